@@ -1,0 +1,63 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { Server as IOServer } from 'socket.io';
+import { Store } from './store';
+import { API, makeRequireUser, type DevContext } from './context';
+import { registerDevRoutes } from './routes/dev';
+import { featureRoutes } from './routes';
+
+export interface DevServer {
+  app: FastifyInstance;
+  io: IOServer;
+  store: Store;
+  url: string;
+  close: () => Promise<void>;
+}
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** Origins allowed by CORS; defaults to any (the app runs from the Vite server or a device). */
+  quiet?: boolean;
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  const store = new Store();
+  const io = new IOServer(app.server, { path: '/socket2.io', transports: ['websocket'], cors: { origin: true } });
+  let base = '';
+  const ctx: DevContext = { app, io, store, baseUrl: () => base, requireUser: makeRequireUser(store) };
+
+  app.addHook('onRequest', async (req) => {
+    const url = new URL(req.url, 'http://x');
+    if (url.pathname.startsWith(API)) {
+      store.requests.push({
+        method: req.method,
+        path: url.pathname.slice(API.length),
+        query: Object.fromEntries(url.searchParams),
+        time: Date.now(),
+      });
+    }
+  });
+
+  registerDevRoutes(ctx);
+  for (const register of featureRoutes) register(ctx);
+
+  const address = await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });
+  base = address.replace('[::1]', '127.0.0.1');
+  return {
+    app,
+    io,
+    store,
+    url: base,
+    close: async () => {
+      io.close();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import type { DevContext } from '../context';
+import { API } from '../context';
+import { checkBody, fail, ok } from '../envelope';
+
+/** Token renewal and the first screens' data. */
+export function registerSessionRoutes(ctx: DevContext): void {
+  const { app, store, requireUser } = ctx;
+
+  app.post(`${API}/refresh-token`, async (req) => {
+    const bad = checkBody(req.body, { refreshToken: 'string' });
+    if (bad) return fail(bad);
+    if (store.failRefresh) return fail('刷新令牌失败', 500);
+    const rt = (req.body as { refreshToken: string }).refreshToken;
+    const userId = store.refreshTokens.get(rt);
+    if (!userId) return fail('刷新令牌无效', 401);
+    store.refreshTokens.delete(rt);
+    return ok(store.issueTokens(userId));
+  });
+
+  app.get(`${API}/getInfo`, async (req, reply) => {
+    const userId = requireUser(req, reply);
+    if (!userId) return reply;
+    const user = store.data.users.find((u) => u.userId === userId);
+    if (!user) return fail('用户不存在');
+    return ok(user);
+  });
+
+  app.get(`${API}/career-target`, async (req, reply) => {
+    const userId = requireUser(req, reply);
+    if (!userId) return reply;
+    return ok(store.data.targets.filter((t) => t.userId === userId));
+  });
+
+  app.get(`${API}/banner`, async () => ok({ rows: store.data.banners, total: store.data.banners.length }));
+
+  app.get(`${API}/blog/list`, async () => ok({ rows: store.data.blogs, total: store.data.blogs.length }));
+}

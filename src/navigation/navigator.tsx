@@ -1,0 +1,403 @@
+import React, { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { logger } from '@/utils/logger';
+
+/**
+ * The app's own stack navigator. Every route stays mounted while it is on the stack; only routes
+ * below the topmost opaque route are hidden. Dialogs are routes too, so the back key closes them.
+ */
+export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog';
+
+export interface RouteSettings {
+  name?: string;
+  arguments?: unknown;
+}
+
+export interface PushOptions extends RouteSettings {
+  kind?: RouteKind;
+  /** Dialog routes: whether a tap on the barrier closes the dialog (default true). */
+  barrierDismissible?: boolean;
+}
+
+export type RoutePredicate = (route: AppRoute) => boolean;
+export type RouteBuilder = () => React.ReactNode;
+
+let nextKey = 1;
+
+export class AppRoute<T = unknown> {
+  readonly key = `r${nextKey++}`;
+  readonly settings: RouteSettings;
+  readonly kind: RouteKind;
+  readonly barrierDismissible: boolean;
+  readonly builder: RouteBuilder;
+  /** Set while the route is on the stack; cleared when it leaves. */
+  isActive = true;
+  private _resolve!: (value: T | undefined) => void;
+  readonly popped: Promise<T | undefined>;
+  /** Asked by maybePop (the back key): false keeps the route. */
+  willPop: (() => boolean | Promise<boolean>) | null = null;
+
+  constructor(builder: RouteBuilder, opts: PushOptions = {}) {
+    this.builder = builder;
+    this.settings = { name: opts.name, arguments: opts.arguments };
+    this.kind = opts.kind ?? 'page';
+    this.barrierDismissible = opts.barrierDismissible ?? true;
+    this.popped = new Promise<T | undefined>((r) => (this._resolve = r));
+  }
+
+  get opaque(): boolean {
+    return this.kind !== 'dialog';
+  }
+
+  get isPageRoute(): boolean {
+    return this.kind !== 'dialog';
+  }
+
+  /** @internal */
+  complete(result: T | undefined): void {
+    this.isActive = false;
+    this._resolve(result);
+  }
+}
+
+/** What a page can be told about its place on the stack. */
+export interface RouteAware {
+  didPush?(): void;
+  didPopNext?(): void;
+  didPushNext?(): void;
+  didPop?(): void;
+}
+
+export class RouteObserver {
+  private subs = new Map<AppRoute, Set<RouteAware>>();
+
+  subscribe(aware: RouteAware, route: AppRoute): void {
+    let set = this.subs.get(route);
+    if (!set) this.subs.set(route, (set = new Set()));
+    if (!set.has(aware)) {
+      set.add(aware);
+      aware.didPush?.();
+    }
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const set of this.subs.values()) set.delete(aware);
+  }
+
+  /** @internal navigator events; only page routes are followed. */
+  onPush(route: AppRoute, previous: AppRoute | undefined): void {
+    if (!route.isPageRoute) return;
+    if (previous) this.each(previous, (a) => a.didPushNext?.());
+  }
+
+  onPop(route: AppRoute, next: AppRoute | undefined): void {
+    if (!route.isPageRoute) return;
+    this.each(route, (a) => a.didPop?.());
+    this.subs.delete(route);
+    if (next) this.each(next, (a) => a.didPopNext?.());
+  }
+
+  onRemove(route: AppRoute): void {
+    this.subs.delete(route);
+  }
+
+  private each(route: AppRoute, fn: (a: RouteAware) => void): void {
+    const set = this.subs.get(route);
+    if (!set) return;
+    for (const a of [...set]) {
+      try {
+        fn(a);
+      } catch (e) {
+        logger.error('route observer callback threw', e);
+      }
+    }
+  }
+}
+
+export const routeObserver = new RouteObserver();
+
+export type RouteTable = Record<string, RouteBuilder>;
+
+export class NavigatorState extends ChangeNotifier {
+  private _routes: AppRoute[] = [];
+  private readonly table: RouteTable;
+  private readonly observers: RouteObserver[];
+
+  constructor(table: RouteTable, home: RouteBuilder, observers: RouteObserver[] = [routeObserver]) {
+    super();
+    this.table = table;
+    this.observers = observers;
+    this._routes = [new AppRoute(home, { name: '/' })];
+  }
+
+  get routes(): readonly AppRoute[] {
+    return this._routes;
+  }
+
+  get top(): AppRoute | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** Makes a route from the table; unknown names are reported and yield null. */
+  private routeFor(name: string, opts: PushOptions): AppRoute | null {
+    const builder = this.table[name];
+    if (!builder) {
+      logger.error(`Could not find a route named "${name}"`);
+      return null;
+    }
+    return new AppRoute(builder, { ...opts, name });
+  }
+
+  private add<T>(route: AppRoute<T>): Promise<T | undefined> {
+    const previous = this.top;
+    this._routes = [...this._routes, route as AppRoute];
+    for (const o of this.observers) o.onPush(route as AppRoute, previous);
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  push<T = unknown>(builder: RouteBuilder, opts: PushOptions = {}): Promise<T | undefined> {
+    return this.add(new AppRoute<T>(builder, opts));
+  }
+
+  pushNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
+    const route = this.routeFor(name, opts);
+    if (!route) return Promise.resolve(undefined);
+    return this.add(route as AppRoute<T>);
+  }
+
+  showDialog<T = unknown>(
+    builder: RouteBuilder,
+    opts: { barrierDismissible?: boolean; name?: string } = {},
+  ): Promise<T | undefined> {
+    return this.push<T>(builder, { ...opts, kind: 'dialog' });
+  }
+
+  pop<T = unknown>(result?: T): void {
+    if (this._routes.length <= 1) {
+      logger.warning('pop on the last route ignored');
+      return;
+    }
+    const route = this._routes[this._routes.length - 1]!;
+    this._routes = this._routes.slice(0, -1);
+    route.complete(result);
+    for (const o of this.observers) o.onPop(route, this.top);
+    this.notifyListeners();
+  }
+
+  /** Pops the top route unless it is the last one or its willPop refuses. */
+  async maybePop<T = unknown>(result?: T): Promise<boolean> {
+    const route = this.top;
+    if (!route || !this.canPop()) return false;
+    if (route.willPop) {
+      const ok = await route.willPop();
+      if (!ok || route !== this.top) return false;
+    }
+    this.pop(result);
+    return true;
+  }
+
+  /** Pops the given route wherever it is (used by dialogs closing themselves). */
+  removeRoute(route: AppRoute, result?: unknown): void {
+    if (route === this.top) {
+      this.pop(result);
+      return;
+    }
+    const i = this._routes.indexOf(route);
+    if (i <= 0) return;
+    this._routes = this._routes.filter((r) => r !== route);
+    route.complete(result);
+    for (const o of this.observers) o.onRemove(route);
+    this.notifyListeners();
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    while (this._routes.length > 1 && !predicate(this.top!)) this.pop();
+  }
+
+  /** Replaces the top route; the old one completes with `result`. The new route can be awaited. */
+  pushReplacement<T = unknown>(builder: RouteBuilder, opts: PushOptions = {}, result?: unknown): Promise<T | undefined> {
+    return this.replaceTop(new AppRoute<T>(builder, opts), result);
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, opts: { arguments?: unknown } = {}, result?: unknown) {
+    const route = this.routeFor(name, opts);
+    if (!route) return Promise.resolve(undefined);
+    return this.replaceTop(route as AppRoute<T>, result);
+  }
+
+  private replaceTop<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined> {
+    const old = this.top;
+    if (old && this._routes.length > 0) {
+      this._routes = this._routes.slice(0, -1);
+      old.complete(result);
+      for (const o of this.observers) o.onRemove(old);
+    }
+    return this.add(route);
+  }
+
+  /** Pushes and then removes every route below it until `predicate` holds for one (false for all: the new route is alone). */
+  pushAndRemoveUntil<T = unknown>(builder: RouteBuilder, predicate: RoutePredicate, opts: PushOptions = {}) {
+    return this.pushRemoving(new AppRoute<T>(builder, opts), predicate);
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, opts: { arguments?: unknown } = {}) {
+    const route = name === '/' ? new AppRoute<T>(this.homeBuilder(), { ...opts, name }) : this.routeFor(name, opts);
+    if (!route) return Promise.resolve(undefined);
+    return this.pushRemoving(route as AppRoute<T>, predicate);
+  }
+
+  private homeBuilder(): RouteBuilder {
+    return this.table['/'] ?? this._home;
+  }
+
+  private get _home(): RouteBuilder {
+    return this._routes[0]!.builder;
+  }
+
+  private pushRemoving<T>(route: AppRoute<T>, predicate: RoutePredicate): Promise<T | undefined> {
+    const kept: AppRoute[] = [];
+    let keep = false;
+    for (let i = this._routes.length - 1; i >= 0; i--) {
+      const r = this._routes[i]!;
+      if (!keep && predicate(r)) keep = true;
+      if (keep) kept.unshift(r);
+      else {
+        r.complete(undefined);
+        for (const o of this.observers) o.onRemove(r);
+      }
+    }
+    this._routes = kept;
+    return this.add(route);
+  }
+}
+
+/** Lets code outside screens reach the navigator. */
+export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<AppRoute | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext) ?? navigatorKey.currentState;
+  if (!nav) throw new Error('No navigator');
+  return nav;
+}
+
+export function useRoute(): AppRoute {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error('useRoute outside a route');
+  return r;
+}
+
+/** The route arguments of the page. */
+export function useRouteArguments<T = unknown>(): T | undefined {
+  return useContext(RouteContext)?.settings.arguments as T | undefined;
+}
+
+/** A function telling whether the component is still shown; pages call it after every wait. */
+export function useMounted(): () => boolean {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return useCallback(() => ref.current, []);
+}
+
+/** Lets a page veto the back key (maybePop). */
+export function useWillPop(handler: (() => boolean | Promise<boolean>) | null): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    route.willPop = () => (ref.current ? ref.current() : true);
+    return () => {
+      route.willPop = null;
+    };
+  }, [route]);
+}
+
+/** Follows the route observer for the page it is used in. */
+export function useRouteAware(aware: RouteAware, observer: RouteObserver = routeObserver): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(aware);
+  ref.current = aware;
+  useEffect(() => {
+    if (!route) return;
+    const proxy: RouteAware = {
+      didPush: () => ref.current.didPush?.(),
+      didPopNext: () => ref.current.didPopNext?.(),
+      didPushNext: () => ref.current.didPushNext?.(),
+      didPop: () => ref.current.didPop?.(),
+    };
+    observer.subscribe(proxy, route);
+    return () => observer.unsubscribe(proxy);
+  }, [route, observer]);
+}
+
+function RouteHost({ nav, route, hidden }: { nav: NavigatorState; route: AppRoute; hidden: boolean }) {
+  const isDialog = route.kind === 'dialog';
+  const content = (
+    <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
+  );
+  if (isDialog) {
+    return (
+      <div className="nav-route nav-dialog" data-route={route.settings.name ?? ''} aria-hidden={hidden || undefined} style={hidden ? { display: 'none' } : undefined}>
+        <div
+          className="nav-barrier"
+          data-testid="dialog-barrier"
+          onClick={() => {
+            if (route.barrierDismissible) nav.removeRoute(route);
+          }}
+        />
+        <div className="nav-dialog-body">{content}</div>
+      </div>
+    );
+  }
+  return (
+    <div
+      className={`nav-route nav-page${route.kind === 'fullscreenDialog' ? ' nav-fullscreen' : ''}`}
+      data-route={route.settings.name ?? ''}
+      aria-hidden={hidden || undefined}
+      style={hidden ? { display: 'none' } : undefined}
+    >
+      {content}
+    </div>
+  );
+}
+
+const MemoRouteHost = React.memo(RouteHost);
+
+export function Navigator({ state }: { state: NavigatorState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // Set during render so code running right after the first frame already finds it.
+  navigatorKey.currentState = state;
+  useEffect(() => {
+    navigatorKey.currentState = state;
+    return () => {
+      if (navigatorKey.currentState === state) navigatorKey.currentState = null;
+    };
+  }, [state]);
+  const routes = state.routes;
+  let lastOpaque = 0;
+  routes.forEach((r, i) => {
+    if (r.opaque) lastOpaque = i;
+  });
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div className="nav-stack">
+        {routes.map((r, i) => (
+          <MemoRouteHost key={r.key} nav={state} route={r} hidden={i < lastOpaque} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,80 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** Key-value preferences store: strings, integers and booleans. */
+export interface Prefs {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+// Integers and booleans are stored as text so the store holds one kind of value.
+abstract class TextPrefs implements Prefs {
+  abstract getString(key: string): Promise<string | null>;
+  abstract setString(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract keys(): Promise<string[]>;
+
+  async getInt(key: string): Promise<number | null> {
+    const v = await this.getString(key);
+    if (v === null || !/^-?\d+$/.test(v)) return null;
+    return Number(v);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.setString(key, String(Math.trunc(value)));
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const v = await this.getString(key);
+    return v === 'true' ? true : v === 'false' ? false : null;
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setString(key, value ? 'true' : 'false');
+  }
+}
+
+/** Over the Capacitor plugin: native storage on the device, localStorage in the browser. */
+export class CapacitorPrefs extends TextPrefs {
+  async getString(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+}
+
+/** In-memory store for unit tests. */
+export class MemoryPrefs extends TextPrefs {
+  readonly data = new Map<string, string>();
+  async getString(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+}
+
+let current: Prefs = new CapacitorPrefs();
+
+export function prefs(): Prefs {
+  return current;
+}
+
+export function setPrefs(p: Prefs): void {
+  current = p;
+}

@@ -1,0 +1,25 @@
+/* Settings compiled in at build time (VITE_* variables), each with its default. */
+const e = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = e[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+const devServer = 'http://127.0.0.1:8787';
+
+/** The API server's address, without a trailing "/". */
+export const serverBase: string = setting('VITE_SERVER_BASE', e.DEV ? devServer : devServer).replace(/\/+$/, '');
+export const apiBase = `${serverBase}/api/v2`;
+export const socketPath = '/socket2.io';
+
+/** The AI assistant chat service (its own base address and application key). */
+export const chatBase: string = setting('VITE_CHAT_BASE', `${serverBase}/chat/v1`).replace(/\/+$/, '');
+export const chatApiKey: string = setting('VITE_CHAT_API_KEY', '');
+
+export const wechatAppId: string = setting('VITE_WECHAT_APP_ID', 'wx7e2a90c4d51f8b36');
+export const wechatUniversalLink: string = setting('VITE_WECHAT_UNIVERSAL_LINK', 'https://www.pelnar.com/vantoro/app/');
+
+/** Store ids for the rating prompt. */
+export const androidStoreId: string = setting('VITE_ANDROID_STORE_ID', 'com.pelnar.vantoro');
+export const iosStoreId: string = setting('VITE_IOS_STORE_ID', '');

@@ -1,0 +1,4 @@
+/** The four-tab root page. */
+export function RootPage() {
+  return <div>首页</div>;
+}

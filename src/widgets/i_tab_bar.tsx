@@ -1,0 +1,146 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { useNotifier } from '@/app_scope';
+import { primary } from './colors';
+import { useThemeMode } from './use_theme_mode';
+
+/** The selected tab of a tab bar and the views that follow it. */
+export class TabController extends ChangeNotifier {
+  private _index: number;
+  readonly length: number;
+
+  constructor(length: number, initialIndex = 0) {
+    super();
+    this.length = length;
+    this._index = clampIndex(initialIndex, length);
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  set index(value: number) {
+    this.animateTo(value);
+  }
+
+  animateTo(value: number): void {
+    const i = clampIndex(value, this.length);
+    if (i === this._index) return;
+    this._index = i;
+    this.notifyListeners();
+  }
+}
+
+function clampIndex(i: number, length: number): number {
+  if (length <= 0) return 0;
+  return Math.min(Math.max(0, Math.trunc(i)), length - 1);
+}
+
+export const indicatorWidth = 20;
+export const indicatorHeight = 4;
+
+/** The bar under the selected tab: 20 × 4, corner radius 2, centred, touching the bottom. */
+export function ITabBarIndicator({ color }: { color?: string }) {
+  return (
+    <span
+      className="i-tab-indicator"
+      data-testid="tab-indicator"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: 0,
+        width: indicatorWidth,
+        height: indicatorHeight,
+        marginLeft: -indicatorWidth / 2,
+        borderRadius: 2,
+        background: color ?? primary,
+      }}
+    />
+  );
+}
+
+export interface ITabBarProps {
+  controller: TabController;
+  tabs: ReactNode[];
+  indicatorColor?: string;
+  isScrollable?: boolean;
+  labelStyle?: CSSProperties;
+  onTap?: (index: number) => void;
+  tabAlignment?: 'start' | 'center' | 'fill';
+  unselectedLabelColor?: string;
+}
+
+/** A tab bar with the short rounded indicator and no divider. */
+export function ITabBar({
+  controller,
+  tabs,
+  indicatorColor,
+  isScrollable = false,
+  labelStyle,
+  onTap,
+  tabAlignment,
+  unselectedLabelColor,
+}: ITabBarProps) {
+  useNotifier(controller);
+  const dark = useThemeMode() === 'dark';
+  const selectedColor = labelStyle?.color ?? (dark ? '#E0E0E0' : '#232323');
+  const unselected = unselectedLabelColor ?? (dark ? '#999999' : '#919EAB');
+  const align = tabAlignment ?? (isScrollable ? 'start' : 'fill');
+  const barRef = useRef<HTMLDivElement>(null);
+  const [, setTick] = useState(0);
+
+  // Keep the selected tab in view on a scrollable bar.
+  useLayoutEffect(() => {
+    if (!isScrollable) return;
+    const el = barRef.current?.children[controller.index] as HTMLElement | undefined;
+    el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [controller.index, isScrollable]);
+
+  return (
+    <div
+      ref={barRef}
+      role="tablist"
+      className="i-tab-bar"
+      style={{
+        display: 'flex',
+        justifyContent: align === 'center' ? 'center' : 'flex-start',
+        overflowX: isScrollable ? 'auto' : 'hidden',
+        scrollbarWidth: 'none',
+        flex: 'none',
+      }}
+    >
+      {tabs.map((tab, i) => {
+        const selected = i === controller.index;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => {
+              controller.animateTo(i);
+              setTick((t) => t + 1);
+              onTap?.(i);
+            }}
+            style={{
+              position: 'relative',
+              flex: align === 'fill' ? '1 1 0' : 'none',
+              padding: '10px 16px 12px',
+              border: 'none',
+              background: 'transparent',
+              whiteSpace: 'nowrap',
+              cursor: 'pointer',
+              fontSize: 14,
+              WebkitTapHighlightColor: 'transparent',
+              ...labelStyle,
+              color: selected ? selectedColor : unselected,
+            }}
+          >
+            {tab}
+            {selected ? <ITabBarIndicator color={indicatorColor} /> : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

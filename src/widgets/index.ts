@@ -1,0 +1,11 @@
+export { IText } from './i_text';
+export { ITitle } from './i_title';
+export { IAppBar, NavigatorBack } from './i_app_bar';
+export { ITabBar, ITabBarIndicator, TabController } from './i_tab_bar';
+export { IDialog, dialogSideInset } from './i_dialog/index';
+export { IConfirmDialog } from './i_dialog/confirm';
+export { ResponsiveContainer, ResponsiveBuilder, responsiveValue, useResponsiveValue } from './responsive_container';
+export { Width } from './width';
+export { Height } from './height';
+export { Avatar } from './avatar';
+export { useScreenSize } from './use_screen_size';

@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator, NavigatorState } from '@/navigation/navigator';
+import { dialogSideInset } from './i_dialog/index';
+import { IConfirmDialog } from './i_dialog/confirm';
+import { IAppBar } from './i_app_bar';
+import { IText } from './i_text';
+import { ResponsiveContainer, responsiveValue } from './responsive_container';
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+describe('dialogSideInset', () => {
+  it.each([
+    [375, 24],
+    [600, 75],
+    [800, 175],
+    [1200, 375],
+  ])('at %i wide keeps %i from each side', (width, inset) => {
+    expect(dialogSideInset(width)).toBe(inset);
+  });
+});
+
+describe('responsiveValue', () => {
+  it.each([
+    [599, 'phone'],
+    [600, 'tablet'],
+    [1023, 'tablet'],
+    [1024, 'desktop'],
+  ])('at %i gives the %s value', (width, kind) => {
+    const v = responsiveValue(width, 3, 1, 2);
+    expect(v).toBe({ desktop: 3, phone: 1, tablet: 2 }[kind]);
+  });
+});
+
+describe('ResponsiveContainer', () => {
+  afterEach(() => setWidth(1024));
+  it('limits width and pads 16 only from 1024', () => {
+    setWidth(1023);
+    const { container, rerender } = render(<ResponsiveContainer maxWidth={800}>x</ResponsiveContainer>);
+    expect(container.querySelector('[data-desktop]')).toBeNull();
+    setWidth(1024);
+    rerender(<ResponsiveContainer maxWidth={800}>x</ResponsiveContainer>);
+    const inner = container.querySelector('[data-desktop] > div') as HTMLElement;
+    expect(inner.style.maxWidth).toBe('800px');
+    expect(inner.style.padding).toBe('0px 16px');
+  });
+});
+
+describe('IText', () => {
+  it('replaces only the given properties of the style', () => {
+    render(<IText style={{ fontSize: 20, fontWeight: 700, color: 'red' }} color="blue">t</IText>);
+    const el = screen.getByText('t');
+    expect(el.style.fontSize).toBe('20px');
+    expect(el.style.fontWeight).toBe('700');
+    expect(el.style.color).toBe('blue');
+  });
+});
+
+describe('IAppBar', () => {
+  it('shows the back button only when the navigator can pop', async () => {
+    const nav = new NavigatorState({}, () => <IAppBar title="首页" actions={[]} />);
+    render(<Navigator state={nav} />);
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.queryByTestId('app-bar-actions')).toBeNull();
+    act(() => void nav.push(() => <IAppBar title="详情" />));
+    const back = screen.getByRole('button', { name: '返回' });
+    await userEvent.click(back);
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('IConfirmDialog', () => {
+  function open(props: Partial<React.ComponentProps<typeof IConfirmDialog>> = {}) {
+    const nav = new NavigatorState({}, () => <div>page</div>);
+    render(<Navigator state={nav} />);
+    const onConfirm = props.onConfirm ?? vi.fn();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.showDialog(() => <IConfirmDialog title="确认" content="删除?" {...props} onConfirm={onConfirm} />);
+    });
+    return { nav, onConfirm, result };
+  }
+
+  it('defaults to 取消 and 确定; 取消 only closes, with no value', async () => {
+    const { nav, result } = open();
+    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(nav.routes).toHaveLength(1);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('calls onCancel and closes', async () => {
+    const onCancel = vi.fn();
+    const { nav } = open({ onCancel, cancelText: '再想想' });
+    await userEvent.click(screen.getByRole('button', { name: '再想想' }));
+    expect(onCancel).toHaveBeenCalledOnce();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('confirm calls back and leaves the dialog open', async () => {
+    const { nav, onConfirm } = open({ confirmText: '删除' });
+    await userEvent.click(screen.getByRole('button', { name: '删除' }));
+    expect(onConfirm).toHaveBeenCalledOnce();
+    expect(nav.routes).toHaveLength(2);
+  });
+});

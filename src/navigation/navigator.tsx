@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger } from '@/utils/logger';
 
@@ -36,6 +36,10 @@ export class AppRoute<T = unknown> {
   readonly popped: Promise<T | undefined>;
   /** Asked by maybePop (the back key): false keeps the route. */
   willPop: (() => boolean | Promise<boolean>) | null = null;
+  /** @internal whether the route still plays its entrance (the route below then stays visible). */
+  entering = false;
+  /** @internal whether the route below stays visible while this one enters (an ordinary push). */
+  revealsBelow = false;
 
   constructor(builder: RouteBuilder, opts: PushOptions = {}) {
     this.builder = builder;
@@ -55,6 +59,7 @@ export class AppRoute<T = unknown> {
 
   /** @internal */
   complete(result: T | undefined): void {
+    if (!this.isActive) return;
     this.isActive = false;
     this._resolve(result);
   }
@@ -152,10 +157,16 @@ export class NavigatorState extends ChangeNotifier {
     return new AppRoute(builder, { ...opts, name });
   }
 
-  private add<T>(route: AppRoute<T>): Promise<T | undefined> {
+  /**
+   * Puts the route on top. `coveredPrevious` is false when the route below was already covered
+   * (replacements), so it is not told again that something was pushed over it.
+   */
+  private add<T>(route: AppRoute<T>, coveredPrevious = true): Promise<T | undefined> {
     const previous = this.top;
     this._routes = [...this._routes, route as AppRoute];
-    for (const o of this.observers) o.onPush(route as AppRoute, previous);
+    route.entering = true;
+    route.revealsBelow = coveredPrevious;
+    for (const o of this.observers) o.onPush(route as AppRoute, coveredPrevious ? previous : undefined);
     this.notifyListeners();
     return route.popped;
   }
@@ -232,12 +243,12 @@ export class NavigatorState extends ChangeNotifier {
 
   private replaceTop<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined> {
     const old = this.top;
-    if (old && this._routes.length > 0) {
+    if (old) {
       this._routes = this._routes.slice(0, -1);
       old.complete(result);
       for (const o of this.observers) o.onRemove(old);
     }
-    return this.add(route);
+    return this.add(route, !old);
   }
 
   /** Pushes and then removes every route below it until `predicate` holds for one (false for all: the new route is alone). */
@@ -271,8 +282,9 @@ export class NavigatorState extends ChangeNotifier {
         for (const o of this.observers) o.onRemove(r);
       }
     }
+    const topKept = kept.length > 0 && kept[kept.length - 1] === this.top;
     this._routes = kept;
-    return this.add(route);
+    return this.add(route, topKept);
   }
 }
 
@@ -343,14 +355,42 @@ export function useRouteAware(aware: RouteAware, observer: RouteObserver = route
   }, [route, observer]);
 }
 
-function RouteHost({ nav, route, hidden }: { nav: NavigatorState; route: AppRoute; hidden: boolean }) {
+const ENTER_MS = 260;
+
+function RouteHost({
+  nav,
+  route,
+  hidden,
+  entering,
+  onEntered,
+}: {
+  nav: NavigatorState;
+  route: AppRoute;
+  hidden: boolean;
+  entering: boolean;
+  onEntered: (route: AppRoute) => void;
+}) {
   const isDialog = route.kind === 'dialog';
-  const content = (
-    <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
-  );
+  useEffect(() => {
+    if (!entering) return;
+    // animationend does not fire with reduced motion or in a hidden tab; the timer ends it anyway.
+    const t = setTimeout(() => onEntered(route), ENTER_MS);
+    return () => clearTimeout(t);
+  }, [entering, route, onEntered]);
+  const content = <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
+  const enterClass = entering ? ' nav-enter' : '';
+  const onAnimationEnd = (e: React.AnimationEvent) => {
+    if (e.target === e.currentTarget) onEntered(route);
+  };
   if (isDialog) {
     return (
-      <div className="nav-route nav-dialog" data-route={route.settings.name ?? ''} aria-hidden={hidden || undefined} style={hidden ? { display: 'none' } : undefined}>
+      <div
+        className={`nav-route nav-dialog${enterClass}`}
+        data-route={route.settings.name ?? ''}
+        aria-hidden={hidden || undefined}
+        style={hidden ? { display: 'none' } : undefined}
+        onAnimationEnd={onAnimationEnd}
+      >
         <div
           className="nav-barrier"
           data-testid="dialog-barrier"
@@ -358,16 +398,19 @@ function RouteHost({ nav, route, hidden }: { nav: NavigatorState; route: AppRout
             if (route.barrierDismissible) nav.removeRoute(route);
           }}
         />
-        <div className="nav-dialog-body">{content}</div>
+        <div className="nav-dialog-body" role="dialog" aria-modal="true">
+          {content}
+        </div>
       </div>
     );
   }
   return (
     <div
-      className={`nav-route nav-page${route.kind === 'fullscreenDialog' ? ' nav-fullscreen' : ''}`}
+      className={`nav-route nav-page${route.kind === 'fullscreenDialog' ? ' nav-fullscreen' : ''}${enterClass}`}
       data-route={route.settings.name ?? ''}
       aria-hidden={hidden || undefined}
       style={hidden ? { display: 'none' } : undefined}
+      onAnimationEnd={onAnimationEnd}
     >
       {content}
     </div>
@@ -376,8 +419,27 @@ function RouteHost({ nav, route, hidden }: { nav: NavigatorState; route: AppRout
 
 const MemoRouteHost = React.memo(RouteHost);
 
+/** Which routes are hidden: everything below the topmost opaque route, except the one it slides in over. */
+export function hiddenFlags(routes: readonly AppRoute[]): boolean[] {
+  let lastOpaque = 0;
+  routes.forEach((r, i) => {
+    if (r.opaque) lastOpaque = i;
+  });
+  let firstShown = lastOpaque;
+  const top = routes[lastOpaque];
+  if (top && top.entering && top.revealsBelow) {
+    // keep the previous opaque route (and any dialogs above it) visible behind the entrance
+    for (let i = lastOpaque - 1; i >= 0; i--) {
+      firstShown = i;
+      if (routes[i]!.opaque) break;
+    }
+  }
+  return routes.map((_, i) => i < firstShown);
+}
+
 export function Navigator({ state }: { state: NavigatorState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [, rerender] = useReducer((x: number) => x + 1, 0);
   // Set during render so code running right after the first frame already finds it.
   navigatorKey.currentState = state;
   useEffect(() => {
@@ -386,16 +448,24 @@ export function Navigator({ state }: { state: NavigatorState }) {
       if (navigatorKey.currentState === state) navigatorKey.currentState = null;
     };
   }, [state]);
+  const firstRender = useRef(true);
+  if (firstRender.current) {
+    // the routes present at start appear without an entrance
+    for (const r of state.routes) r.entering = false;
+    firstRender.current = false;
+  }
+  const onEntered = useCallback((route: AppRoute) => {
+    if (!route.entering) return;
+    route.entering = false;
+    rerender();
+  }, []);
   const routes = state.routes;
-  let lastOpaque = 0;
-  routes.forEach((r, i) => {
-    if (r.opaque) lastOpaque = i;
-  });
+  const hidden = hiddenFlags(routes);
   return (
     <NavigatorContext.Provider value={state}>
       <div className="nav-stack">
         {routes.map((r, i) => (
-          <MemoRouteHost key={r.key} nav={state} route={r} hidden={i < lastOpaque} />
+          <MemoRouteHost key={r.key} nav={state} route={r} hidden={hidden[i]!} entering={r.entering} onEntered={onEntered} />
         ))}
       </div>
     </NavigatorContext.Provider>

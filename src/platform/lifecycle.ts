@@ -1,0 +1,174 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { App } from '@capacitor/app';
+
+export type LifecycleState = 'paused' | 'inactive' | 'resumed';
+
+/**
+ * App lifecycle and the back key. Back presses reach the callbacks only while the back guard is
+ * set (the navigator sets it while it can pop); without it the platform does its default: the
+ * browser leaves the page, the device closes the app.
+ */
+export interface Lifecycle {
+  onStateChange(cb: (s: LifecycleState) => void): () => void;
+  onBackButton(cb: () => void): () => void;
+  setBackGuard(active: boolean): void;
+  exitApp(): Promise<void>;
+}
+
+class Callbacks<T extends unknown[]> {
+  private list: Array<(...a: T) => void> = [];
+  add(cb: (...a: T) => void): () => void {
+    this.list.push(cb);
+    return () => {
+      this.list = this.list.filter((c) => c !== cb);
+    };
+  }
+  emit(...a: T): void {
+    // Over a copy: a callback may unsubscribe; one failing callback must not stop the rest.
+    for (const cb of [...this.list]) {
+      try {
+        cb(...a);
+      } catch (e) {
+        console.error('lifecycle callback failed', e);
+      }
+    }
+  }
+}
+
+const GUARD_KEY = '__backGuard';
+
+/** visibilitychange / pagehide, and one guard history entry that turns the back button into an event. */
+export class BrowserLifecycle implements Lifecycle {
+  private states = new Callbacks<[LifecycleState]>();
+  private backs = new Callbacks<[]>();
+  private last: LifecycleState = 'resumed';
+  private guard = false;
+  private ignorePops = 0;
+  /** How often `exitApp` was called; the browser cannot close itself. */
+  exitCalls = 0;
+
+  constructor(private readonly win: Window = window) {
+    const doc = win.document;
+    doc.addEventListener('visibilitychange', () => this.state(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    win.addEventListener('pagehide', () => this.state('paused'));
+    win.addEventListener('pageshow', () => this.state(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    win.addEventListener('popstate', () => this.popped());
+  }
+
+  private state(s: LifecycleState): void {
+    if (s === this.last) return;
+    this.last = s;
+    this.states.emit(s);
+  }
+
+  private popped(): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    if (!this.guard) return;
+    // The guard entry was used up by this press: put it back before the app decides what to do.
+    this.win.history.pushState({ [GUARD_KEY]: true }, '');
+    this.backs.emit();
+  }
+
+  onStateChange(cb: (s: LifecycleState) => void): () => void {
+    return this.states.add(cb);
+  }
+
+  onBackButton(cb: () => void): () => void {
+    return this.backs.add(cb);
+  }
+
+  setBackGuard(active: boolean): void {
+    if (active === this.guard) return;
+    this.guard = active;
+    const h = this.win.history;
+    if (active) {
+      h.pushState({ [GUARD_KEY]: true }, '');
+    } else if ((h.state as Record<string, unknown> | null)?.[GUARD_KEY]) {
+      this.ignorePops++;
+      h.back();
+    }
+  }
+
+  async exitApp(): Promise<void> {
+    this.exitCalls++;
+  }
+}
+
+/** @capacitor/app: pause / resume / appStateChange and the Android back key. */
+export class DeviceLifecycle implements Lifecycle {
+  private states = new Callbacks<[LifecycleState]>();
+  private backs = new Callbacks<[]>();
+  private guard = false;
+  private handles: Array<Promise<PluginListenerHandle>> = [];
+
+  constructor() {
+    this.handles.push(
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive) this.states.emit('inactive');
+      }),
+      App.addListener('pause', () => this.states.emit('paused')),
+      App.addListener('resume', () => this.states.emit('resumed')),
+      App.addListener('backButton', () => {
+        if (this.guard) this.backs.emit();
+        else void this.exitApp();
+      }),
+    );
+  }
+
+  onStateChange(cb: (s: LifecycleState) => void): () => void {
+    return this.states.add(cb);
+  }
+  onBackButton(cb: () => void): () => void {
+    return this.backs.add(cb);
+  }
+  setBackGuard(active: boolean): void {
+    this.guard = active;
+  }
+  async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
+}
+
+/** For unit tests: `emit` a state, `pressBack` the key; records exits. */
+export class FakeLifecycle implements Lifecycle {
+  private states = new Callbacks<[LifecycleState]>();
+  private backs = new Callbacks<[]>();
+  guard = false;
+  exitCalls = 0;
+
+  onStateChange(cb: (s: LifecycleState) => void): () => void {
+    return this.states.add(cb);
+  }
+  onBackButton(cb: () => void): () => void {
+    return this.backs.add(cb);
+  }
+  setBackGuard(active: boolean): void {
+    this.guard = active;
+  }
+  async exitApp(): Promise<void> {
+    this.exitCalls++;
+  }
+  emit(s: LifecycleState): void {
+    this.states.emit(s);
+  }
+  /** Returns whether the press reached the app (the guard was set). */
+  pressBack(): boolean {
+    if (!this.guard) return false;
+    this.backs.emit();
+    return true;
+  }
+}
+
+let current: Lifecycle | null = null;
+
+export function lifecycle(): Lifecycle {
+  current ??= Capacitor.isNativePlatform() ? new DeviceLifecycle() : new BrowserLifecycle();
+  return current;
+}
+
+export function setLifecycle(l: Lifecycle): void {
+  current = l;
+}

@@ -1,0 +1,91 @@
+import { useCallback, useEffect, type CSSProperties } from 'react';
+import { useMounted } from '@/navigation/navigator';
+import { IAppBar } from '@/widgets/i_app_bar';
+import { ResponsiveContainer } from '@/widgets/responsive_container';
+import { logger } from '@/utils/logger';
+import { toast } from '@/utils/toast';
+import { CodeField } from './code_field';
+import { useCountdown } from './countdown';
+import { toastCallFailure } from './failure';
+
+export const codeSentMessage = '验证码已发送到您的手机';
+
+/**
+ * The resend side of a code page: the countdown starts when the page opens (the previous screen
+ * or the page itself has just asked for a code) and again after each resend that went through.
+ */
+export function useResend(requestCode: () => Promise<unknown>): { seconds: number; resend: () => Promise<void>; startCountdown: () => void } {
+  const { seconds, start } = useCountdown();
+  const mounted = useMounted();
+  useEffect(() => {
+    start();
+  }, [start]);
+  const resend = useCallback(async () => {
+    try {
+      await requestCode();
+    } catch (e) {
+      logger.error('code request failed', e);
+      toastCallFailure(e);
+      return;
+    }
+    toast(codeSentMessage);
+    if (mounted()) start();
+  }, [requestCode, mounted, start]);
+  return { seconds, resend, startCountdown: start };
+}
+
+export interface CodeEntryScreenProps {
+  phone: string;
+  seconds: number;
+  onResend: () => void;
+  onCompleted: (code: string) => void;
+  /** Follow the app's theme (the cancellation page); the sign-in pages are always light. */
+  dark?: boolean;
+  /** Centre the column on wide screens (the cancellation page). */
+  responsive?: boolean;
+}
+
+/** The code page: title, where the code went, the four cells and the resend button. */
+export function CodeEntryScreen({ phone, seconds, onResend, onCompleted, dark = false, responsive = false }: CodeEntryScreenProps) {
+  const fg = dark ? '#F2F2F2' : '#1C2A3A';
+  const muted = dark ? '#9AA0A6' : '#8A8F99';
+  const body = (
+    <div style={{ display: 'flex', flexDirection: 'column', padding: 30 }}>
+      <h1 style={{ margin: '8px 0 12px', fontSize: 24, fontWeight: 700, color: fg }}>输入 4 位验证码</h1>
+      <p style={{ margin: '0 0 36px', fontSize: 14, color: muted }}>
+        验证码已发送至 +86 {phone}
+      </p>
+      <CodeField onCompleted={onCompleted} dark={dark} />
+      <button type="button" disabled={seconds > 0} onClick={onResend} style={resendButton(seconds > 0, muted)}>
+        {seconds > 0 ? `重新发送 (${seconds}s)` : '发送验证码'}
+      </button>
+    </div>
+  );
+  const page: CSSProperties = {
+    minHeight: '100%',
+    background: dark ? '#0A0B0C' : responsive ? '#F7F4F4' : '#FFFFFF',
+    colorScheme: dark ? 'dark' : 'light',
+    display: 'flex',
+    flexDirection: 'column',
+  };
+  return (
+    <div className="code-entry-page" style={page}>
+      <IAppBar color={responsive ? undefined : '#232323'} />
+      {responsive ? <ResponsiveContainer maxWidth={600}>{body}</ResponsiveContainer> : body}
+    </div>
+  );
+}
+
+function resendButton(disabled: boolean, muted: string): CSSProperties {
+  return {
+    width: '100%',
+    marginTop: 32,
+    padding: '12px 0',
+    border: 'none',
+    background: 'transparent',
+    fontSize: 15,
+    color: disabled ? muted : '#2C7AFE',
+    cursor: disabled ? 'default' : 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  };
+}

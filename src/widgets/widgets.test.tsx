@@ -1,15 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
+import { FakeViewport, setViewport } from '@/platform/screen';
 import { dialogSideInset } from './i_dialog/index';
 import { IConfirmDialog } from './i_dialog/confirm';
 import { IAppBar } from './i_app_bar';
 import { IText } from './i_text';
 import { ResponsiveContainer, responsiveValue } from './responsive_container';
 
+const screenSize = new FakeViewport({ width: 375, height: 812 });
+beforeEach(() => setViewport(screenSize));
 function setWidth(width: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  window.dispatchEvent(new Event('resize'));
+  act(() => screenSize.resize(width, 800));
 }
 
 describe('dialogSideInset', () => {

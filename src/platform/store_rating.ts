@@ -1,0 +1,81 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { logger } from '@/utils/logger';
+
+/** The store's rating facilities: the native in-app review sheet and the app's store page. */
+export interface StoreRating {
+  /** Whether a native in-app review sheet can be shown here. */
+  isNativeReviewAvailable(): Promise<boolean>;
+  requestNativeReview(): Promise<void>;
+  openStorePage(ids: { androidId: string; iosId: string }): Promise<void>;
+}
+
+interface InAppReviewPlugin {
+  requestReview(): Promise<void>;
+}
+
+const pluginName = 'InAppReview';
+
+/** On the device: the store's review sheet when its plugin is present, and the store app's page. */
+export class DeviceStoreRating implements StoreRating {
+  private plugin = registerPlugin<InAppReviewPlugin>(pluginName);
+
+  async isNativeReviewAvailable(): Promise<boolean> {
+    return Capacitor.isPluginAvailable(pluginName);
+  }
+
+  async requestNativeReview(): Promise<void> {
+    await this.plugin.requestReview();
+  }
+
+  async openStorePage({ androidId, iosId }: { androidId: string; iosId: string }): Promise<void> {
+    const url =
+      Capacitor.getPlatform() === 'ios'
+        ? `itms-apps://itunes.apple.com/app/id${encodeURIComponent(iosId)}?action=write-review`
+        : `market://details?id=${encodeURIComponent(androidId)}`;
+    // The web view hands non-web schemes to the system, which opens the store app.
+    window.location.href = url;
+  }
+}
+
+/** In the browser: no native sheet; the store page opens in a new tab. */
+export class BrowserStoreRating implements StoreRating {
+  async isNativeReviewAvailable(): Promise<boolean> {
+    return false;
+  }
+
+  async requestNativeReview(): Promise<void> {
+    logger.warning('native review sheet is not available in the browser');
+  }
+
+  async openStorePage({ androidId }: { androidId: string; iosId: string }): Promise<void> {
+    window.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(androidId)}`, '_blank', 'noopener');
+  }
+}
+
+/** Records calls; tests choose whether the native sheet exists. */
+export class FakeStoreRating implements StoreRating {
+  nativeAvailable = false;
+  nativeRequests = 0;
+  storeOpens: { androidId: string; iosId: string }[] = [];
+
+  async isNativeReviewAvailable(): Promise<boolean> {
+    return this.nativeAvailable;
+  }
+  async requestNativeReview(): Promise<void> {
+    this.nativeRequests++;
+  }
+  async openStorePage(ids: { androidId: string; iosId: string }): Promise<void> {
+    this.storeOpens.push(ids);
+  }
+}
+
+let current: StoreRating | null = null;
+
+export function storeRating(): StoreRating {
+  current ??= Capacitor.isNativePlatform() ? new DeviceStoreRating() : new BrowserStoreRating();
+  return current;
+}
+
+export function setStoreRating(r: StoreRating): void {
+  current = r;
+}

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
 import { Server as IOServer } from 'socket.io';
 import { Store } from './store';
 import { API, makeRequireUser, type DevContext } from './context';
@@ -17,8 +18,8 @@ export interface DevServer {
 export interface DevServerOptions {
   port?: number;
   host?: string;
-  /** Origins allowed by CORS; defaults to any (the app runs from the Vite server or a device). */
-  quiet?: boolean;
+  /** Serves a built app from this folder at "/" (the benchmark loads the production build this way). */
+  staticDir?: string;
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
@@ -47,6 +48,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   registerDevRoutes(ctx);
   for (const register of featureRoutes) register(ctx);
+  if (opts.staticDir) {
+    // Routes of the features win over the wildcard; no reply decorator, so feature files may add their own.
+    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', decorateReply: false, cacheControl: false });
+  }
 
   const address = await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });
   base = address.replace('[::1]', '127.0.0.1');

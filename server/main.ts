@@ -2,9 +2,12 @@ import { startDevServer } from './app';
 
 const port = Number(process.env.DEV_SERVER_PORT ?? 8787);
 const server = await startDevServer({ port });
-console.log(`development server: ${server.url} (API ${server.url}/api/v2)`);
+console.log(`development server: ${server.url} (REST ${server.url}/api/v2, control API ${server.url}/__dev/)`);
 
+let stopping = false;
 const stop = () => {
+  if (stopping) return;
+  stopping = true;
   void server.close().finally(() => process.exit(0));
 };
 process.on('SIGINT', stop);

@@ -1,6 +1,7 @@
 import type { DevContext } from '../context';
 import { API } from '../context';
 import { checkBody, fail, ok } from '../envelope';
+import { dictionaries } from '../data/dictionaries';
 
 /** Token renewal and the first screens' data. */
 export function registerSessionRoutes(ctx: DevContext): void {
@@ -30,6 +31,8 @@ export function registerSessionRoutes(ctx: DevContext): void {
     if (!userId) return reply;
     return ok(store.data.targets.filter((t) => t.userId === userId));
   });
+
+  app.get(`${API}/career-target/career/types`, async () => ok(dictionaries()));
 
   app.get(`${API}/banner`, async () => ok({ rows: store.data.banners, total: store.data.banners.length }));
 

@@ -1,0 +1,127 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumPath, launchFlags } from './chromium';
+
+export { launchFlags };
+
+/** Headless Chromium with the suite's flags (playwright-core adds --no-sandbox itself where needed). */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchFlags });
+}
+
+/** A phone: 375 × 812 at scale 2, touch, Chinese locale, China's time, camera and microphone allowed. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['camera', 'microphone'],
+  });
+}
+
+export function serverUrl(): string {
+  return inject('serverUrl');
+}
+
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+async function dev<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${serverUrl()}/__dev/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/__dev/${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+export interface DevUser {
+  userId: string;
+  phonenumber: string | null;
+  nickName: string;
+  role: 'student' | 'teacher';
+  hasTargets: boolean;
+}
+
+export interface DevRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  time: number;
+}
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** The development server's control API. */
+export const devApi = {
+  reset: () => dev<{ ok: true }>('POST', 'reset'),
+  users: () => dev<DevUser[]>('GET', 'users'),
+  loginAs: (userId: string) => dev<Tokens>('POST', 'login-as', { userId }),
+  expireAccessTokens: () => dev<{ ok: true }>('POST', 'expire-access-tokens'),
+  failRefresh: (on: boolean) => dev<{ ok: true; on: boolean }>('POST', 'fail-refresh', { on }),
+  requests: () => dev<DevRequest[]>('GET', 'requests'),
+};
+
+/** Where @capacitor/preferences keeps a key in the browser. */
+export const prefsKey = (key: string) => `CapacitorStorage.${key}`;
+
+/**
+ * Puts a fresh session of the seeded user into the app's preferences before the app's first load,
+ * so the test starts signed in. Later reloads of the page keep whatever the app stored since.
+ */
+export async function signIn(page: Page, userId: string): Promise<Tokens> {
+  const tokens = await devApi.loginAs(userId);
+  await page.addInitScript(
+    ({ access, refresh, accessKey, refreshKey }) => {
+      if (sessionStorage.getItem('__e2e_signed_in')) return;
+      sessionStorage.setItem('__e2e_signed_in', '1');
+      localStorage.setItem(accessKey, access);
+      localStorage.setItem(refreshKey, refresh);
+    },
+    {
+      access: tokens.accessToken,
+      refresh: tokens.refreshToken,
+      accessKey: prefsKey('ACCESS_TOKEN'),
+      refreshKey: prefsKey('REFRESH_TOKEN'),
+    },
+  );
+  return tokens;
+}
+
+/** Sets preferences (flags such as the privacy consent) before the app's first load. */
+export async function presetPrefs(page: Page, values: Record<string, string>): Promise<void> {
+  const entries = Object.entries(values).map(([k, v]) => [prefsKey(k), v] as const);
+  await page.addInitScript((list) => {
+    if (sessionStorage.getItem('__e2e_prefs_set')) return;
+    sessionStorage.setItem('__e2e_prefs_set', '1');
+    for (const [k, v] of list) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** Reads one of the app's preferences from the page. */
+export function readPref(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), prefsKey(key));
+}
+
+/** Opens the app and waits until its first screen is shown. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(new URL(path, appUrl()).href);
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, undefined, {
+    timeout: 20_000,
+  });
+}
+
+/** What the shell's test hook offers in end-to-end builds. */
+export interface E2eHook {
+  pushNamed(name: string, args?: unknown): Promise<unknown> | unknown;
+  pushNamedAndRemoveUntil?(name: string): unknown;
+  routes(): string[];
+}

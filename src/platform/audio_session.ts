@@ -1,0 +1,91 @@
+import { Capacitor } from '@capacitor/core';
+import { Emitter, type Unsubscribe } from '@/platform/emitter';
+import { MediaSessionService, type AudioSessionConfig, type InterruptionEvent } from '@/platform/media_session_plugin';
+
+export type { InterruptionEvent };
+
+/** Audio focus of the app: claimed before playback, lost to calls and other apps. */
+export interface AudioSession {
+  configureMusic(): Promise<void>;
+  /** Claims audio focus; false when it was refused. */
+  activate(): Promise<boolean>;
+  onInterruption(cb: (e: InterruptionEvent) => void): Unsubscribe;
+  onBecomingNoisy(cb: () => void): Unsubscribe;
+}
+
+export const musicSessionConfig: AudioSessionConfig = {
+  android: { contentType: 'music', usage: 'media', flags: 0, focusGain: 'gain', willPauseWhenDucked: false },
+  ios: { category: 'playback', mode: 'default' },
+};
+
+/** The browser arbitrates audio between tabs itself; nothing to claim or hear about. */
+export class BrowserAudioSession implements AudioSession {
+  async configureMusic(): Promise<void> {}
+  async activate(): Promise<boolean> {
+    return true;
+  }
+  onInterruption(_cb: (e: InterruptionEvent) => void): Unsubscribe {
+    return () => {};
+  }
+  onBecomingNoisy(_cb: () => void): Unsubscribe {
+    return () => {};
+  }
+}
+
+export class DeviceAudioSession implements AudioSession {
+  async configureMusic(): Promise<void> {
+    await MediaSessionService.configureAudioSession(musicSessionConfig);
+  }
+  async activate(): Promise<boolean> {
+    return (await MediaSessionService.setAudioSessionActive({ active: true })).granted;
+  }
+  onInterruption(cb: (e: InterruptionEvent) => void): Unsubscribe {
+    return nativeListener(MediaSessionService.addListener('interruption', cb));
+  }
+  onBecomingNoisy(cb: () => void): Unsubscribe {
+    return nativeListener(MediaSessionService.addListener('becomingNoisy', cb));
+  }
+}
+
+function nativeListener(handle: Promise<{ remove: () => Promise<void> }>): Unsubscribe {
+  return () => {
+    void handle.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+/** For unit tests: tests raise the events by hand. */
+export class FakeAudioSession implements AudioSession {
+  configured = 0;
+  activations = 0;
+  failConfigure: Error | null = null;
+  readonly interruption$ = new Emitter<InterruptionEvent>();
+  readonly noisy$ = new Emitter<void>();
+
+  async configureMusic(): Promise<void> {
+    if (this.failConfigure) throw this.failConfigure;
+    this.configured++;
+  }
+  async activate(): Promise<boolean> {
+    this.activations++;
+    return true;
+  }
+  onInterruption(cb: (e: InterruptionEvent) => void): Unsubscribe {
+    return this.interruption$.on(cb);
+  }
+  onBecomingNoisy(cb: () => void): Unsubscribe {
+    return this.noisy$.on(cb);
+  }
+  begin(kind: InterruptionEvent['kind'] = 'pause'): void {
+    this.interruption$.emit({ phase: 'begin', kind });
+  }
+  end(kind: InterruptionEvent['kind'] = 'pause'): void {
+    this.interruption$.emit({ phase: 'end', kind });
+  }
+  becomeNoisy(): void {
+    this.noisy$.emit();
+  }
+}
+
+export function createAudioSession(): AudioSession {
+  return Capacitor.isNativePlatform() ? new DeviceAudioSession() : new BrowserAudioSession();
+}

@@ -1,0 +1,1 @@
+export { CourseBookingResponse } from './teacher_course';

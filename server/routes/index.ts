@@ -1,5 +1,6 @@
 import type { DevContext } from '../context';
 import { registerSessionRoutes } from './session';
+import { registerPracticeRoutes } from './practice';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes];

@@ -9,6 +9,10 @@ import {
 } from '@/providers/socket_provider';
 import { useFakeSockets } from '@/test/fake_socket';
 
+vi.mock('@/utils/http_service', () => ({
+  Service: { getAccessToken: async () => 'at_u1_token' },
+}));
+
 let fakes: ReturnType<typeof useFakeSockets>;
 let lines: Array<[LogLevel, string]>;
 let restoreSinks: () => void;
@@ -68,6 +72,12 @@ describe('initSocket', () => {
     expect(p.isConnected).toBe(true);
     expect(p.isConnecting).toBe(false);
     expect(notified).toBe(1);
+  });
+
+  it('hands the stored access token to the handshake, asked afresh on every connection', async () => {
+    p.initSocket('u1');
+    const auth = await new Promise((resolve) => fakes.last().options.auth(resolve));
+    expect(auth).toEqual({ token: 'at_u1_token' });
   });
 
   it.each([

@@ -1,3 +1,35 @@
 import { createRoot } from 'react-dom/client';
+import 'antd-mobile/es/global';
+import './index.css';
+import { startApp } from '@/start';
+import { installScreenAdaptation } from '@/utils/screen';
+import { initBackgroundPlayback } from '@/services/background_playback';
+import { Service } from '@/utils/http_service';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { ConfigProvider } from '@/providers/config_provider';
+import { DialogViewModel } from '@/view_models/dialog.viewmodel';
+import { RateService } from '@/services/rate_service';
+import { Wx } from '@/utils/wx';
+import { NotificationDeepLink } from '@/services/notification_deeplink';
+import { registerAppObjects } from '@/app_objects';
+import { MyApp } from '@/app';
+import { logger } from '@/utils/logger';
 
-createRoot(document.getElementById('root')!).render(<div>澄言坊</div>);
+void startApp({
+  initBinding: () => {
+    document.title = '澄言坊';
+    installScreenAdaptation();
+  },
+  initBackgroundPlayback,
+  setupService: () => Service.setup(),
+  makeProfile: () => new ProfileNotifier(),
+  makeConfig: () => new ConfigProvider(),
+  makeDialog: () => new DialogViewModel(),
+  initConfig: (config) => config.init(),
+  initRate: () => RateService.instance.init(),
+  initWx: () => Wx.init(),
+  bindDeepLink: () => NotificationDeepLink.instance.bind(),
+  registerAppObjects,
+  render: (profile) => createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />),
+  reportBackgroundFailure: (step, e) => logger.error(`${step} failed`, e),
+});

@@ -1,11 +1,180 @@
 import { logger } from '@/utils/logger';
 
-/* Placeholder until the toast layer lands; the signatures are final. */
-export function toast(message: string): void {
-  logger.info(`toast: ${message}`);
+/*
+ * The toast and the loading overlay live in their own layer on document.body, outside React, so
+ * they can be called from anywhere (services, callbacks after a page is gone) and never depend on
+ * a page still being mounted.
+ */
+
+export const TOAST_MS = 3000;
+const LAYER_ID = 'app-overlay-layer';
+
+function layer(): HTMLElement {
+  let el = document.getElementById(LAYER_ID);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = LAYER_ID;
+    el.className = 'overlay-layer';
+    document.body.appendChild(el);
+  }
+  return el;
 }
 
+function afterFrame(fn: () => void): void {
+  // After the current frame: a toast asked for during a build or right after a navigation lands on
+  // the new screen.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 16);
+}
+
+let currentToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function showToast(message: string): void {
+  // A newer message replaces the one on screen rather than piling up over it.
+  if (currentToast) {
+    clearTimeout(currentToast.timer);
+    currentToast.el.remove();
+    currentToast = null;
+  }
+  const el = document.createElement('div');
+  el.className = 'app-toast';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.setAttribute('data-testid', 'toast');
+  Object.assign(el.style, {
+    position: 'fixed',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    maxWidth: '80vw',
+    padding: '10px 16px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.8)',
+    color: '#FFFFFF',
+    fontSize: '14px',
+    lineHeight: '1.5',
+    textAlign: 'center',
+    wordBreak: 'break-word',
+    whiteSpace: 'pre-line',
+    pointerEvents: 'none',
+    zIndex: '10001',
+  } satisfies Partial<CSSStyleDeclaration>);
+  el.textContent = message;
+  layer().appendChild(el);
+  const entry = {
+    el,
+    timer: setTimeout(() => {
+      el.remove();
+      if (currentToast === entry) currentToast = null;
+    }, TOAST_MS),
+  };
+  currentToast = entry;
+}
+
+/** A short centred message, shown after the current frame for 3 seconds. Never throws. */
+export function toast(message: string): void {
+  try {
+    afterFrame(() => {
+      try {
+        showToast(String(message));
+      } catch (e) {
+        logger.warning(`toast dropped: ${String(message)}`, e);
+      }
+    });
+  } catch (e) {
+    logger.warning(`toast dropped: ${String(message)}`, e);
+  }
+}
+
+const SPINNER_SVG =
+  '<svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true" focusable="false">' +
+  '<circle cx="14" cy="14" r="13" fill="none" stroke="rgba(255,255,255,0.25)" stroke-width="2"/>' +
+  '<path d="M14 1a13 13 0 0 1 13 13" fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round"/>' +
+  '</svg>';
+
+/**
+ * A loading overlay over the whole app, shown at once; blocks input until the returned closer is
+ * called. Each closer closes only its own overlay; calling it again does nothing.
+ */
 export function loading(message: string): () => void {
-  logger.info(`loading: ${message}`);
-  return () => {};
+  try {
+    const el = document.createElement('div');
+    el.className = 'app-loading';
+    el.setAttribute('data-testid', 'loading');
+    el.setAttribute('role', 'alert');
+    el.setAttribute('aria-busy', 'true');
+    Object.assign(el.style, {
+      position: 'fixed',
+      inset: '0',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: 'transparent',
+      zIndex: '10000',
+      touchAction: 'none',
+    } satisfies Partial<CSSStyleDeclaration>);
+    // Swallow taps and scrolls so nothing underneath reacts while loading.
+    const stop = (e: Event) => {
+      e.stopPropagation();
+      if (e.cancelable && e.type !== 'touchstart') e.preventDefault();
+    };
+    for (const t of ['click', 'pointerdown', 'touchstart', 'touchmove', 'wheel', 'keydown']) el.addEventListener(t, stop);
+
+    const box = document.createElement('div');
+    box.className = 'app-loading-box';
+    Object.assign(box.style, {
+      width: '120px',
+      height: '120px',
+      boxSizing: 'border-box',
+      borderRadius: '8px',
+      background: 'rgba(0, 0, 0, 0.8)',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: '8px',
+    } satisfies Partial<CSSStyleDeclaration>);
+    const spinner = document.createElement('div');
+    spinner.className = 'app-loading-spinner';
+    spinner.innerHTML = SPINNER_SVG; // constant markup, no outside input
+    Object.assign(spinner.style, { width: '28px', height: '28px', lineHeight: '0', animation: 'app-spin 800ms linear infinite' });
+    const gap = document.createElement('div');
+    gap.style.height = '20px';
+    const text = document.createElement('div');
+    text.className = 'app-loading-text';
+    Object.assign(text.style, {
+      fontSize: '14px',
+      color: 'rgba(255, 255, 255, 0.8)',
+      textAlign: 'center',
+      overflow: 'hidden',
+      maxWidth: '100%',
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+    } satisfies Partial<CSSStyleDeclaration>);
+    text.textContent = String(message);
+    box.append(spinner, gap, text);
+    el.appendChild(box);
+    layer().appendChild(el);
+    // Keep keyboard focus off the page below.
+    const previousFocus = document.activeElement as HTMLElement | null;
+    el.tabIndex = -1;
+    el.focus({ preventScroll: true });
+
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      el.remove();
+      if (previousFocus && previousFocus.isConnected && typeof previousFocus.focus === 'function') {
+        try {
+          previousFocus.focus({ preventScroll: true });
+        } catch {
+          /* focus is a nicety */
+        }
+      }
+    };
+  } catch (e) {
+    logger.error(`loading overlay could not be shown: ${String(message)}`, e);
+    return () => logger.error(`loading overlay could not be shown: ${String(message)}`, e);
+  }
 }

@@ -1,0 +1,120 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import AntdConfigProvider from 'antd-mobile/es/components/config-provider';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { appScope, useProvider } from '@/app_scope';
+import { Navigator, NavigatorState, routeObserver } from '@/navigation/navigator';
+import { makeRoutes } from '@/routes';
+import { EnterPage } from '@/pages/enter';
+import type { ProfileNotifier } from '@/providers/profile-provider';
+import { ThemeProvider } from '@/providers/theme_provider';
+import { SocketProvider } from '@/providers/socket_provider';
+import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
+import { AudioController } from '@/services/audio_controller';
+import { NotificationService } from '@/services/notification_service';
+import { NotificationDeepLink } from '@/services/notification_deeplink';
+import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
+import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
+import { logger } from '@/utils/logger';
+
+export const DEFAULT_REMINDER_RANGE = '14-15点';
+
+/** Local notifications, then the default study reminders (not waited for). */
+export async function initMyApp(): Promise<void> {
+  try {
+    await NotificationService.init();
+  } catch (e) {
+    logger.error('NotificationService init failed', e);
+    return;
+  }
+  NotificationService.scheduleTimeRangeNotifications(DEFAULT_REMINDER_RANGE).catch((e: unknown) =>
+    logger.error('scheduling study reminders failed', e),
+  );
+}
+
+/** The listening queue is written at once when the app goes to the background. */
+export function onLifecycleState(state: LifecycleState): void {
+  if (state !== 'paused' && state !== 'inactive') return;
+  try {
+    appScope
+      .get(AudioController)
+      .forcePersist()
+      .catch((e: unknown) => logger.error('forcePersist failed', e));
+  } catch (e) {
+    logger.error('forcePersist failed', e);
+  }
+}
+
+/** After the first frame: replay a push tap that came before the navigator, then bind match waiting. */
+export function afterFirstFrame(): void {
+  try {
+    NotificationDeepLink.instance.flushPending();
+  } catch (e) {
+    logger.error('flushPending failed', e);
+  }
+  try {
+    appScope.get(MatchWaitingProvider).attach(appScope.get(SocketProvider));
+  } catch (e) {
+    logger.error('MatchWaitingProvider attach failed', e);
+  }
+}
+
+/** Follows the theme mode: CSS variables on the document, changed over 200 ms. */
+function ThemeHost() {
+  const theme = useProvider(ThemeProvider);
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    applyTheme(theme.themeMode === 'dark' ? darkThemeData : themeData, !first.current);
+    first.current = false;
+  }, [theme.themeMode]);
+  return null;
+}
+
+/** The back key / browser back: pops the top route; the guard is kept only while something can pop. */
+function useBackButton(nav: NavigatorState): void {
+  useEffect(() => {
+    const lc = lifecycle();
+    const sync = () => lc.setBackGuard(nav.canPop());
+    sync();
+    nav.addListener(sync);
+    const off = lc.onBackButton(() => {
+      nav.maybePop().catch((e: unknown) => logger.error('back failed', e));
+    });
+    return () => {
+      off();
+      nav.removeListener(sync);
+    };
+  }, [nav]);
+}
+
+declare global {
+  interface Window {
+    /** End-to-end builds only: the navigator, for opening named routes from tests. */
+    __nav?: NavigatorState;
+  }
+}
+
+/** The app's root. */
+export function MyApp({ profile }: { profile: ProfileNotifier }) {
+  const [nav] = useState(() => {
+    const routes = makeRoutes(profile);
+    return new NavigatorState(routes, routes['/'] ?? (() => <EnterPage profile={profile} />), [routeObserver]);
+  });
+  useBackButton(nav);
+  useEffect(() => lifecycle().onStateChange(onLifecycleState), []);
+  useEffect(() => {
+    void initMyApp();
+  }, []);
+  useEffect(() => {
+    // Passive effects of the first commit run once it has been painted.
+    afterFirstFrame();
+  }, []);
+  useEffect(() => {
+    if (import.meta.env.VITE_E2E === '1') window.__nav = nav;
+  }, [nav]);
+  return (
+    <AntdConfigProvider locale={zhCN}>
+      <ThemeHost />
+      <Navigator state={nav} />
+    </AntdConfigProvider>
+  );
+}

@@ -1,0 +1,88 @@
+import { Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { appScope } from '@/app_scope';
+import { useMounted } from '@/navigation/navigator';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { NotificationProvider } from '@/providers/notification_provider';
+import { RootPage } from '@/pages/root';
+import { Service } from '@/utils/http_service';
+import { logger } from '@/utils/logger';
+
+// The signed-in start shows the root page at once; the other first screens load on demand.
+const GuidePage = lazy(() => import('@/pages/guide').then((m) => ({ default: m.GuidePage })));
+const LoginPage = lazy(() => import('@/pages/login').then((m) => ({ default: m.LoginPage })));
+const SelectTargetPage = lazy(() => import('@/pages/select-target').then((m) => ({ default: m.SelectTargetPage })));
+
+export type FirstScreen = 'guide' | 'login' | 'select-target' | 'root';
+
+/** The entry decision, in this order of tests. */
+export function firstScreenOf(profile: Pick<ProfileNotifier, 'isInit' | 'user' | 'careerTargets'>): FirstScreen {
+  if (!profile.isInit) return 'guide';
+  if (!profile.user) return 'login';
+  if (profile.careerTargets.length === 0) return 'select-target';
+  return 'root';
+}
+
+export const FIRST_SCREEN_MARK = 'first-screen';
+
+/** Sets the "first-screen" performance mark once, when the first chosen screen has been committed. */
+function FirstScreenMark({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    try {
+      if (typeof performance !== 'undefined' && performance.getEntriesByName(FIRST_SCREEN_MARK, 'mark').length === 0) {
+        performance.mark(FIRST_SCREEN_MARK);
+      }
+    } catch {
+      /* marks are for the benchmark only */
+    }
+  }, []);
+  return <>{children}</>;
+}
+
+/**
+ * Starts the message centre for the signed-in user. Runs each time the entry page is inserted (at
+ * start and whenever "/" is pushed); a failure is logged and tried again the next time.
+ */
+export async function _bootstrapNotifications(profile: ProfileNotifier, mounted: () => boolean): Promise<void> {
+  const user = profile.user;
+  if (!user) return;
+  try {
+    const token = await Service.getAccessToken();
+    if (!token || !mounted()) return;
+    await appScope.get(NotificationProvider).init(token, String(user.userId));
+  } catch (e) {
+    logger.warning(`NotificationProvider init failed: ${String(e)}`, e);
+  }
+}
+
+/**
+ * The home route "/": picks the first screen. It reads the profile it was given without listening,
+ * so it decides again only when it is built anew.
+ */
+export function EnterPage({ profile }: { profile: ProfileNotifier }) {
+  const mounted = useMounted();
+  useEffect(() => {
+    void _bootstrapNotifications(profile, mounted);
+  }, [profile, mounted]);
+  const screen = firstScreenOf(profile);
+  let body: ReactNode;
+  switch (screen) {
+    case 'guide':
+      body = <GuidePage />;
+      break;
+    case 'login':
+      body = <LoginPage />;
+      break;
+    case 'select-target':
+      body = <SelectTargetPage />;
+      break;
+    default:
+      body = <RootPage />;
+  }
+  return (
+    <div className="page" data-testid="enter-page" data-first-screen={screen}>
+      <Suspense fallback={null}>
+        <FirstScreenMark>{body}</FirstScreenMark>
+      </Suspense>
+    </div>
+  );
+}

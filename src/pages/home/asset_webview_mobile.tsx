@@ -1,0 +1,35 @@
+import { logger } from '@/utils/logger';
+import { SimplePage } from '@/pages/simple_page';
+
+export interface AssetWebViewPageProps {
+  /** A packaged document, e.g. "assets/html/privacy-vantoro.html". */
+  assetPath: string;
+  title: string;
+}
+
+// Only documents shipped with the app: no addresses, no way out of the assets folder.
+const ASSET_PATH = /^assets\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.html$/;
+
+export function assetUrl(assetPath: string): string | null {
+  if (!ASSET_PATH.test(assetPath) || assetPath.split('/').some((p) => p === '..' || p === '.')) return null;
+  const base = import.meta.env.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${assetPath}`;
+}
+
+/** One HTML document shipped with the app, under an app bar with its title. */
+export function AssetWebViewPage({ assetPath, title }: AssetWebViewPageProps) {
+  const src = assetUrl(assetPath);
+  if (!src) logger.error(`not a packaged document: ${assetPath}`);
+  return (
+    <SimplePage title={title} testId="asset-webview-page">
+      {src ? (
+        <iframe
+          title={title}
+          src={src}
+          sandbox="allow-scripts"
+          style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
+        />
+      ) : null}
+    </SimplePage>
+  );
+}

@@ -1,0 +1,66 @@
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import type { RouteTable } from '@/navigation/navigator';
+import type { ProfileNotifier } from '@/providers/profile-provider';
+import { EnterPage } from '@/pages/enter';
+
+/** Loads a page's module on first use; the route shows the page background until it arrives. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<div className="page" aria-busy="true" />}>
+        <Lazy {...(props as any)} />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+const ContactUsPage = lazyPage(() => import('@/pages/contact-us').then((m) => m.ContactUsPage));
+const ApplyTeacherPage = lazyPage(() => import('@/pages/me/apply_teacher').then((m) => m.ApplyTeacherPage));
+const InvitationPage = lazyPage(() => import('@/pages/invitation').then((m) => m.InvitationPage));
+const HistoryReportsPage = lazyPage(() => import('@/pages/history-reports').then((m) => m.HistoryReportsPage));
+const PreviousTestsPage = lazyPage(() => import('@/pages/previous-tests').then((m) => m.PreviousTestsPage));
+const CharacterListPage = lazyPage(() => import('@/pages/interview/character_list').then((m) => m.CharacterListPage));
+const TeacherCoursePage = lazyPage(() => import('@/pages/teacher-courses').then((m) => m.TeacherCoursePage));
+const LoginPage = lazyPage(() => import('@/pages/login').then((m) => m.LoginPage));
+const AboutPage = lazyPage(() => import('@/pages/about').then((m) => m.AboutPage));
+const PersonalDataPage = lazyPage(() => import('@/pages/personal-data').then((m) => m.PersonalDataPage));
+const ChatView = lazyPage(() => import('@/pages/chat').then((m) => m.ChatView));
+const InterViewPage = lazyPage(() => import('@/pages/interview').then((m) => m.InterViewPage));
+const InterviewPairPage = lazyPage(() => import('@/pages/interview/index_pair').then((m) => m.InterviewPairPage));
+const JustAudioDemoPage = lazyPage(() => import('@/pages/player/just_audio_demo').then((m) => m.JustAudioDemoPage));
+const NotificationsPage = lazyPage(() => import('@/pages/notifications').then((m) => m.NotificationsPage));
+const InterviewSetDetailPage = lazyPage(() =>
+  import('@/pages/interview_set_detail').then((m) => m.InterviewSetDetailPage),
+);
+const PlaceholderDetailPage = lazyPage(() => import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage));
+
+/** The named routes. Builders take no arguments; pages that need the route's arguments read them. */
+export function makeRoutes(profile: ProfileNotifier): RouteTable {
+  const placeholder = (title: string) => (): ReactNode => <PlaceholderDetailPage title={title} />;
+  return {
+    '/': () => <EnterPage profile={profile} />,
+    '/contact-us': () => <ContactUsPage />,
+    '/apply-teacher': () => <ApplyTeacherPage />,
+    '/invitation': () => <InvitationPage />,
+    '/history-reports': () => <HistoryReportsPage />,
+    '/previous-tests': () => <PreviousTestsPage />,
+    '/interview/character-list': () => <CharacterListPage />,
+    '/teacher-courses': () => <TeacherCoursePage />,
+    '/login': () => <LoginPage />,
+    '/about': () => <AboutPage />,
+    '/personal-data': () => <PersonalDataPage />,
+    '/chatview': () => <ChatView />,
+    '/interview': () => <InterViewPage />,
+    '/interview-pair': () => <InterviewPairPage />,
+    '/player/just-audio-demo': () => <JustAudioDemoPage />,
+    '/notifications': () => <NotificationsPage />,
+    '/course/detail': placeholder('课程详情'),
+    '/discussion/detail': placeholder('讨论详情'),
+    '/interview-set/detail': () => <InterviewSetDetailPage />,
+    '/announcement/detail': placeholder('公告详情'),
+    '/promotion/detail': placeholder('活动详情'),
+    '/career/notice': placeholder('报名公告'),
+  };
+}

@@ -23,3 +23,84 @@ export async function flush(): Promise<void> {
 export function resetNavigatorKey(): void {
   navigatorKey.currentState = null;
 }
+
+export interface FakeUser {
+  userId: string;
+  phonenumber: string | null;
+}
+
+/**
+ * Stands in for the app-wide profile and configuration in page tests: records the calls in
+ * order and lets each test decide what sign-in yields.
+ */
+export class FakeProfile {
+  calls: string[] = [];
+  user: FakeUser | null = null;
+  careerTargets: unknown[] = [];
+  blogsLoaded = false;
+  bannersLoaded = false;
+  /** What the next sign-in makes of the user and the targets the reload will find. */
+  nextUser: FakeUser = { userId: '10001', phonenumber: '13800000001' };
+  targetsOnServer: unknown[] = [{ id: 't1' }];
+  failWith: Error | null = null;
+  logoutFails: Error | null = null;
+
+  private async step(name: string): Promise<void> {
+    this.calls.push(name);
+    await Promise.resolve();
+    if (this.failWith && name.startsWith('login')) throw this.failWith;
+  }
+  async loginByMobile(phone: string, code: string): Promise<void> {
+    await this.step(`loginByMobile:${phone}:${code}`);
+    this.user = { ...this.nextUser };
+  }
+  async loginByWechat(code: string): Promise<void> {
+    await this.step(`loginByWechat:${code}`);
+    this.user = { ...this.nextUser };
+  }
+  async updatePhoneNumber(phone: string, code: string): Promise<void> {
+    this.calls.push(`updatePhoneNumber:${phone}:${code}`);
+    await Promise.resolve();
+    if (this.failWith) throw this.failWith;
+  }
+  async cancelAccountByPhone(code: string): Promise<void> {
+    this.calls.push(`cancelAccountByPhone:${code}`);
+    await Promise.resolve();
+    if (this.failWith) throw this.failWith;
+    this.user = null;
+  }
+  async logout(): Promise<void> {
+    this.calls.push('logout');
+    await Promise.resolve();
+    if (this.logoutFails) throw this.logoutFails;
+  }
+  async getUserCareerTarget(): Promise<void> {
+    this.calls.push('getUserCareerTarget');
+    await Promise.resolve();
+    this.careerTargets = [...this.targetsOnServer];
+  }
+  async getBlogs(): Promise<void> {
+    this.calls.push('getBlogs');
+  }
+  async getBanners(): Promise<void> {
+    this.calls.push('getBanners');
+  }
+  async init(): Promise<void> {
+    this.calls.push('init');
+  }
+  addListener(): void {}
+  removeListener(): void {}
+  subscribe = () => () => {};
+  getSnapshot = () => 0;
+}
+
+export class FakeConfig {
+  _isInit = false;
+  inits = 0;
+  async init(): Promise<void> {
+    this.inits++;
+    this._isInit = true;
+  }
+  subscribe = () => () => {};
+  getSnapshot = () => 0;
+}

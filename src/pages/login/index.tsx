@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { appScope } from '@/app_scope';
+import { useMounted, useNavigator } from '@/navigation/navigator';
+import { ConfigProvider } from '@/providers/config_provider';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { logger, maskToken } from '@/utils/logger';
+import { loading, toast } from '@/utils/toast';
+import { Wx, WX_AUTH_STATE } from '@/utils/wx';
+import type { WechatAuthResponse } from '@/platform/wechat';
+import { brandBlue } from '@/widgets/colors';
+import { ResponsiveContainer } from '@/widgets/responsive_container';
+import { openAssetDocument, privacyPolicyDoc, userAgreementDoc, usePrivacyConsentGate } from '@/widgets/privacy_policy_dialog';
+import { toastBusinessFailure } from './failure';
+import { PhoneLoginPage } from './phone_login';
+import { routeAfterLogin, runPostLoginSteps } from './post_login';
+
+export const agreementRequiredMessage = '请阅读并同意协议';
+
+const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+const navy = '#1C2A3A';
+
+/** The sign-in screen: phone number and SMS code, or WeChat when it is installed. */
+export function LoginPage() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [agreed, setAgreed] = useState(false);
+  const [wechatAvailable, setWechatAvailable] = useState(false);
+  const wechatSub = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    void Wx.isInstalled().then((installed) => {
+      if (mounted()) setWechatAvailable(installed);
+    });
+  }, [mounted]);
+
+  usePrivacyConsentGate();
+
+  useEffect(() => {
+    const t = setTimeout(() => {
+      const config = appScope.get(ConfigProvider);
+      if (mounted() && config._isInit !== true) void config.init();
+    }, 0);
+    return () => clearTimeout(t);
+  }, [mounted]);
+
+  useEffect(
+    () => () => {
+      wechatSub.current?.();
+      wechatSub.current = null;
+    },
+    [],
+  );
+
+  const handleLogin = async (code: string) => {
+    logger.info('[TS] handleLogin start, loginType=wechat');
+    const close = loading('正在登录');
+    try {
+      const profile = appScope.get(ProfileNotifier);
+      await profile.loginByWechat(code);
+      logger.info(`[TS] after loginByWechat, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`);
+      await runPostLoginSteps('wechat');
+      if (mounted()) routeAfterLogin(nav, 'wechat');
+    } catch (e) {
+      logger.error('[TS] wechat handleLogin caught: ', e);
+      toastBusinessFailure(e);
+      // The phone sign-in takes over; there is no way back to a half-finished WeChat sign-in.
+      if (mounted()) void nav.pushAndRemoveUntil(() => <PhoneLoginPage />, () => false, { name: 'phone-login' });
+    } finally {
+      close();
+    }
+  };
+
+  const onWechatResponse = (r: WechatAuthResponse) => {
+    if (r.state !== WX_AUTH_STATE) return;
+    logger.info(`state :${String(r.state)} \n code:${maskToken(r.code)}`);
+    if (r.code) void handleLogin(r.code);
+  };
+
+  const handleWechatAuth = async () => {
+    wechatSub.current ??= Wx.onResponse((r) => onWechatResponse(r));
+    try {
+      await Wx.auth();
+    } catch (e) {
+      logger.error('WeChat authorisation could not start', e);
+    }
+  };
+
+  const guarded = (action: () => void) => () => {
+    if (!agreed) {
+      toast(agreementRequiredMessage);
+      return;
+    }
+    action();
+  };
+
+  return (
+    <div className="login-page" data-theme="light" style={page}>
+      <div aria-hidden style={{ ...glow, left: -30, background: 'rgba(44, 122, 254, 0.3)' }} />
+      <div aria-hidden style={{ ...glow, right: -30, background: 'rgba(0, 194, 168, 0.3)' }} />
+      <ResponsiveContainer maxWidth={600} padding="0 16px 16px" style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%', flex: 1 }}>
+          <div style={{ height: 'calc(env(safe-area-inset-top, 0px) + 96px)', flex: 'none' }} />
+          <img src={asset('assets/images/logo.png')} alt="澄言坊" style={logo} />
+          <h1 style={{ margin: '24px 0 8px', fontSize: 24, fontWeight: 700, color: navy }}>澄言坊 欢迎你!</h1>
+          <p style={{ margin: 0, fontSize: 15, color: '#5B6675' }}>考公路上的专业陪面</p>
+          <div style={{ height: 64, flex: 'none' }} />
+          <button type="button" style={phoneButton} onClick={guarded(() => void nav.push(() => <PhoneLoginPage />, { name: 'phone-login' }))}>
+            <PhoneIcon />
+            手机验证码登录
+          </button>
+          {wechatAvailable ? (
+            <button type="button" style={wechatButton} onClick={guarded(() => void handleWechatAuth())}>
+              <WechatIcon />
+              微信快捷登录 (推荐)
+            </button>
+          ) : null}
+          <div style={{ flex: 1, minHeight: 32 }} />
+          <AgreementLine
+            agreed={agreed}
+            onToggle={() => setAgreed((a) => !a)}
+            onOpenAgreement={() => openAssetDocument(nav, userAgreementDoc)}
+            onOpenPrivacy={() => openAssetDocument(nav, privacyPolicyDoc)}
+          />
+        </div>
+      </ResponsiveContainer>
+    </div>
+  );
+}
+
+function AgreementLine({
+  agreed,
+  onToggle,
+  onOpenAgreement,
+  onOpenPrivacy,
+}: {
+  agreed: boolean;
+  onToggle: () => void;
+  onOpenAgreement: () => void;
+  onOpenPrivacy: () => void;
+}) {
+  const link = (label: string, open: () => void) => (
+    <a
+      role="link"
+      tabIndex={0}
+      style={{ fontWeight: 700, color: navy, cursor: 'pointer' }}
+      onClick={(e) => {
+        // A link opens its document and leaves the tick alone.
+        e.stopPropagation();
+        open();
+      }}
+    >
+      {label}
+    </a>
+  );
+  return (
+    <div
+      role="checkbox"
+      aria-checked={agreed}
+      aria-label="同意用户协议和隐私政策"
+      tabIndex={0}
+      onClick={onToggle}
+      onKeyDown={(e) => {
+        if (e.key === ' ' || e.key === 'Enter') {
+          e.preventDefault();
+          onToggle();
+        }
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 0', cursor: 'pointer', fontSize: 13, color: '#5B6675' }}
+    >
+      <span
+        data-testid="agreement-tick"
+        style={{
+          width: 20,
+          height: 20,
+          flex: 'none',
+          boxSizing: 'border-box',
+          borderRadius: 10,
+          border: agreed ? 'none' : '1px solid #A7AFBA',
+          background: agreed ? brandBlue : 'transparent',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {agreed ? (
+          <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden>
+            <path d="M2.5 6.2 5 8.6 9.6 3.6" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        ) : null}
+      </span>
+      <span>
+        {'已阅读并同意 澄言坊 的 '}
+        {link('使用协议', onOpenAgreement)}
+        {' 和 '}
+        {link('隐私政策', onOpenPrivacy)}
+      </span>
+    </div>
+  );
+}
+
+function PhoneIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden>
+      <rect x="6" y="2" width="12" height="20" rx="2.5" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M10.5 18h3" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function WechatIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
+      <ellipse cx="9.5" cy="9.5" rx="7.5" ry="6.2" fill="#07C160" />
+      <ellipse cx="15.5" cy="14.5" rx="6.5" ry="5.3" fill="#07C160" stroke="#fff" strokeWidth="1.2" />
+      <circle cx="7" cy="8.5" r="1" fill="#fff" />
+      <circle cx="12" cy="8.5" r="1" fill="#fff" />
+      <circle cx="13.5" cy="14" r="0.9" fill="#fff" />
+      <circle cx="17.5" cy="14" r="0.9" fill="#fff" />
+    </svg>
+  );
+}
+
+const page: CSSProperties = {
+  position: 'relative',
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#FFFFFF',
+  color: navy,
+  colorScheme: 'light',
+  overflow: 'hidden',
+};
+const glow: CSSProperties = {
+  position: 'absolute',
+  top: -30,
+  width: 120,
+  height: 120,
+  borderRadius: '50%',
+  filter: 'blur(40px)',
+  pointerEvents: 'none',
+};
+const logo: CSSProperties = {
+  width: 76,
+  height: 76,
+  borderRadius: 8,
+  boxShadow: '0 4px 16px rgba(28, 42, 58, 0.15)',
+  objectFit: 'cover',
+  background: '#FFFFFF',
+};
+const buttonBase: CSSProperties = {
+  height: 50,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  fontSize: 16,
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+const phoneButton: CSSProperties = {
+  ...buttonBase,
+  width: '100%',
+  maxWidth: 350,
+  border: 'none',
+  borderRadius: 16,
+  background: brandBlue,
+  color: '#FFFFFF',
+};
+const wechatButton: CSSProperties = {
+  ...buttonBase,
+  width: '100%',
+  maxWidth: 350,
+  marginTop: 16,
+  border: '1px solid #D5DAE1',
+  borderRadius: 12,
+  background: '#FFFFFF',
+  color: navy,
+};

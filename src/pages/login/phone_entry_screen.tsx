@@ -1,0 +1,115 @@
+import { useState, type CSSProperties } from 'react';
+import { useMounted } from '@/navigation/navigator';
+import { logger } from '@/utils/logger';
+import { toast } from '@/utils/toast';
+import { IAppBar } from '@/widgets/i_app_bar';
+import { brandBlue } from '@/widgets/colors';
+import { codeSentMessage } from './code_entry_screen';
+import { toastCallFailure } from './failure';
+
+export interface PhoneEntryScreenProps {
+  title: string;
+  /** Asks for a code for the typed number (throws on a refusal or a transport failure). */
+  requestCode: (phone: string) => Promise<unknown>;
+  /** Opens the code page for the number. */
+  openCodePage: (phone: string) => void;
+}
+
+/**
+ * Type the number, ask for a code. The number goes out exactly as typed: the server decides
+ * what a valid number is.
+ */
+export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntryScreenProps) {
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(0);
+  const mounted = useMounted();
+
+  const sendSMSCode = async () => {
+    const typed = phone;
+    setSending((n) => n + 1);
+    try {
+      await requestCode(typed);
+      toast(codeSentMessage);
+      if (mounted()) openCodePage(typed);
+    } catch (e) {
+      logger.error('code request failed', e);
+      toastCallFailure(e);
+    } finally {
+      if (mounted()) setSending((n) => n - 1);
+    }
+  };
+
+  return (
+    <div style={{ minHeight: '100%', background: '#FFFFFF', colorScheme: 'light', display: 'flex', flexDirection: 'column' }}>
+      <IAppBar color="#232323" />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 30 }}>
+        <h1 style={{ margin: '8px 0 28px', fontSize: 24, fontWeight: 700, color: '#1C2A3A' }}>{title}</h1>
+        <label style={field}>
+          <span style={{ fontSize: 16, color: '#1C2A3A', marginRight: 12 }}>+86</span>
+          <input
+            aria-label="手机号码"
+            placeholder="输入手机号码"
+            type="text"
+            autoFocus
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            style={input}
+          />
+        </label>
+        <div style={{ flex: 1, minHeight: 40 }} />
+        <button type="button" onClick={() => void sendSMSCode()} style={nextButton}>
+          {sending > 0 ? <span className="button-spinner" aria-label="发送中" style={spinner} /> : null}
+          下一步
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const field: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  maxWidth: 350,
+  height: 50,
+  boxSizing: 'border-box',
+  padding: '0 16px',
+  borderRadius: 16,
+  background: '#F3F4F6',
+  alignSelf: 'center',
+};
+const input: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 16,
+  color: '#1C2A3A',
+};
+const nextButton: CSSProperties = {
+  width: '100%',
+  maxWidth: 350,
+  height: 48,
+  alignSelf: 'center',
+  border: 'none',
+  borderRadius: 16,
+  background: brandBlue,
+  color: '#FFFFFF',
+  fontSize: 16,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  cursor: 'pointer',
+  marginBottom: 'env(safe-area-inset-bottom, 0px)',
+};
+const spinner: CSSProperties = {
+  width: 14,
+  height: 14,
+  borderRadius: '50%',
+  border: '2px solid rgba(255,255,255,0.35)',
+  borderTopColor: '#FFFFFF',
+  animation: 'app-spin 800ms linear infinite',
+  display: 'inline-block',
+};

@@ -1,0 +1,57 @@
+import { act } from '@testing-library/react';
+import { vi } from 'vitest';
+import { appScope } from '@/app_scope';
+import { ConfigProvider } from '@/providers/config_provider';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { postLoginDestination, routeAfterLogin, runPostLoginSteps, type LoginRoad } from './post_login';
+import { FakeConfig, FakeProfile, renderWithNavigator } from './test_utils';
+
+vi.mock('@/services/sms', () => ({ SMSService: { getLogRegCode: vi.fn(), getCancelAccountCode: vi.fn() } }));
+
+let profile: FakeProfile;
+let config: FakeConfig;
+beforeEach(() => {
+  appScope.reset();
+  profile = new FakeProfile();
+  config = new FakeConfig();
+  appScope.provide(ProfileNotifier, profile as unknown as ProfileNotifier);
+  appScope.provide(ConfigProvider, config as unknown as ConfigProvider);
+});
+
+describe('post-login routing', () => {
+  it.each<[LoginRoad, string | null, number, string]>([
+    ['wechat', '13800000001', 2, 'root'],
+    ['wechat', '13800000001', 0, 'select-target'],
+    ['wechat', null, 2, 'phone-setting'],
+    ['wechat', '', 0, 'phone-setting'],
+    ['mobile', '13800000001', 1, 'root'],
+    ['mobile', '13800000001', 0, 'select-target'],
+    ['phone_setting', '', 1, 'root'],
+    ['phone_setting', null, 0, 'select-target'],
+  ])('%s sign-in, phone %j, %i targets → %s as the only page', (road, phone, targets, dest) => {
+    expect(postLoginDestination(road, phone, targets)).toBe(dest);
+    profile.user = { userId: '1', phonenumber: phone };
+    profile.careerTargets = Array.from({ length: targets }, (_, i) => ({ id: i }));
+    const { nav } = renderWithNavigator(() => <div />);
+    act(() => void nav.push(() => <div />, { name: 'phone-login' }));
+    act(() => void routeAfterLogin(nav, road));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual([dest]);
+  });
+});
+
+describe('post-login steps', () => {
+  it('loads what is missing and reloads the targets', async () => {
+    await runPostLoginSteps('mobile');
+    expect(config.inits).toBe(1);
+    expect(profile.calls).toEqual(['getBlogs', 'getBanners', 'getUserCareerTarget']);
+  });
+
+  it('skips what is already loaded but always reloads the targets', async () => {
+    config._isInit = true;
+    profile.blogsLoaded = true;
+    profile.bannersLoaded = true;
+    await runPostLoginSteps('wechat');
+    expect(config.inits).toBe(0);
+    expect(profile.calls).toEqual(['getUserCareerTarget']);
+  });
+});

@@ -1,4 +1,21 @@
-/* The one REST client. Signatures are final; the body is being filled in. */
+/* The one REST client: bearer token, the reply envelope, one token renewal at a time with one replay. */
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { apiBase } from '@/utils/env';
+import { BussinesException } from '@/utils/exception';
+import { logger, maskToken } from '@/utils/logger';
+import { toast } from '@/utils/toast';
+import { prefs } from '@/platform/prefs';
+import { navigatorKey } from '@/navigation/navigator';
+import { appScope } from '@/app_scope';
+import { SocketProvider } from '@/providers/socket_provider';
+import { AuthService } from '@/services/auth';
+
 export interface RequestOptions {
   method: string;
   headers?: Record<string, string>;
@@ -8,31 +25,199 @@ export interface RequestExtras {
   data?: unknown;
   params?: Record<string, unknown>;
   onSendProgress?: (sent: number, total: number) => void;
+  /** Milliseconds to wait for the reply once the body is sent (absent = no limit). */
   receiveTimeout?: number;
+  /** Milliseconds allowed for sending the body (absent = no limit). */
   sendTimeout?: number;
   silent?: boolean;
   throwOnError?: boolean;
 }
 
+export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';
+export const REFRESH_TOKEN_KEY = 'REFRESH_TOKEN';
+export const NETWORK_ERROR_TEXT = '网络异常，稍后再试';
+export const UNKNOWN_ERROR_TEXT = '未知错误';
+
+const NO_REFRESH_PATHS = ['/mlogin', '/login', '/send-code', '/refresh-token'];
+
+/** Keys whose values are secrets wherever they appear in a logged body. */
+const SECRET_KEYS = new Set(['token', 'accessToken', 'refreshToken']);
+
+/** What a request was asked to do, kept so a 401 can replay it. */
+interface SentRequest {
+  path: string;
+  options: RequestOptions;
+  extras: RequestExtras;
+  isReplay: boolean;
+}
+
+/** A one-shot completion signal carrying the renewal's outcome. */
+class Completer<T> {
+  readonly promise: Promise<T>;
+  private _resolve!: (v: T) => void;
+  constructor() {
+    this.promise = new Promise<T>((r) => (this._resolve = r));
+  }
+  complete(v: T): void {
+    this._resolve(v);
+  }
+}
+
+/** A copy of a JSON-like value with every token masked, at any depth. */
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 20) return '…';
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
+  if (typeof value === 'object' && value !== null) {
+    if (typeof FormData !== 'undefined' && value instanceof FormData) {
+      return `[FormData ${[...value.keys()].join(',')}]`;
+    }
+    if (typeof Blob !== 'undefined' && value instanceof Blob) return `[Blob ${value.size}]`;
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      out[k] = SECRET_KEYS.has(k) && (typeof v === 'string' || v === null) ? maskToken(v as string | null) : maskSecrets(v, depth + 1);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** A body for a log line: JSON text is parsed and masked; anything else is described. */
+function logBody(body: unknown): string {
+  if (body === undefined || body === null) return 'null';
+  if (typeof body === 'string') {
+    try {
+      return JSON.stringify(maskSecrets(JSON.parse(body)));
+    } catch {
+      return body.length > 2000 ? `${body.slice(0, 2000)}…` : body;
+    }
+  }
+  try {
+    return JSON.stringify(maskSecrets(body));
+  } catch {
+    return String(body);
+  }
+}
+
+function maskAuthorization(value: unknown): string {
+  if (typeof value !== 'string') return maskToken(null);
+  const token = value.startsWith('Bearer ') ? value.slice('Bearer '.length) : value;
+  return `Bearer ${maskToken(token)}`;
+}
+
+function logHeaders(headers: unknown): string {
+  const plain: Record<string, unknown> =
+    headers instanceof AxiosHeaders ? (headers.toJSON() as Record<string, unknown>) : { ...(headers as object) };
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(plain)) {
+    out[k] = k.toLowerCase() === 'authorization' ? maskAuthorization(v) : SECRET_KEYS.has(k) ? maskToken(String(v)) : v;
+  }
+  return JSON.stringify(out);
+}
+
+function fullAddress(client: AxiosInstance, config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return '?';
+  try {
+    return client.getUri(config);
+  } catch {
+    return `${config.baseURL ?? ''}${config.url ?? ''}`;
+  }
+}
+
+function errorTypeName(e: unknown): string {
+  if (e instanceof Error) return e.constructor?.name || e.name;
+  return typeof e;
+}
+
+/** An error as one log-safe line (never the raw object: it carries the request's config and body). */
+function describe(e: unknown): string {
+  if (e instanceof BussinesException) return `BussinesException: ${e.msg}`;
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isMultipart(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+/**
+ * Sends the rest of the redirect after the current frame: closes the real-time connection and
+ * leaves the login page as the only page.
+ */
+export function _redirectToLogin(): void {
+  afterFrame(() => {
+    const nav = navigatorKey.currentState;
+    if (!nav) return;
+    try {
+      appScope.get(SocketProvider).disconnect();
+    } catch (e) {
+      logger.warning(`redirectToLogin: 断开 socket 失败: ${describe(e)}`);
+    }
+    void nav.pushNamedAndRemoveUntil('/login', () => false);
+  });
+}
+
+function afterFrame(fn: () => void): void {
+  // A timer as well as the frame: frames do not run while the page is hidden.
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 50);
+}
+
 export class Service {
   static cachedAccessToken: string | null = null;
+  /** Set while a token renewal runs; resolves with its outcome. */
+  static refreshInFlight: Completer<boolean> | null = null;
 
-  static setup(): void {}
+  private static _client: AxiosInstance | null = null;
 
-  static async request(_path: string, _options: RequestOptions, _extras: RequestExtras = {}): Promise<unknown> {
-    return null;
+  private static get client(): AxiosInstance {
+    if (!Service._client) Service._client = Service.makeClient();
+    return Service._client;
+  }
+
+  private static makeClient(): AxiosInstance {
+    const client = axios.create({
+      baseURL: apiBase,
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'json',
+    });
+    client.interceptors.request.use((config) => Service.onRequest(config));
+    client.interceptors.response.use(
+      (response) => Service.onResponse(response),
+      (error: unknown) => Service.onError(error),
+    );
+    return client;
+  }
+
+  /** Start-up calls this once before the first request. */
+  static setup(): void {
+    console.log('service setup');
+    void Service.client;
+  }
+
+  static request(path: string, options: RequestOptions, extras: RequestExtras = {}): Promise<unknown> {
+    return Service.send({ path, options, extras, isReplay: false });
   }
 
   static get(path: string, opts: { params?: Record<string, unknown>; silent?: boolean } = {}): Promise<unknown> {
-    return Service.request(path, { method: 'get' }, opts);
+    return Service.request(path, { method: 'get' }, { params: opts.params, silent: opts.silent });
   }
 
   static post(path: string, opts: { data?: unknown; throwOnError?: boolean } = {}): Promise<unknown> {
-    return Service.request(path, { method: 'post' }, opts);
+    return Service.request(path, { method: 'post' }, { data: opts.data, throwOnError: opts.throwOnError });
   }
 
   static put(path: string, data?: unknown, opts: { throwOnError?: boolean } = {}): Promise<unknown> {
-    return Service.request(path, { method: 'put' }, { ...opts, data });
+    return Service.request(path, { method: 'put' }, { data, throwOnError: opts.throwOnError });
   }
 
   static patch(path: string, data?: unknown): Promise<unknown> {
@@ -40,12 +225,232 @@ export class Service {
   }
 
   static delete(path: string, opts: { params?: Record<string, unknown>; throwOnError?: boolean } = {}): Promise<unknown> {
-    return Service.request(path, { method: 'delete' }, opts);
+    return Service.request(path, { method: 'delete' }, { params: opts.params, throwOnError: opts.throwOnError });
   }
 
   static async getAccessToken(): Promise<string | null> {
-    return null;
+    const token = await prefs().getString(ACCESS_TOKEN_KEY);
+    logger.info(`getAccessToken: ${maskToken(token)}`);
+    return token;
   }
 
-  static async updateAccessToken(): Promise<void> {}
+  static async updateAccessToken(): Promise<void> {
+    Service.cachedAccessToken = await Service.getAccessToken();
+  }
+
+  static debugCachedToken(): string {
+    return maskToken(Service.cachedAccessToken);
+  }
+
+  private static async send(req: SentRequest): Promise<unknown> {
+    const { path, extras } = req;
+    let response: AxiosResponse;
+    try {
+      response = await Service.transmit(req);
+    } catch (e) {
+      logger.error(`[TS] Service.request caught for ${path}: ${errorTypeName(e)} ${describe(e)}`);
+      if (extras.throwOnError) throw e;
+      if (!extras.silent) toast(NETWORK_ERROR_TEXT);
+      return null;
+    }
+    // Returned, not awaited here: what the envelope raises reaches the caller as it is.
+    return Service.handleResponse(response, req);
+  }
+
+  private static async transmit(req: SentRequest): Promise<AxiosResponse> {
+    const { path, options, extras } = req;
+    const headers: Record<string, string | false> = { ...(options.headers ?? {}) };
+    // A multipart body gets its own Content-Type with a fresh boundary from the browser.
+    if (isMultipart(extras.data)) {
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      headers['Content-Type'] = false;
+    }
+
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timedOut: string | null = null;
+    const arm = (ms: number | undefined, phase: string) => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      if (ms === undefined) return;
+      timer = setTimeout(() => {
+        timedOut = phase;
+        abort.abort();
+      }, ms);
+    };
+    const hasBody = extras.data !== undefined && extras.data !== null;
+    if (hasBody && extras.sendTimeout !== undefined) arm(extras.sendTimeout, 'send');
+    else arm(extras.receiveTimeout, 'receive');
+
+    try {
+      return await Service.client.request({
+        url: path,
+        method: options.method,
+        headers,
+        params: extras.params ? { ...extras.params } : undefined,
+        data: extras.data,
+        signal: abort.signal,
+        onUploadProgress: (e) => {
+          const total = e.total ?? -1;
+          extras.onSendProgress?.(e.loaded, total);
+          // Body sent: from here the receive limit applies.
+          if (total > 0 && e.loaded >= total && timedOut === null) arm(extras.receiveTimeout, 'receive');
+        },
+      });
+    } catch (e) {
+      if (timedOut !== null) {
+        const config = e instanceof AxiosError ? e.config : undefined;
+        throw new AxiosError(`${timedOut} timeout`, AxiosError.ETIMEDOUT, config);
+      }
+      throw e;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
+  private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (Service.cachedAccessToken === null) {
+      Service.cachedAccessToken = await Service.getAccessToken();
+    }
+    const token = Service.cachedAccessToken;
+    if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
+    logger.info(`[TS] onRequest ${config.method ?? ''} ${config.url ?? ''} token=${maskToken(token)}`);
+    if (config.params && typeof config.params === 'object') {
+      const params = config.params as Record<string, unknown>;
+      for (const k of Object.keys(params)) if (params[k] === null || params[k] === undefined) delete params[k];
+    }
+    return config;
+  }
+
+  private static onResponse(response: AxiosResponse): AxiosResponse {
+    const c = response.config;
+    logger.info(
+      `[${c.method ?? ''}]${fullAddress(Service.client, c)}\n[HEADERS]\n${logHeaders(c.headers)}\n[DATA]${logBody(c.data)}` +
+        `\n[PARAMS]${logBody(c.params)}\n[RESPONSE]\n${logBody(response.data)}`,
+    );
+    return response;
+  }
+
+  private static onError(error: unknown): Promise<never> {
+    const e = error instanceof AxiosError ? error : null;
+    const c = e?.config;
+    logger.error(
+      `[TS] onError ${c?.method ?? ''} ${c?.url ?? ''} type=${e?.code ?? errorTypeName(error)} status=${e?.response?.status ?? null} message=${
+        error instanceof Error ? error.message : String(error)
+      }`,
+    );
+    logger.error(
+      `Error occurred while requesting\n[${c?.method ?? ''}]${fullAddress(Service.client, c)}\n\n[HEADERS]${logHeaders(c?.headers ?? {})}` +
+        `\n[DATA]${logBody(c?.data)}\n[RESPONSE]\n${logBody(e?.response?.data)}`,
+    );
+    return Promise.reject(error);
+  }
+
+  /** Unwraps the envelope: data on 200, renewal on 401, BussinesException otherwise. */
+  static async handleResponse(response: AxiosResponse, req?: SentRequest): Promise<unknown> {
+    const path = req?.path ?? response.config?.url ?? '';
+    const body: unknown = response.data;
+    if (!isJsonObject(body)) {
+      throw new TypeError(`reply of ${path} is not a JSON object`);
+    }
+    const code = body.code;
+    const msg = typeof body.msg === 'string' ? body.msg : UNKNOWN_ERROR_TEXT;
+
+    if (code === 200) return body.data ?? null;
+
+    if (code === 401) {
+      logger.error(`[TS] 401 on ${path}, entering refresh flow (${msg})`);
+      if (NO_REFRESH_PATHS.some((p) => path.includes(p))) {
+        logger.error(`[TS] login-path 401, skip refresh: ${path}`);
+        throw new BussinesException(msg);
+      }
+      if (!req) throw new BussinesException(msg);
+      if (req.isReplay) {
+        logger.error(`[TS] replay of ${path} met 401 again, kick to login`);
+        await Service.endSession();
+        return null;
+      }
+      const refreshToken = await prefs().getString(REFRESH_TOKEN_KEY);
+      logger.info(`[TS] local refreshToken=${maskToken(refreshToken)}`);
+      if (refreshToken === null || refreshToken === '') {
+        await Service.endSession();
+        logger.error('[TS] no refreshToken, redirect to login');
+        return null;
+      }
+      const renewed = await Service._refreshAccessToken(refreshToken);
+      logger.info(`[TS] refresh result=${renewed}, will ${renewed ? `retry ${path}` : 'kick to login'}`);
+      if (!renewed) {
+        await Service.endSession();
+        return null;
+      }
+      const headers = { ...(req.options.headers ?? {}) };
+      // The multipart Content-Type (with its boundary) is made anew for the replay.
+      if (isMultipart(req.extras.data)) {
+        for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      }
+      return Service.send({
+        path,
+        options: { method: req.options.method, headers },
+        extras: { params: req.extras.params, data: req.extras.data },
+        isReplay: true,
+      });
+    }
+
+    logger.error(`Error occurred while handle response ${msg}`);
+    throw new BussinesException(msg);
+  }
+
+  /** Removes both tokens and opens the login page. */
+  private static async endSession(): Promise<void> {
+    try {
+      await Promise.all([prefs().remove(ACCESS_TOKEN_KEY), prefs().remove(REFRESH_TOKEN_KEY)]);
+    } catch (e) {
+      logger.error(`[TS] removing tokens failed: ${describe(e)}`);
+    }
+    _redirectToLogin();
+  }
+
+  /** One renewal for the whole app; waiters learn its outcome from the same signal. */
+  static async _refreshAccessToken(refreshToken: string): Promise<boolean> {
+    logger.info(`[TS] _refreshAccessToken start, long=${maskToken(refreshToken)}`);
+    const running = Service.refreshInFlight;
+    if (running) {
+      logger.info('[TS] _refreshAccessToken waiting for inflight refresh');
+      return running.promise;
+    }
+    const signal = new Completer<boolean>();
+    Service.refreshInFlight = signal;
+    let ok = false;
+    try {
+      const data = await AuthService.refreshToken(refreshToken);
+      if (!isJsonObject(data)) throw new Error('refresh reply has no data');
+      const access = data.accessToken;
+      const refresh = data.refreshToken;
+      logger.info(
+        `[TS] refresh ok, newShort=${maskToken(typeof access === 'string' ? access : null)} newLong=${maskToken(
+          typeof refresh === 'string' ? refresh : null,
+        )}`,
+      );
+      if (typeof access !== 'string' || access === '') throw new Error('refresh reply has no accessToken');
+      await prefs().setString(ACCESS_TOKEN_KEY, access);
+      if (typeof refresh !== 'string' || refresh === '') throw new Error('refresh reply has no refreshToken');
+      await prefs().setString(REFRESH_TOKEN_KEY, refresh);
+      await Service.updateAccessToken();
+      logger.info(`[TS] refresh wrote SP + cache, cached=${Service.debugCachedToken()}`);
+      ok = true;
+    } catch (e) {
+      logger.error(`[TS] refresh FAILED: ${describe(e)}`);
+    } finally {
+      Service.refreshInFlight = null;
+      signal.complete(ok);
+    }
+    return ok;
+  }
+
+  /** Tests: forget the client, the cache and any renewal. */
+  static resetForTests(): void {
+    Service._client = null;
+    Service.cachedAccessToken = null;
+    Service.refreshInFlight = null;
+  }
 }

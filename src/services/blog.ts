@@ -1,0 +1,20 @@
+import { Service } from '@/utils/http_service';
+import { Blog } from '@/models/blog';
+import { readRows } from '@/services/rows';
+
+export class BlogService {
+  /** null when the request failed; [] when there are no rows. */
+  static async getBlogs(query: Record<string, unknown> = {}): Promise<Blog[] | null> {
+    const data = await Service.get('/blog/list', { params: query, silent: true });
+    return readRows(data, (row) => Blog.fromJson(row));
+  }
+
+  static async addLike(id: string): Promise<void> {
+    await Service.post(`/blog/addLike/${encodeURIComponent(id)}`);
+  }
+
+  /** The flag is not used by the server. */
+  static async addView(id: string, _flag?: boolean): Promise<void> {
+    await Service.post(`/blog/addView/${encodeURIComponent(id)}`);
+  }
+}

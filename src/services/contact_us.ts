@@ -1,0 +1,8 @@
+import { Service } from '@/utils/http_service';
+
+export class ContactUsService {
+  /** Feedback and teacher applications. */
+  static add(contact: string, description: string, userId: string): Promise<unknown> {
+    return Service.post('/reporter/', { data: { description, contact, userId } });
+  }
+}

@@ -1,0 +1,18 @@
+import { Service } from '@/utils/http_service';
+
+export class InviteService {
+  /** The users this user invited. */
+  static queryChildren(userId: string): Promise<unknown> {
+    return Service.get(`/invite/children/tree?userId=${encodeURIComponent(userId)}`);
+  }
+
+  /** This user's inviter. */
+  static queryParent(userId: string): Promise<unknown> {
+    return Service.get(`/invite/parent?userId=${encodeURIComponent(userId)}`);
+  }
+
+  /** Binds the inviter's code as typed by the user. */
+  static bindCode(code: string): Promise<unknown> {
+    return Service.post(`/invite/inviteCode/${encodeURIComponent(code)}`);
+  }
+}

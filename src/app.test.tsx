@@ -1,0 +1,219 @@
+import { act, render, screen } from '@testing-library/react';
+import { appScope } from '@/app_scope';
+import { MyApp, afterFirstFrame, initMyApp, onLifecycleState } from '@/app';
+import { navigatorKey } from '@/navigation/navigator';
+import { FakeLifecycle, setLifecycle } from '@/platform/lifecycle';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { NotificationProvider } from '@/providers/notification_provider';
+import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
+import { SocketProvider } from '@/providers/socket_provider';
+import { ThemeProvider } from '@/providers/theme_provider';
+import { AudioController } from '@/services/audio_controller';
+import { NotificationService } from '@/services/notification_service';
+import { NotificationDeepLink } from '@/services/notification_deeplink';
+import { Service } from '@/utils/http_service';
+import { firstScreenOf, _bootstrapNotifications } from '@/pages/enter';
+import { logger, type LogLevel } from '@/utils/logger';
+
+vi.mock('@/pages/root', () => ({ RootPage: () => <div>root-page</div> }));
+vi.mock('@/pages/login', () => ({ LoginPage: () => <div>login-page</div> }));
+vi.mock('@/pages/guide', () => ({ GuidePage: () => <div>guide-page</div> }));
+vi.mock('@/pages/select-target', () => ({ SelectTargetPage: () => <div>select-target-page</div> }));
+
+class FakeProfile extends ChangeNotifier {
+  isInit = true;
+  user: { userId: string } | null = null;
+  careerTargets: unknown[] = [];
+}
+
+let lc: FakeLifecycle;
+let forcePersist: ReturnType<typeof vi.fn>;
+let notificationInit: ReturnType<typeof vi.fn>;
+let attach: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  appScope.reset();
+  lc = new FakeLifecycle();
+  setLifecycle(lc);
+  forcePersist = vi.fn(async () => {});
+  notificationInit = vi.fn(async () => {});
+  attach = vi.fn();
+  appScope.provide(AudioController, { forcePersist } as unknown as AudioController);
+  appScope.provide(NotificationProvider, { init: notificationInit } as unknown as NotificationProvider);
+  appScope.provide(MatchWaitingProvider, { attach } as unknown as MatchWaitingProvider);
+  appScope.provide(SocketProvider, new SocketProvider());
+  appScope.provide(ThemeProvider, new ThemeProvider());
+  vi.spyOn(NotificationService, 'init').mockResolvedValue();
+  vi.spyOn(NotificationService, 'scheduleTimeRangeNotifications').mockResolvedValue();
+  vi.spyOn(Service, 'getAccessToken').mockResolvedValue('token-abcdefghijkl');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  appScope.reset();
+});
+
+function profileWith(p: Partial<FakeProfile>): ProfileNotifier {
+  return Object.assign(new FakeProfile(), p) as unknown as ProfileNotifier;
+}
+
+describe('entry decision', () => {
+  it.each([
+    [{ isInit: false }, 'guide'],
+    [{ user: null }, 'login'],
+    [{ user: { userId: '1' }, careerTargets: [] }, 'select-target'],
+    [{ user: { userId: '1' }, careerTargets: [{}] }, 'root'],
+    // not initialised wins even with a user
+    [{ isInit: false, user: { userId: '1' }, careerTargets: [{}] }, 'guide'],
+  ])('%j → %s', (p, expected) => {
+    expect(firstScreenOf(profileWith(p as Partial<FakeProfile>))).toBe(expected);
+  });
+});
+
+describe('MyApp', () => {
+  it('shows the login page for a fresh start, and sets the first-screen mark', async () => {
+    performance.clearMarks();
+    render(<MyApp profile={profileWith({})} />);
+    expect(await screen.findByText('login-page')).toBeInTheDocument();
+    expect(performance.getEntriesByName('first-screen', 'mark')).toHaveLength(1);
+    expect(notificationInit).not.toHaveBeenCalled();
+  });
+
+  it('shows the root page for a signed-in user with targets and starts the message centre', async () => {
+    render(<MyApp profile={profileWith({ user: { userId: '10001' }, careerTargets: [{}] })} />);
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    await vi.waitFor(() => expect(notificationInit).toHaveBeenCalledWith('token-abcdefghijkl', '10001'));
+  });
+
+  it('builds the entry page anew when "/" is pushed with the stack cleared, starting the message centre again', async () => {
+    const profile = profileWith({ user: { userId: '10001' }, careerTargets: [{}] });
+    render(<MyApp profile={profile} />);
+    await screen.findByText('root-page');
+    const nav = navigatorKey.currentState!;
+    act(() => void nav.pushNamed('/about'));
+    (profile as unknown as FakeProfile).user = null;
+    act(() => void nav.pushNamedAndRemoveUntil('/', () => false));
+    expect(await screen.findByText('login-page')).toBeInTheDocument();
+    expect(nav.routes).toHaveLength(1);
+    expect(notificationInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the first frame replays the pending push tap, then binds match waiting', async () => {
+    const order: string[] = [];
+    vi.spyOn(NotificationDeepLink.instance, 'flushPending').mockImplementation(() => void order.push('flush'));
+    attach.mockImplementation(() => void order.push('attach'));
+    render(<MyApp profile={profileWith({})} />);
+    await vi.waitFor(() => expect(order).toEqual(['flush', 'attach']));
+    expect(attach).toHaveBeenCalledWith(appScope.get(SocketProvider));
+  });
+
+  it.each([
+    ['paused', 1],
+    ['inactive', 1],
+    ['resumed', 0],
+  ] as const)('writes the listening queue at once when %s', (state, times) => {
+    render(<MyApp profile={profileWith({})} />);
+    act(() => lc.emit(state));
+    expect(forcePersist).toHaveBeenCalledTimes(times);
+  });
+
+  it('the back key pops the top route, and the guard is only set while something can pop', async () => {
+    render(<MyApp profile={profileWith({})} />);
+    const nav = navigatorKey.currentState!;
+    expect(lc.guard).toBe(false);
+    act(() => void nav.pushNamed('/about'));
+    expect(lc.guard).toBe(true);
+    await act(async () => {
+      lc.pressBack();
+      await Promise.resolve();
+    });
+    expect(nav.routes).toHaveLength(1);
+    expect(lc.guard).toBe(false);
+  });
+
+  it('an unknown route name opens nothing', async () => {
+    render(<MyApp profile={profileWith({})} />);
+    const nav = navigatorKey.currentState!;
+    const restore = logger.setSinks([]);
+    await act(async () => expect(await nav.pushNamed('/no-such-page')).toBeUndefined());
+    restore();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('follows the theme: light at start, dark after toggle', async () => {
+    render(<MyApp profile={profileWith({})} />);
+    const root = document.documentElement;
+    expect(root.style.getPropertyValue('--page-bg')).toBe('#F7F4F4');
+    act(() => appScope.get(ThemeProvider).toggle());
+    expect(root.style.getPropertyValue('--page-bg')).toBe('#0A0B0C');
+    expect(root.getAttribute('data-prefers-color-scheme')).toBe('dark');
+    expect(root.classList.contains('theme-animating')).toBe(true);
+  });
+});
+
+describe('root object steps', () => {
+  it('initialises local notifications, then schedules the default reminders', async () => {
+    const order: string[] = [];
+    vi.mocked(NotificationService.init).mockImplementation(async () => void order.push('init'));
+    vi.mocked(NotificationService.scheduleTimeRangeNotifications).mockImplementation(async (range) => {
+      order.push(`schedule ${range}`);
+    });
+    await initMyApp();
+    expect(order).toEqual(['init', 'schedule 14-15点']);
+  });
+
+  it('does not schedule when local notifications failed to start', async () => {
+    vi.mocked(NotificationService.init).mockRejectedValue(new Error('denied'));
+    const restore = logger.setSinks([]);
+    await initMyApp();
+    restore();
+    expect(NotificationService.scheduleTimeRangeNotifications).not.toHaveBeenCalled();
+  });
+
+  it('a failing flushPending does not keep match waiting unbound', () => {
+    vi.spyOn(NotificationDeepLink.instance, 'flushPending').mockImplementation(() => {
+      throw new Error('x');
+    });
+    const restore = logger.setSinks([]);
+    afterFirstFrame();
+    restore();
+    expect(attach).toHaveBeenCalledTimes(1);
+  });
+
+  it('forcePersist failures are logged, not thrown', async () => {
+    forcePersist.mockRejectedValue(new Error('disk full'));
+    const lines: LogLevel[] = [];
+    const restore = logger.setSinks([(level) => lines.push(level)]);
+    expect(() => onLifecycleState('paused')).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    restore();
+    expect(lines).toEqual(['error']);
+  });
+});
+
+describe('_bootstrapNotifications', () => {
+  it.each([
+    ['no user', { user: null }, 'tok', true, false],
+    ['no token', { user: { userId: '1' } }, null, true, false],
+    ['empty token', { user: { userId: '1' } }, '', true, false],
+    ['page gone', { user: { userId: '1' } }, 'tok', false, false],
+    ['signed in', { user: { userId: '1' } }, 'tok', true, true],
+  ])('%s', async (_label, p, token, stillMounted, called) => {
+    vi.mocked(Service.getAccessToken).mockResolvedValue(token);
+    await _bootstrapNotifications(profileWith(p as Partial<FakeProfile>), () => stillMounted);
+    expect(notificationInit).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
+  it('logs a failure as a warning', async () => {
+    notificationInit.mockRejectedValue(new Error('offline'));
+    const lines: { level: LogLevel; message: string }[] = [];
+    const restore = logger.setSinks([(level, message) => lines.push({ level, message })]);
+    const level = logger.level;
+    logger.level = 'debug';
+    await _bootstrapNotifications(profileWith({ user: { userId: '1' } }), () => true);
+    logger.level = level;
+    restore();
+    expect(lines).toEqual([{ level: 'warning', message: expect.stringMatching(/^NotificationProvider init failed: /) }]);
+  });
+});

@@ -1,0 +1,107 @@
+import { act, render, screen } from '@testing-library/react';
+import { Navigator, NavigatorState } from '@/navigation/navigator';
+import { makeRoutes } from '@/routes';
+import type { ProfileNotifier } from '@/providers/profile-provider';
+import { argumentsText } from '@/pages/placeholder_detail';
+import { assetUrl, AssetWebViewPage } from '@/pages/home/asset_webview_mobile';
+
+vi.mock('@/pages/root', () => ({ RootPage: () => <div>root-page</div> }));
+vi.mock('@/pages/login', () => ({ LoginPage: () => <div>login-page</div> }));
+vi.mock('@/pages/guide', () => ({ GuidePage: () => <div>guide-page</div> }));
+
+const profile = { isInit: true, user: null, careerTargets: [] } as unknown as ProfileNotifier;
+
+function setup() {
+  const routes = makeRoutes(profile);
+  const nav = new NavigatorState(routes, routes['/']!, []);
+  render(<Navigator state={nav} />);
+  return nav;
+}
+
+const pages: Array<[string, string]> = [
+  ['/contact-us', '联系我们'],
+  ['/apply-teacher', '申请成为老师'],
+  ['/invitation', '邀请好友'],
+  ['/history-reports', '历史报告'],
+  ['/previous-tests', '往期真题'],
+  ['/interview/character-list', '角色选择'],
+  ['/teacher-courses', '名师课程'],
+  ['/about', '关于我们'],
+  ['/personal-data', '个人资料'],
+  ['/chatview', 'AI助手'],
+  ['/interview', 'AI面试'],
+  ['/interview-pair', '面试搭子'],
+  ['/player/just-audio-demo', '音频播放演示'],
+  ['/notifications', '消息'],
+  ['/interview-set/detail', '答题报告'],
+  ['/course/detail', '课程详情'],
+  ['/discussion/detail', '讨论详情'],
+  ['/announcement/detail', '公告详情'],
+  ['/promotion/detail', '活动详情'],
+  ['/career/notice', '报名公告'],
+];
+
+describe('route table', () => {
+  it('has exactly the 22 named routes', () => {
+    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(['/', '/login', ...pages.map(([n]) => n)].sort());
+  });
+
+  it.each(pages)('%s opens a page titled %s with a back arrow', async (name, title) => {
+    const nav = setup();
+    act(() => void nav.pushNamed(name));
+    const page = await screen.findByText(title, { selector: 'header *' });
+    expect(page).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+  });
+
+  it('the placeholder detail page shows the route and its arguments as text, never markup', async () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/promotion/detail', { arguments: { id: '<img src=x onerror=alert(1)>' } }));
+    expect(await screen.findByTestId('placeholder-route')).toHaveTextContent('route: /promotion/detail');
+    const params = screen.getByTestId('placeholder-params');
+    expect(params).toHaveTextContent('params: {"id":"<img src=x onerror=alert(1)>"}');
+    expect(params.querySelector('img')).toBeNull();
+    expect(screen.getByText('这是通知深链占位页，目标页面尚未实现。')).toBeInTheDocument();
+  });
+
+  it('the interview set detail reads interviewSetId from the arguments', async () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/interview-set/detail', { arguments: { interviewSetId: 42 } }));
+    expect(await screen.findByTestId('interview-set-id')).toHaveTextContent('42');
+  });
+
+  it.each([
+    [undefined, '(无参数)'],
+    [null, '(无参数)'],
+    [{}, '(无参数)'],
+    ['', '(无参数)'],
+    ['abc', 'abc'],
+    [{ a: 1, b: [2] }, '{"a":1,"b":[2]}'],
+    [7, '7'],
+  ])('argumentsText(%j) = %s', (args, text) => {
+    expect(argumentsText(args)).toBe(text);
+  });
+});
+
+describe('AssetWebViewPage', () => {
+  it.each([
+    ['assets/html/user-protocal.html', '/assets/html/user-protocal.html'],
+    ['assets/html/privacy-vantoro.html', '/assets/html/privacy-vantoro.html'],
+    ['https://evil.example/x.html', null],
+    ['assets/../index.html', null],
+    ['javascript:alert(1)//.html', null],
+    ['assets/html/notes.txt', null],
+  ])('assetUrl(%s) = %s', (path, url) => {
+    expect(assetUrl(path)).toBe(url);
+  });
+
+  it('shows the document in a sandboxed frame under its title', () => {
+    const routes = makeRoutes(profile);
+    const nav = new NavigatorState(routes, () => <AssetWebViewPage assetPath="assets/html/privacy-vantoro.html" title="隐私政策" />, []);
+    render(<Navigator state={nav} />);
+    expect(screen.getByText('隐私政策', { selector: 'header *' })).toBeInTheDocument();
+    const frame = screen.getByTitle('隐私政策');
+    expect(frame).toHaveAttribute('src', '/assets/html/privacy-vantoro.html');
+    expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+  });
+});

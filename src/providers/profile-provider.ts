@@ -1,15 +1,281 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { logger, maskToken } from '@/utils/logger';
+import { Service } from '@/utils/http_service';
+import { prefs } from '@/platform/prefs';
+import { isJsonMap } from '@/models/json';
+import { User } from '@/models/user';
+import type { CarrerTarget } from '@/models/carrer_target';
+import type { BannerSlide } from '@/models/banner';
+import type { Blog } from '@/models/blog';
+import { AuthService } from '@/services/auth';
+import { UserService } from '@/services/user';
+import { CareerTargetService } from '@/services/career_target';
+import { BannerService } from '@/services/banner';
+import { BlogService } from '@/services/blog';
+import { InterviewService } from '@/services/interview';
 
-/** The signed-in user's profile state. */
+export const ACCESS_TOKEN = 'ACCESS_TOKEN';
+export const REFRESH_TOKEN = 'REFRESH_TOKEN';
+export const INTERVIEW_TYPE_TOKEN = 'INTERVIEW_TYPE_TOKEN';
+
+/** How the user practises interviews; stored as "InterViewType." + the member name. */
+export enum InterViewType {
+  ai = 'ai',
+  pair = 'pair',
+  examiner = 'examiner',
+}
+
+export const interViewTypes: readonly InterViewType[] = [InterViewType.ai, InterViewType.pair, InterViewType.examiner];
+
+export function interViewTypeFromStored(text: string): InterViewType {
+  return interViewTypes.find((t) => `InterViewType.${t}` === text) ?? InterViewType.ai;
+}
+
+/** The list-reorder rule of a drag-sorted list. */
+export function reorderList<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
+  const out = [...list];
+  if (oldIndex < 0 || oldIndex >= out.length) return out;
+  let to = Math.max(0, Math.min(newIndex, out.length));
+  const [moved] = out.splice(oldIndex, 1);
+  if (oldIndex < to) to -= 1;
+  out.splice(to, 0, moved as T);
+  return out;
+}
+
+/** The signed-in session as the app sees it. */
 export class ProfileNotifier extends ChangeNotifier {
+  careerTargets: CarrerTarget[] = [];
+  currentTarget: CarrerTarget | null = null;
+  rememberedInterviewTargetId: string | null = null;
+  user: User | null = null;
   isInit = false;
-  user: { userId: string; phonenumber?: string | null } | null = null;
-  careerTargets: unknown[] = [];
-  banners: unknown[] | null = null;
-  blogs: unknown[] | null = null;
+  interviewType: InterViewType = InterViewType.ai;
+  lastInterviewSetId: string | null = null;
+  studyClockRange = '8-10点';
+  banners: BannerSlide[] = [];
+  blogs: Blog[] = [];
+  blogsLoaded = false;
+  bannersLoaded = false;
+  // While the session is restored the loads do not notify one by one; init notifies once at the end.
+  private restoring = false;
+
+  private changed(): void {
+    if (!this.restoring) this.notifyListeners();
+  }
 
   async init(): Promise<void> {
+    const access = await prefs().getString(ACCESS_TOKEN);
+    const refresh = await prefs().getString(REFRESH_TOKEN);
+    logger.info(`[TS] profile.init SP.access=${maskToken(access)} SP.refresh=${maskToken(refresh)}`);
+    if (access !== null) {
+      this.restoring = true;
+      try {
+        await this.getUserInfo();
+        logger.info(`[TS] init getUserInfo ok, userId=${this.user?.userId} ${this.user?.phonenumber ?? ''}`);
+        await this.getUserCareerTarget();
+        logger.info(`[TS] init getUserCareerTarget ok, length=${this.careerTargets.length}`);
+      } catch (e) {
+        logger.error(`[TS] init restore session FAILED: ${String(e)}`);
+      }
+      try {
+        await this.getBanners();
+      } catch (e) {
+        logger.warning(`[TS] init getBanners err (will retry): ${String(e)}`);
+      }
+      try {
+        await this.getBlogs();
+      } catch (e) {
+        logger.warning(`[TS] init getBlogs err (will retry): ${String(e)}`);
+      }
+      this.restoring = false;
+    }
     this.isInit = true;
+    void this._loadInterviewType();
+    console.log('profile init');
     this.notifyListeners();
+  }
+
+  async _loadInterviewType(): Promise<void> {
+    try {
+      const stored = await prefs().getString(INTERVIEW_TYPE_TOKEN);
+      if (stored === null) return;
+      const type = interViewTypeFromStored(stored);
+      logger.info(`_loadInterviewType ${this.interviewType}`);
+      if (type !== this.interviewType) {
+        this.interviewType = type;
+        this.changed();
+      }
+    } catch (e) {
+      console.log(`加载面试类型失败: ${String(e)}`);
+    }
+  }
+
+  /**
+   * Reloads the user. A request that yields nothing (a passing network failure) keeps the user we
+   * have; only when the session itself ended (the client removed the token) is the user dropped.
+   */
+  async getUserInfo(): Promise<void> {
+    logger.info('getUserInfo init');
+    const user = await UserService.getUserInfo();
+    if (user) {
+      this.user = user;
+    } else if ((await prefs().getString(ACCESS_TOKEN)) === null) {
+      this.user = null;
+    }
+    this.changed();
+  }
+
+  async getUserCareerTarget({ keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<void> {
+    const previousId = this.currentTarget?.id ?? null;
+    const targets = await CareerTargetService.getUserCareerTarget();
+    this.careerTargets = targets;
+    if (targets.length === 0) {
+      this.currentTarget = null;
+    } else if (selectTargetId !== null && selectTargetId !== undefined) {
+      this.currentTarget = targets.find((t) => t.id === selectTargetId) ?? targets[0]!;
+    } else if (!keepCurrent || previousId === null) {
+      this.currentTarget = targets[0]!;
+    } else {
+      this.currentTarget = targets.find((t) => t.id === previousId) ?? targets[0]!;
+    }
+    this.changed();
+  }
+
+  async getBanners(): Promise<void> {
+    logger.info('getBanners init');
+    const list = await BannerService.getBanners();
+    if (!list) {
+      logger.warning('[TS] getBanners failed, keep cache, will retry');
+      return;
+    }
+    this.banners = list;
+    this.bannersLoaded = true;
+    this.changed();
+  }
+
+  async getBlogs(): Promise<void> {
+    logger.info('getBlogs init');
+    const list = await BlogService.getBlogs({});
+    if (!list) {
+      logger.warning('[TS] getBlogs failed, keep cache, will retry');
+      return;
+    }
+    this.blogs = list;
+    this.blogsLoaded = true;
+    this.changed();
+  }
+
+  async queryLastInterviewSet(): Promise<void> {
+    this.lastInterviewSetId = await InterviewService.queryLastInterviewSet();
+    logger.info(`last interview set is:${this.lastInterviewSetId}`);
+    this.changed();
+  }
+
+  async loginByMobile(phone: string, code: string): Promise<void> {
+    logger.info('[TS] loginByMobile calling /mlogin');
+    const data = await AuthService.loginByMobile(phone, code);
+    await this.signedIn(data, '/mlogin');
+  }
+
+  async loginByWechat(code: string): Promise<void> {
+    logger.info('[TS] loginByWechat calling /wxlogin');
+    const data = await AuthService.loginByWechat(code);
+    await this.signedIn(data, '/wxlogin');
+  }
+
+  /** Reads the sign-in reply before anything is stored, so a bad reply stores nothing. */
+  private async signedIn(data: unknown, path: string): Promise<void> {
+    if (!isJsonMap(data)) throw new Error(`${path}: no data in the sign-in reply`);
+    const token = data['token'];
+    if (typeof token !== 'string') throw new Error(`${path}: "token" is missing or not text`);
+    const refreshRaw = data['refreshToken'];
+    if (refreshRaw !== undefined && refreshRaw !== null && typeof refreshRaw !== 'string') {
+      throw new Error(`${path}: "refreshToken" is not text`);
+    }
+    const refresh = typeof refreshRaw === 'string' ? refreshRaw : null;
+    const userJson = data['user'];
+    const user = User.fromJson(userJson);
+    logger.info(
+      `[TS] ${path} ok, shortToken=${maskToken(token)} longToken=${maskToken(refresh)} userId=${user.userId} phone=${user.phonenumber ?? ''}`,
+    );
+    await prefs().setString(ACCESS_TOKEN, token);
+    logger.info('[TS] SP.ACCESS_TOKEN written');
+    if (refresh !== null) {
+      await prefs().setString(REFRESH_TOKEN, refresh);
+      logger.info('[TS] SP.REFRESH_TOKEN written');
+    }
+    await Service.updateAccessToken();
+    logger.info(`[TS] after updateAccessToken, cached=${Service.debugCachedToken()}`);
+    this.user = user;
+    this.changed();
+  }
+
+  async logout(): Promise<void> {
+    await AuthService.logout();
+    await this.removeTokens();
+    this.clean2();
+  }
+
+  /**
+   * Deletes the account. The session ends only when the server confirmed: a transport failure is
+   * thrown to the caller, since the account may still exist.
+   */
+  async cancelAccountByPhone(code: string, _page?: unknown): Promise<void> {
+    await UserService.deleteAccount(code, { throwOnError: true });
+    await this.removeTokens();
+    this.clean();
+  }
+
+  async updatePhoneNumber(phone: string, code: string): Promise<void> {
+    await UserService.updateUserPhoneNumber(code, phone);
+    this.changed();
+  }
+
+  updateCurrentTarget(target: CarrerTarget): void {
+    console.log(`updateCurrentTarget:${target.careerName}`);
+    this.currentTarget = target;
+    this.changed();
+  }
+
+  rememberInterviewTarget(targetId: string): void {
+    if (this.rememberedInterviewTargetId !== targetId) this.rememberedInterviewTargetId = targetId;
+  }
+
+  resolveInterviewTarget(test: (t: CarrerTarget) => boolean): CarrerTarget | null {
+    if (this.currentTarget && test(this.currentTarget)) return this.currentTarget;
+    const remembered = this.rememberedInterviewTargetId;
+    if (remembered !== null) {
+      const hit = this.careerTargets.find((t) => t.id === remembered && test(t));
+      if (hit) return hit;
+    }
+    return this.careerTargets.find((t) => test(t)) ?? null;
+  }
+
+  updateStudyClockRange(range: string): void {
+    this.studyClockRange = range;
+    this.changed();
+  }
+
+  careerTargetsReorder(oldIndex: number, newIndex: number): void {
+    this.careerTargets = reorderList(this.careerTargets, oldIndex, newIndex);
+    this.changed();
+  }
+
+  private async removeTokens(): Promise<void> {
+    await prefs().remove(ACCESS_TOKEN);
+    await prefs().remove(REFRESH_TOKEN);
+    await Service.updateAccessToken();
+  }
+
+  /** Signed out, without telling listeners (the caller navigates away first). */
+  clean2(): void {
+    this.user = null;
+    this.careerTargets = [];
+  }
+
+  clean(): void {
+    this.user = null;
+    this.careerTargets = [];
+    this.changed();
   }
 }

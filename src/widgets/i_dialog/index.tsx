@@ -34,7 +34,7 @@ export function IDialog({ title, content, actions = [], actionGap = 20 }: IDialo
       style={{
         boxSizing: 'border-box',
         width: Math.max(0, width - side * 2),
-        maxHeight: `calc(100% - ${dialogVerticalInset * 2}px)`,
+        maxHeight: `calc(100dvh - ${dialogVerticalInset * 2}px)`,
         margin: `${dialogVerticalInset}px auto`,
         borderRadius: 14,
         background: 'var(--color-dialog-bg, #fff)',

@@ -1,6 +1,7 @@
 import type { DevContext } from '../context';
 import { registerSessionRoutes } from './session';
 import { registerPracticeRoutes } from './practice';
+import { registerMatchingRoutes } from './matching';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes];

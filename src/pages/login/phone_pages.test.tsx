@@ -14,6 +14,8 @@ import { PhoneLoginPage, VerifyCodePage } from './phone_login';
 import { PhoneSettingPage, VerifyCodePage as BindingVerifyCodePage } from './phone_setting';
 import { FakeConfig, FakeProfile, flush, renderWithNavigator } from './test_utils';
 
+vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
+vi.mock('@/pages/select-target', () => ({ SelectTargetPage: () => <div data-testid="select-target-page" /> }));
 vi.mock('@/services/sms', () => ({ SMSService: { getLogRegCode: vi.fn(), getCancelAccountCode: vi.fn() } }));
 
 const logReg = vi.mocked(SMSService.getLogRegCode);

@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { devApi, launchBrowser, newPhoneContext, openApp, pushNamed, readPref, routeNames, serverUrl } from './harness';
+
+let browser: Browser;
+let ctx: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await devApi.reset();
+  ctx = await newPhoneContext(browser);
+  page = await ctx.newPage();
+});
+afterEach(async () => {
+  await ctx?.close();
+});
+
+/** The last code the development server issued for the number. */
+async function smsCode(phone: string): Promise<string> {
+  const res = await fetch(`${serverUrl()}/__dev/sms-code?phone=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`no code for ${phone}: ${res.status}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+const entryScreens = (p: Page) =>
+  p.$$eval('[data-testid="enter-page"]', (els) => els.map((e) => e.getAttribute('data-first-screen')));
+
+/** A newcomer: consent, tick the agreement, phone sign-in with the SMS code. */
+async function signInByPhone(p: Page, phone: string): Promise<void> {
+  await openApp(p);
+  await p.getByRole('button', { name: '同意', exact: true }).click();
+  await p.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await p.getByRole('button', { name: '手机验证码登录' }).click();
+  await p.getByRole('heading', { name: '手机号登录' }).waitFor();
+  await p.getByLabel('手机号码').fill(phone);
+  await p.getByRole('button', { name: '下一步' }).click();
+  await p.getByRole('heading', { name: '输入 4 位验证码' }).waitFor();
+  await p.getByRole('button', { name: '重新发送 (60s)' }).waitFor();
+  const code = await smsCode(phone);
+  await p.getByLabel('验证码').pressSequentially(code, { delay: 30 });
+}
+
+async function waitForOnlyRoute(p: Page, name: string): Promise<void> {
+  await p.waitForFunction((n) => {
+    const names = window.__nav?.routes.map((r) => r.settings.name) ?? [];
+    return names.length === 1 && names[0] === n;
+  }, name);
+}
+
+describe('first run and sign-in', () => {
+  it('a newcomer consents and signs in by phone as a seeded user with targets, landing on the root page alone', async () => {
+    await signInByPhone(page, '13800000001');
+    await waitForOnlyRoute(page, 'root');
+    expect(await readPref(page, 'PRIVACY_POLICY_AGREED')).toBe('true');
+    expect(await readPref(page, 'ACCESS_TOKEN')).toBeTruthy();
+    const posted = (await devApi.requests()).filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(posted).toEqual(expect.arrayContaining(['/smscode/logreg', '/mlogin']));
+  });
+
+  it('a new number lands on the exam-target selection alone', async () => {
+    await signInByPhone(page, '13912345678');
+    await waitForOnlyRoute(page, 'select-target');
+    expect(await readPref(page, 'ACCESS_TOKEN')).toBeTruthy();
+  });
+
+  it('a wrong code shows the server message and keeps the code page', async () => {
+    await openApp(page);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await page.getByRole('button', { name: '手机验证码登录' }).click();
+    await page.getByLabel('手机号码').fill('13800000002');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('heading', { name: '输入 4 位验证码' }).waitFor();
+    const right = await smsCode('13800000002');
+    const wrong = right === '0000' ? '1111' : '0000';
+    await page.getByLabel('验证码').pressSequentially(wrong);
+    await page.getByTestId('toast').waitFor();
+    expect(await routeNames(page)).toEqual(['/', 'phone-login', 'verify-code']);
+    expect(await readPref(page, 'ACCESS_TOKEN')).toBeNull();
+  });
+
+  it('cancelling the account of a fresh number ends on the login page with the tokens gone', async () => {
+    const phone = '13912340000';
+    await signInByPhone(page, phone);
+    await waitForOnlyRoute(page, 'select-target');
+    await pushNamed(page, '/personal-data');
+    await page.getByText('注销账户', { exact: true }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByRole('heading', { name: '输入 4 位验证码' }).waitFor();
+    await page.getByText(`验证码已发送至 +86 ${phone}`).waitFor();
+    const code = await smsCode(phone);
+    await page.getByLabel('验证码').pressSequentially(code, { delay: 30 });
+    await waitForOnlyRoute(page, '/');
+    await page.getByText('澄言坊 欢迎你').waitFor();
+    expect(await entryScreens(page)).toEqual(['login']);
+    expect(await readPref(page, 'ACCESS_TOKEN')).toBeNull();
+    expect(await readPref(page, 'REFRESH_TOKEN')).toBeNull();
+    expect(await page.evaluate(() => window.__nav!.canPop())).toBe(false);
+    const paths = (await devApi.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(paths).toEqual(expect.arrayContaining(['POST /smscode/cancelAccount', 'DELETE /user', 'POST /logout']));
+    const users = await devApi.users();
+    expect(users.some((u) => u.phonenumber === phone)).toBe(false);
+  });
+});

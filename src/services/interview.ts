@@ -45,6 +45,15 @@ function readRows<T>(data: unknown, read: (m: unknown) => T, what: string, missi
   return rows.filter((r) => r !== null && r !== undefined).map(read);
 }
 
+/** What of an error may reach a log: a transport error carries its request, bearer token included. */
+function loggable(e: unknown): unknown {
+  if (typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true) {
+    const a = e as { name?: string; code?: string; message?: string; response?: { status?: number } };
+    return { name: a.name, code: a.code, message: a.message, status: a.response?.status ?? null };
+  }
+  return e;
+}
+
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
@@ -194,7 +203,7 @@ export class InterviewService {
       );
       return readSet(data);
     } catch (e) {
-      logger.error(`submit request failed: ${String(e)}`, e);
+      logger.error(`submit request failed: ${String(e)}`, loggable(e));
       throw e;
     }
   }

@@ -6,7 +6,7 @@ import { MultipartFileHelper } from '@/utils/multipart_file_helper_io';
 import { logger, type LogLevel } from '@/utils/logger';
 import * as toastModule from '@/utils/toast';
 
-const setJson = (over: Record<string, unknown> = {}) => ({
+const setJson = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   _id: 'is-1',
   userId: 'u1',
   departmentId: '0',
@@ -78,7 +78,7 @@ describe('InterviewService: reading one set', () => {
     const set = await call();
     expect(set).toBeInstanceOf(InterviewSet);
     expect(set!.interview!.title).toBe('新的');
-    expect(data.interviewSet.interview.title).toBe('旧的');
+    expect((data.interviewSet as { interview?: { title: string } }).interview!.title).toBe('旧的');
   });
 
   it('lets an envelope error through with the server\'s message', async () => {

@@ -27,7 +27,8 @@ export function viteBuild(dest: string, env: Record<string, string>, extraArgs: 
     const child = spawn(
       process.execPath,
       [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dest, '--emptyOutDir', '--logLevel', 'warn', ...extraArgs],
-      { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] },
+      // The test runner sets NODE_ENV=test, which would give a development build of React.
+      { cwd: root, env: { ...process.env, NODE_ENV: 'production', ...env }, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`vite build into ${dest} failed (exit ${code})`))));

@@ -119,9 +119,37 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   });
 }
 
-/** What the shell's test hook offers in end-to-end builds. */
-export interface E2eHook {
-  pushNamed(name: string, args?: unknown): Promise<unknown> | unknown;
-  pushNamedAndRemoveUntil?(name: string): unknown;
-  routes(): string[];
+/** The part of the app's navigator that end-to-end builds put on `window.__nav`. */
+export interface E2eRoute {
+  settings: { name?: string; arguments?: unknown };
+  kind: string;
+}
+export interface E2eNavigator {
+  readonly routes: readonly E2eRoute[];
+  pushNamed(name: string, opts?: { arguments?: unknown }): Promise<unknown>;
+  pushNamedAndRemoveUntil(name: string, predicate: (route: E2eRoute) => boolean): Promise<unknown>;
+  pop(result?: unknown): void;
+  maybePop(): Promise<boolean>;
+  canPop(): boolean;
+}
+
+declare global {
+  interface Window {
+    __nav?: E2eNavigator;
+  }
+}
+
+/** The names of the routes on the stack, bottom first. */
+export function routeNames(page: Page): Promise<Array<string | null>> {
+  return page.evaluate(() => window.__nav!.routes.map((r) => r.settings.name ?? null));
+}
+
+/** Opens a named route through the app's navigator, as a push link would. */
+export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ({ name, args }) => {
+      void window.__nav!.pushNamed(name, { arguments: args });
+    },
+    { name, args },
+  );
 }

@@ -35,6 +35,8 @@ describe('development server', () => {
     const { body: t } = await call('POST', '/__dev/login-as', { body: { userId: '10001' } });
     const info = await call('GET', '/api/v2/getInfo', { token: t.accessToken });
     expect(info).toMatchObject({ status: 200, body: { code: 200, data: { userId: '10001' } } });
+    const targets = await call('GET', '/api/v2/career-target', { token: t.accessToken });
+    expect(targets.body.data.rows.map((r: { _id: string }) => r._id)).toEqual(['t-10001-1', 't-10001-2']);
 
     await call('POST', '/__dev/expire-access-tokens');
     expect((await call('GET', '/api/v2/getInfo', { token: t.accessToken })).body.code).toBe(401);

@@ -29,7 +29,8 @@ export function registerSessionRoutes(ctx: DevContext): void {
   app.get(`${API}/career-target`, async (req, reply) => {
     const userId = requireUser(req, reply);
     if (!userId) return reply;
-    return ok(store.data.targets.filter((t) => t.userId === userId));
+    const rows = store.data.targets.filter((t) => t.userId === userId);
+    return ok({ rows, total: rows.length });
   });
 
   app.get(`${API}/career-target/career/types`, async () => ok(dictionaries()));

@@ -64,6 +64,7 @@ describe('pair matching between two phones', () => {
     const joined = await first.evaluate(([s]) => window.__matching!.join(s!, 'set-a', '浙江'), [slotId]);
     expect(joined).toEqual({ status: 'half', position: 'A' });
     expect(await state(first)).toMatchObject({ status: 'waiting', slotId });
+    await first.locator('[data-testid="match-dot"][data-status="waiting"]').waitFor({ timeout: 5_000 });
 
     const other = await second.evaluate(([s]) => window.__matching!.join(s!, 'set-b', '浙江'), [slotId]);
     expect(other).toEqual({ status: 'matched', position: 'B' });
@@ -72,6 +73,10 @@ describe('pair matching between two phones', () => {
     const matched = await state(first);
     expect(matched).toMatchObject({ status: 'matched', slotId, position: 'A', partnerName: '许安然' });
     expect(matched.roomId).toMatch(/^room_/);
+
+    // The root page follows the waiting state: the pair tab's dot turns green and the toast names the partner.
+    await first.getByText('匹配成功 · 搭子 许安然 已加入').waitFor({ timeout: 5_000 });
+    await first.locator('[data-testid="match-dot"][data-status="matched"]').waitFor({ timeout: 5_000 });
 
 
     // The partner leaving sends the first phone back to waiting.

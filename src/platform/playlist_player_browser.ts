@@ -27,6 +27,7 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
   private loop: LoopMode = 'off';
   private pendingSeekMs: number | null = null;
   private disposed = false;
+  private remoteInstalled = false;
 
   private readonly position$ = new Emitter<number>();
   private readonly duration$ = new Emitter<number | null>();
@@ -59,7 +60,6 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
       this._playing = false;
       this.setState('idle');
     });
-    this.installRemoteControls();
   }
 
   get playing(): boolean {
@@ -193,7 +193,7 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
     this.audio.pause();
     for (const [type, l] of this.domListeners) this.audio.removeEventListener(type, l);
     this.audio.removeAttribute('src');
-    this.removeRemoteControls();
+    if (this.remoteInstalled) this.removeRemoteControls();
     this.position$.clear();
     this.duration$.clear();
     this.state$.clear();
@@ -298,6 +298,11 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
   }
 
   private load(index: number, positionMs: number): void {
+    // Installed on first use, once subclasses are fully built.
+    if (!this.remoteInstalled) {
+      this.remoteInstalled = true;
+      this.installRemoteControls();
+    }
     const source = this.list[index]!;
     this.index = index;
     this.pendingSeekMs = positionMs > 0 ? positionMs : null;

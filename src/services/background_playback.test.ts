@@ -66,10 +66,11 @@ describe('DevicePlaylistPlayer', () => {
     const audio = document.createElement('audio');
     Object.assign(audio, { play: vi.fn(async () => {}), pause: vi.fn(), load: vi.fn() });
     const player = new DevicePlaylistPlayer(audio);
-    const onAction = (plugin.addListener.mock.calls[0] as unknown as [string, (e: unknown) => void])[1];
     await player.setSources([
       { url: 'https://a.example/a.mp3', tag: { id: 'blog:1', title: '新闻', album: '热点时政', artist: null, artUri: null, playable: true, extras: {} } },
     ]);
+    expect(plugin.addListener).toHaveBeenCalledTimes(1);
+    const onAction = (plugin.addListener.mock.calls[0] as unknown as [string, (e: unknown) => void])[1];
     expect(plugin.setNowPlaying).toHaveBeenCalledWith(expect.objectContaining({ id: 'blog:1', title: '新闻', album: '热点时政' }));
     Object.defineProperty(audio, 'readyState', { value: 4 });
     Object.defineProperty(audio, 'duration', { value: 60 });
@@ -80,5 +81,12 @@ describe('DevicePlaylistPlayer', () => {
     onAction({ action: 'rewind' });
     await Promise.resolve();
     expect(audio.currentTime).toBe(20);
+    const remove = vi.fn(async () => {});
+    plugin.addListener.mockResolvedValueOnce({ remove });
+    const second = new DevicePlaylistPlayer(audio);
+    await second.setSources(player.sources);
+    second.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(remove).toHaveBeenCalled();
   });
 });

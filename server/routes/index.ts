@@ -2,6 +2,8 @@ import type { DevContext } from '../context';
 import { registerSessionRoutes } from './session';
 import { registerPracticeRoutes } from './practice';
 import { registerMatchingRoutes } from './matching';
+import { registerAccountRoutes } from './account';
+import { registerSigninRoutes } from './signin';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes];

@@ -35,20 +35,12 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const found = () => performance.getEntriesByName('first-screen')[0];
-          const started = Date.now();
-          const poll = () => {
-            const m = found();
-            if (m) resolve(m.startTime);
-            else if (Date.now() - started > 60_000) reject(new Error('no "first-screen" mark within 60 s'));
-            else setTimeout(poll, 10);
-          };
-          poll();
-        }),
-    );
+    // The mark's own time is the figure; how often we look for it does not change it.
+    await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, undefined, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    const ms = await page.evaluate(() => performance.getEntriesByName('first-screen')[0]!.startTime);
     shown = true;
     return { ms, scripts };
   } finally {

@@ -278,6 +278,14 @@ describe('reloads', () => {
     expect(p.user?.userId).toBe('10001');
   });
 
+  it('getUserInfo drops the user once the session itself has ended', async () => {
+    server.use(http.get(`${apiBase}/getInfo`, () => HttpResponse.error()));
+    const p = new ProfileNotifier();
+    p.user = { userId: '10001' } as ProfileNotifier['user'];
+    await p.getUserInfo();
+    expect(p.user).toBeNull();
+  });
+
   it.each(['getBanners', 'getBlogs'] as const)('%s keeps the old list on a failure', async (op) => {
     server.use(
       http.get(`${apiBase}/banner`, () => HttpResponse.error()),

@@ -205,12 +205,12 @@ function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (i: n
               alignItems: 'center',
               justifyContent: 'center',
               gap: 2,
-              height: 56,
+              height: 'calc(56 * var(--u, 1px))',
               padding: 0,
               border: 'none',
               background: 'transparent',
               cursor: 'pointer',
-              fontSize: 12,
+              fontSize: 'calc(12 * var(--sp, 1px))',
               color: active ? 'var(--color-primary, #2C7AFE)' : 'var(--tab-unselected, #919EAB)',
             }}
           >

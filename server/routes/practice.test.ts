@@ -2,6 +2,14 @@
 import { http, passthrough } from 'msw';
 import { server as msw } from '../../src/test/msw';
 import { startDevServer, type DevServer } from '../app';
+import { InterviewSet } from '../../src/models/interview_set';
+import { Interview } from '../../src/models/interview';
+import { TopScorer } from '../../src/models/top_scorer';
+import { QuestionSetStat } from '../../src/models/question_set_stat';
+import { QuestionSet } from '../../src/models/question_set';
+import { Question } from '../../src/models/question';
+import { DiscussionSet } from '../../src/models/discussion_set';
+import { DiscussionInfo } from '../../src/models/discussion_info';
 
 let dev: DevServer;
 let token = '';
@@ -142,5 +150,30 @@ describe('practice routes', () => {
     expect(done.data.duration).toBe(3723);
     expect(done.data.point).toBeGreaterThan(0);
     expect((await api(`/discussion-set/${id}`)).data.discussionSet.userAnswer).toContain('竹产业');
+  });
+
+  it('answers in the shapes the app reads', async () => {
+    const auto = await post('/interview-set/requestTopic', { typeId: 'it-zhfx', careerId: 't-10001-1' });
+    InterviewSet.fromJson({ ...auto.data.interviewSet, interview: auto.data.interview });
+    for (const r of (await api('/interview-set/my?pageNum=1&pageSize=10')).data.rows) InterviewSet.fromJson(r);
+    for (const r of (await api('/interview-set/top-scorers?pageNum=1&pageSize=10')).data.rows) {
+      expect(TopScorer.fromJson(r).point).toBeGreaterThan(0);
+    }
+    for (const path of ['/interview-set/stats', '/interview-set/autoStats', '/question-set/stats', '/discussion-set/stats']) {
+      const rows = (await api(`${path}?careerId=t-10001-1`)).data.rows as unknown[];
+      expect(rows.length).toBeGreaterThan(0);
+      rows.forEach((r) => QuestionSetStat.fromJson(r));
+    }
+    const found = await post('/interviews/findNext?pageNum=1&pageSize=5', { province: '浙江', careerName: '公务员', typeId: null });
+    expect(found.data.rows.length).toBeGreaterThan(0);
+    found.data.rows.forEach((r: unknown) => Interview.fromJson(r));
+    const qs = await post('/question-set/request', { typeId: 'qt-yy', careerId: 't-10001-1' });
+    QuestionSet.fromJson(qs.data.questionSet);
+    qs.data.questions.forEach((q: unknown) => Question.fromJson(q));
+    for (const r of (await api('/question-set?pageNum=1&pageSize=10')).data.rows) QuestionSet.fromJson(r);
+    const ds = await post('/discussion-set/request', { typeId: 'dt-dc', careerId: 't-10001-1' });
+    DiscussionInfo.fromJson(ds.data.discussion);
+    DiscussionSet.fromJson({ ...ds.data.discussionSet, discussion: ds.data.discussion });
+    for (const r of (await api('/discussion-set?pageNum=1&pageSize=10')).data.rows) DiscussionSet.fromJson(r);
   });
 });

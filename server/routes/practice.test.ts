@@ -122,6 +122,10 @@ describe('practice routes', () => {
     const lenA = (await a.arrayBuffer()).byteLength;
     const lenB = (await b.arrayBuffer()).byteLength;
     expect(lenB).toBeGreaterThan(lenA * 3);
+    const part = await fetch(short.data.audioUrl, { headers: { Range: 'bytes=0-43' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect(part.headers.get('content-range')).toBe(`bytes 0-43/${lenA}`);
     expect((await post('/tts/synthesize', { text: 1 })).msg).toBe('字段 text 应为 string');
   });
 

@@ -778,19 +778,40 @@ export function registerPracticeRoutes(ctx: DevContext): void {
     return ok({ audioUrl: abs(`/media/tts/${textKey(text)}-${speechMs(text)}.wav`) });
   });
 
-  const sendWav = (reply: FastifyReply, bytes: Buffer) =>
-    reply.header('Content-Type', 'audio/wav').header('Cache-Control', 'public, max-age=86400').send(bytes);
+  /** Media with byte ranges, so players can seek. */
+  const sendMedia = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string) => {
+    reply.header('Content-Type', type).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=86400');
+    const m = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (!m || (m[1] === '' && m[2] === '')) return reply.send(bytes);
+    let start: number;
+    let end: number;
+    if (m[1] === '') {
+      start = Math.max(0, bytes.length - Number(m[2]));
+      end = bytes.length - 1;
+    } else {
+      start = Number(m[1]);
+      end = m[2] === '' ? bytes.length - 1 : Math.min(Number(m[2]), bytes.length - 1);
+    }
+    if (start >= bytes.length || start > end) {
+      return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send();
+    }
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${bytes.length}`)
+      .send(bytes.subarray(start, end + 1));
+  };
+  const sendWav = (req: FastifyRequest, reply: FastifyReply, bytes: Buffer) => sendMedia(req, reply, bytes, 'audio/wav');
 
   app.get<{ Params: { name: string } }>('/media/tts/:name', async (req, reply) => {
     const m = /^[0-9a-f]{16}-(\d{1,5})\.wav$/.exec(req.params.name);
     if (!m) return reply.code(404).send();
-    return sendWav(reply, toneWav(Math.min(60_000, Math.max(500, Number(m[1]))), 330));
+    return sendWav(req, reply, toneWav(Math.min(60_000, Math.max(500, Number(m[1]))), 330));
   });
 
   app.get<{ Params: { name: string } }>('/media/practice/sample/:name', async (req, reply) => {
     const b = interviewOf(req.params.name.replace(/\.wav$/, ''));
     if (!b) return reply.code(404).send();
-    return sendWav(reply, toneWav(Math.min(30_000, speechMs(b.sampleAnswer)), 392));
+    return sendWav(req, reply, toneWav(Math.min(30_000, speechMs(b.sampleAnswer)), 392));
   });
 
   app.get<{ Params: { name: string } }>('/media/practice/mindmap/:name', async (req, reply) => {
@@ -804,7 +825,7 @@ export function registerPracticeRoutes(ctx: DevContext): void {
     if (!s) return reply.code(404).send();
     const up = st.uploads.get(s._id);
     // Seeded answers have no recording: play a tone as long as the answer.
-    if (!up) return sendWav(reply, toneWav(Math.min(30_000, Math.max(1000, s.duration * 1000)), 294));
-    return reply.header('Content-Type', up.type).send(up.bytes);
+    if (!up) return sendWav(req, reply, toneWav(Math.min(30_000, Math.max(1000, s.duration * 1000)), 294));
+    return sendMedia(req, reply, up.bytes, up.type);
   });
 }

@@ -1,5 +1,5 @@
 // npm run bench: cold loads of the production build against a blank React page, CPU throttled 4×.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -61,8 +61,8 @@ function gzipKb(dir: string, paths: string[]): number {
 }
 
 async function main() {
-  const appDir = join(outDir, 'bench', 'app');
-  const baseDir = join(outDir, 'bench', 'baseline');
+  const appDir = join(outDir, `bench-${process.pid}`, 'app');
+  const baseDir = join(outDir, `bench-${process.pid}`, 'baseline');
   const appPort = await freePort();
   const basePort = await freePort();
 
@@ -109,6 +109,7 @@ async function main() {
   } finally {
     await browser?.close();
     await Promise.allSettled(servers.map((s) => s.close()));
+    rmSync(join(outDir, `bench-${process.pid}`), { recursive: true, force: true });
   }
 }
 

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startDevServer, type DevServer } from '../server/app';
@@ -14,16 +15,24 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const serverPort = await freePort();
   const appPort = await freePort();
-  const dist = join(outDir, 'dist');
+  // A folder of this run's own: several runs may share the checkout at once.
+  const runDir = join(outDir, `run-${process.pid}`);
+  const dist = join(runDir, 'dist');
 
   const started = Date.now();
-  await viteBuild(dist, { VITE_SERVER_BASE: `http://127.0.0.1:${serverPort}`, VITE_E2E: '1' });
+  try {
+    await viteBuild(dist, { VITE_SERVER_BASE: `http://127.0.0.1:${serverPort}`, VITE_E2E: '1' });
+  } catch (e) {
+    rmSync(runDir, { recursive: true, force: true });
+    throw e;
+  }
   console.log(`e2e: app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   let server: DevServer | null = null;
   let app: { url: string; close: () => Promise<void> } | null = null;
   const teardown = async () => {
     await Promise.allSettled([server?.close(), app?.close()]);
+    rmSync(runDir, { recursive: true, force: true });
   };
   try {
     server = await startDevServer({ port: serverPort });

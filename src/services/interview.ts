@@ -172,19 +172,22 @@ export class InterviewService {
     logger.info(`Submitting interview file: ${name}, size: ${bytes.length}`);
 
     const form = new FormData();
+    let byPath: Uint8Array | null = null;
     if (bytes.length === 0) {
       logger.warning(`Recording at ${filePath} read as empty bytes; attaching the file by its path instead`);
       try {
-        const part = await MultipartFileHelper.fromFile(filePath);
-        // No type of its own: the client's default for file parts applies.
-        form.append('file', new Blob([part.bytes as BlobPart]), fileNameOf(filePath));
+        byPath = (await MultipartFileHelper.fromFile(filePath)).bytes;
       } catch (e) {
         logger.error(`Cannot attach recording at ${filePath}: ${String(e)}`, e);
         throw new Error(EMPTY_RECORDING_TEXT);
       }
+    }
+    const type = mimeTypeOf(name);
+    logger.info(`Detected mimeType: ${type} for file: ${name}`);
+    if (byPath !== null) {
+      // Attached by path: no type of its own, so the client's default for file parts applies.
+      form.append('file', new Blob([byPath as BlobPart]), fileNameOf(filePath));
     } else {
-      const type = mimeTypeOf(name);
-      logger.info(`Detected mimeType: ${type} for file: ${name}`);
       form.append('file', new Blob([bytes as BlobPart], { type }), name);
     }
 

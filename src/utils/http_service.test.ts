@@ -291,17 +291,23 @@ describe('what the caller sees on a transport failure', () => {
     expect(toast).toHaveBeenCalledWith('网络异常，稍后再试');
   });
 
-  it('a send time-out ends the request as a transport failure', async () => {
+  it.each<[string, { sendTimeout?: number; receiveTimeout?: number }, number, boolean]>([
+    ['a slow reply past the receive limit', { receiveTimeout: 50 }, 300, true],
+    ['a slow reply past both limits', { sendTimeout: 30, receiveTimeout: 60 }, 300, true],
+    ['a reply slower than the send limit but within the receive limit', { sendTimeout: 30, receiveTimeout: 1000 }, 150, false],
+    ['no limits', {}, 150, false],
+  ])('time-outs: %s', async (_l, limits, replyAfter, timesOut) => {
     server.use(
       http.post(url('/slow'), async () => {
-        await delay(300);
+        await delay(replyAfter);
         return HttpResponse.json({ code: 200, msg: 'ok', data: 1 });
       }),
     );
-    const err = await Service.request('/slow', { method: 'POST' }, { data: { a: 1 }, receiveTimeout: 50, throwOnError: true }).catch(
+    const got = await Service.request('/slow', { method: 'POST' }, { data: { a: 1 }, ...limits, throwOnError: true }).catch(
       (e: unknown) => e,
     );
-    expect(err).toMatchObject({ code: 'ETIMEDOUT' });
+    if (timesOut) expect(got).toMatchObject({ name: 'AxiosError', code: 'ETIMEDOUT' });
+    else expect(got).toBe(1);
   });
 });
 

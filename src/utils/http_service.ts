@@ -52,7 +52,7 @@ interface SentRequest {
 }
 
 /** A one-shot completion signal carrying the renewal's outcome. */
-class Completer<T> {
+export class Completer<T> {
   readonly promise: Promise<T>;
   private _resolve!: (v: T) => void;
   constructor() {
@@ -269,11 +269,17 @@ export class Service {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | null = null;
     let timedOut: string | null = null;
-    const arm = (ms: number | undefined, phase: string) => {
+    let sawProgress = false;
+    const arm = (ms: number | undefined, phase: 'send' | 'receive') => {
       if (timer) clearTimeout(timer);
       timer = null;
       if (ms === undefined) return;
       timer = setTimeout(() => {
+        // Without progress events the phase is unknown: do not cut a slow reply short as a slow send.
+        if (phase === 'send' && !sawProgress) {
+          arm(extras.receiveTimeout, 'receive');
+          return;
+        }
         timedOut = phase;
         abort.abort();
       }, ms);
@@ -291,6 +297,7 @@ export class Service {
         data: extras.data,
         signal: abort.signal,
         onUploadProgress: (e) => {
+          sawProgress = true;
           const total = e.total ?? -1;
           extras.onSendProgress?.(e.loaded, total);
           // Body sent: from here the receive limit applies.

@@ -7,24 +7,39 @@ import { logger } from '@/utils/logger';
 import { IDialog } from './i_dialog/index';
 import { IText } from './i_text';
 import { brandBlue } from './colors';
+import { lightThemeStyle } from '@/pages/login/light_theme';
 
 export const PRIVACY_POLICY_AGREED = 'PRIVACY_POLICY_AGREED';
 
-export const userAgreementDoc = { assetPath: 'assets/html/user-protocal.html', title: '用户使用协议' } as const;
+export const userAgreementDoc = {
+  assetPath: 'assets/html/user-protocal.html',
+  title: '用户使用协议',
+} as const;
 export const privacyPolicyDoc = { assetPath: 'assets/html/privacy-vantoro.html', title: '隐私政策' } as const;
 
 /** Opens a document shipped with the app above whatever is shown (the dialog stays below it). */
-export function openAssetDocument(nav: NavigatorState, doc: { assetPath: string; title: string }, title: string = doc.title): void {
+export function openAssetDocument(
+  nav: NavigatorState,
+  doc: { assetPath: string; title: string },
+  title: string = doc.title,
+): void {
   void nav.push(() => <AssetWebViewPage assetPath={doc.assetPath} title={title} />, { name: doc.assetPath });
 }
 
 const errorColor = '#E53935';
 const mutedText = '#8A8F99';
 
-type Piece = { text: string; kind: 'plain' | 'bold' | 'link'; doc?: typeof userAgreementDoc | typeof privacyPolicyDoc };
+type Piece = {
+  text: string;
+  kind: 'plain' | 'bold' | 'link';
+  doc?: typeof userAgreementDoc | typeof privacyPolicyDoc;
+};
 
 const pieces: Piece[] = [
-  { text: '欢迎使用澄言坊！我们非常重视您的隐私保护和个人信息安全。在使用我们的服务之前，请您仔细阅读并了解', kind: 'plain' },
+  {
+    text: '欢迎使用澄言坊！我们非常重视您的隐私保护和个人信息安全。在使用我们的服务之前，请您仔细阅读并了解',
+    kind: 'plain',
+  },
   { text: '《用户使用协议》', kind: 'link', doc: userAgreementDoc },
   { text: '和', kind: 'plain' },
   { text: '《隐私政策》', kind: 'link', doc: privacyPolicyDoc },
@@ -53,28 +68,38 @@ function ExitConfirmDialog() {
   const nav = useNavigator();
   const route = useRoute();
   return (
-    <IDialog
-      title={<Title>温馨提示</Title>}
-      content={
-        <IText fontSize={14} lineHeight={1.6} style={{ whiteSpace: 'pre-wrap', color: '#333' }}>
-          {'如果您不同意隐私政策，将无法使用澄言坊的服务。\n\n您可以选择退出应用，或返回重新阅读隐私政策。'}
-        </IText>
-      }
-      actions={[
-        <button key="exit" type="button" style={{ ...textButton, color: errorColor }} onClick={() => nav.removeRoute(route, true)}>
-          退出应用
-        </button>,
-        <button key="back" type="button" style={filledButton} onClick={() => nav.removeRoute(route, false)}>
-          再想想
-        </button>,
-      ]}
-    />
+    <div style={{ ...lightThemeStyle, display: 'contents' }}>
+      <IDialog
+        title={<Title>温馨提示</Title>}
+        content={
+          <IText fontSize={14} lineHeight={1.6} style={{ whiteSpace: 'pre-wrap', color: '#333' }}>
+            {'如果您不同意隐私政策，将无法使用澄言坊的服务。\n\n您可以选择退出应用，或返回重新阅读隐私政策。'}
+          </IText>
+        }
+        actions={[
+          <button
+            key="exit"
+            type="button"
+            style={{ ...textButton, color: errorColor }}
+            onClick={() => nav.removeRoute(route, true)}
+          >
+            退出应用
+          </button>,
+          <button key="back" type="button" style={filledButton} onClick={() => nav.removeRoute(route, false)}>
+            再想想
+          </button>,
+        ]}
+      />
+    </div>
   );
 }
 
 /** Shows the exit confirmation; yields true when the user chose to leave the app. */
 async function _showExitConfirmDialog(nav: NavigatorState): Promise<boolean> {
-  const leave = await nav.showDialog<boolean>(() => <ExitConfirmDialog />, { barrierDismissible: false, name: 'exit-confirm' });
+  const leave = await nav.showDialog<boolean>(() => <ExitConfirmDialog />, {
+    barrierDismissible: false,
+    name: 'exit-confirm',
+  });
   return leave === true;
 }
 
@@ -89,43 +114,56 @@ export function PrivacyPolicyDialog() {
     if (await _showExitConfirmDialog(nav)) nav.removeRoute(route, false);
   };
   return (
-    <IDialog
-      title={<Title>隐私政策</Title>}
-      content={
-        <div style={{ fontSize: 14, lineHeight: 1.6, color: '#333', whiteSpace: 'pre-wrap' }} data-testid="privacy-body">
-          {pieces.map((p, i) =>
-            p.kind === 'link' ? (
-              <a
-                key={i}
-                role="link"
-                tabIndex={0}
-                style={{ color: brandBlue, fontWeight: 700, cursor: 'pointer', textDecoration: 'none' }}
-                onClick={() => openAssetDocument(nav, p.doc!)}
-              >
-                {p.text}
-              </a>
-            ) : (
-              <span key={i} style={p.kind === 'bold' ? { fontWeight: 700 } : undefined}>
-                {p.text}
-              </span>
-            ),
-          )}
-        </div>
-      }
-      actions={[
-        <button key="no" type="button" style={{ ...textButton, color: mutedText }} onClick={() => void refuse()}>
-          不同意
-        </button>,
-        <button key="yes" type="button" style={filledButton} onClick={() => nav.removeRoute(route, true)}>
-          同意
-        </button>,
-      ]}
-    />
+    <div style={{ ...lightThemeStyle, display: 'contents' }}>
+      <IDialog
+        title={<Title>隐私政策</Title>}
+        content={
+          <div
+            style={{ fontSize: 14, lineHeight: 1.6, color: '#333', whiteSpace: 'pre-wrap' }}
+            data-testid="privacy-body"
+          >
+            {pieces.map((p, i) =>
+              p.kind === 'link' ? (
+                <a
+                  key={i}
+                  role="link"
+                  tabIndex={0}
+                  style={{ color: brandBlue, fontWeight: 700, cursor: 'pointer', textDecoration: 'none' }}
+                  onClick={() => openAssetDocument(nav, p.doc!)}
+                >
+                  {p.text}
+                </a>
+              ) : (
+                <span key={i} style={p.kind === 'bold' ? { fontWeight: 700 } : undefined}>
+                  {p.text}
+                </span>
+              ),
+            )}
+          </div>
+        }
+        actions={[
+          <button
+            key="no"
+            type="button"
+            style={{ ...textButton, color: mutedText }}
+            onClick={() => void refuse()}
+          >
+            不同意
+          </button>,
+          <button key="yes" type="button" style={filledButton} onClick={() => nav.removeRoute(route, true)}>
+            同意
+          </button>,
+        ]}
+      />
+    </div>
   );
 }
 
 PrivacyPolicyDialog.show = (nav: NavigatorState): Promise<boolean | undefined> =>
-  nav.showDialog<boolean>(() => <PrivacyPolicyDialog />, { barrierDismissible: false, name: 'privacy-policy' });
+  nav.showDialog<boolean>(() => <PrivacyPolicyDialog />, {
+    barrierDismissible: false,
+    name: 'privacy-policy',
+  });
 
 function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));

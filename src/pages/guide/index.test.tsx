@@ -34,7 +34,8 @@ describe('GuidePage', () => {
     renderWithNavigator(() => <GuidePage />);
     const pager = screen.getByTestId('guide-pager');
     Object.defineProperty(pager, 'clientWidth', { value: 375, configurable: true });
-    const current = () => screen.getAllByTestId('guide-dot').findIndex((d) => d.getAttribute('aria-selected') === 'true');
+    const current = () =>
+      screen.getAllByTestId('guide-dot').findIndex((d) => d.getAttribute('aria-selected') === 'true');
     expect(current()).toBe(0);
     pager.scrollLeft = 200;
     fireEvent.scroll(pager);
@@ -44,16 +45,19 @@ describe('GuidePage', () => {
     expect(current()).toBe(2);
   });
 
-  it.each(['跳过', '立即体验'])('"%s" stores the flag, initialises the profile and leaves "/" alone on the stack', async (label) => {
-    const init = vi.spyOn(profile, 'init');
-    const { nav } = renderWithNavigator(() => <GuidePage />);
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    await flush();
-    expect(init).toHaveBeenCalledTimes(1);
-    expect(await prefs().getBool(GUIDE_COMPLETE)).toBe(true);
-    expect(nav.routes).toHaveLength(1);
-    expect(nav.routes[0]!.settings.name).toBe('/');
-  });
+  it.each(['跳过', '立即体验'])(
+    '"%s" stores the flag, initialises the profile and leaves "/" alone on the stack',
+    async (label) => {
+      const init = vi.spyOn(profile, 'init');
+      const { nav } = renderWithNavigator(() => <GuidePage />);
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await flush();
+      expect(init).toHaveBeenCalledTimes(1);
+      expect(await prefs().getBool(GUIDE_COMPLETE)).toBe(true);
+      expect(nav.routes).toHaveLength(1);
+      expect(nav.routes[0]!.settings.name).toBe('/');
+    },
+  );
 
   it('still returns to "/" when the profile init fails', async () => {
     vi.spyOn(profile, 'init').mockRejectedValue(new Error('boom'));

@@ -7,6 +7,7 @@ import { logger } from '@/utils/logger';
 import { IText } from '@/widgets/i_text';
 import { brandBlue } from '@/widgets/colors';
 import { usePrivacyConsentGate } from '@/widgets/privacy_policy_dialog';
+import { lightThemeStyle } from '@/pages/login/light_theme';
 
 export const GUIDE_COMPLETE = 'GUIDE_COMPLETE';
 
@@ -39,13 +40,21 @@ export function PageViewItem({ title, subtitle, image, action }: PageViewItemPro
     >
       <div style={{ height: 220, flex: 'none' }} />
       <div style={{ position: 'relative', width: 240, height: 292, flex: 'none' }}>
-        <img src={asset('assets/images/guide_bg.png')} alt="" style={{ position: 'absolute', left: 0, top: 0, width: 240, height: 240 }} />
+        <img
+          src={asset('assets/images/guide_bg.png')}
+          alt=""
+          style={{ position: 'absolute', left: 0, top: 0, width: 240, height: 240 }}
+        />
         <img
           src={asset('assets/images/guide_bg2.png')}
           alt=""
           style={{ position: 'absolute', left: 55, bottom: 0, width: 130, height: 12 }}
         />
-        <img src={asset(image)} alt="" style={{ position: 'absolute', left: 20, top: 72, width: 200, height: 200, objectFit: 'contain' }} />
+        <img
+          src={asset(image)}
+          alt=""
+          style={{ position: 'absolute', left: 20, top: 72, width: 200, height: 200, objectFit: 'contain' }}
+        />
       </div>
       <div style={{ height: 48, flex: 'none' }} />
       <h2 style={{ margin: 0, fontSize: 28, fontWeight: 700, color: navy }}>{title}</h2>
@@ -80,7 +89,11 @@ export function Indicator({ count, pager }: IndicatorProps) {
     return () => el.removeEventListener('scroll', follow);
   }, [pager, count]);
   return (
-    <div role="tablist" aria-label="引导页" style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+    <div
+      role="tablist"
+      aria-label="引导页"
+      style={{ display: 'flex', justifyContent: 'center', padding: 24 }}
+    >
       {Array.from({ length: count }, (_, i) => (
         <span
           key={i}
@@ -130,8 +143,16 @@ export function GuidePage() {
   }, [nav, mounted]);
 
   const slides: PageViewItemProps[] = [
-    { title: slideTitle('刷题', '我们更全面'), subtitle: '海量题库 历年真题 AI打分', image: 'assets/images/guide_1.png' },
-    { title: slideTitle('面试', '我们更专业'), subtitle: '真实考场模拟  AI面试报告', image: 'assets/images/guide_2.png' },
+    {
+      title: slideTitle('刷题', '我们更全面'),
+      subtitle: '海量题库 历年真题 AI打分',
+      image: 'assets/images/guide_1.png',
+    },
+    {
+      title: slideTitle('面试', '我们更专业'),
+      subtitle: '真实考场模拟  AI面试报告',
+      image: 'assets/images/guide_2.png',
+    },
     {
       title: slideTitle('报告', '我们更精准'),
       subtitle: '专业结构化打分，答题语音记录',
@@ -140,7 +161,16 @@ export function GuidePage() {
         <button
           type="button"
           onClick={() => void handleSkip()}
-          style={{ width: 124, height: 34, border: 'none', borderRadius: 17, background: brandBlue, color: '#fff', fontSize: 15, cursor: 'pointer' }}
+          style={{
+            width: 124,
+            height: 34,
+            border: 'none',
+            borderRadius: 17,
+            background: brandBlue,
+            color: '#fff',
+            fontSize: 15,
+            cursor: 'pointer',
+          }}
         >
           立即体验
         </button>
@@ -149,7 +179,17 @@ export function GuidePage() {
   ];
 
   return (
-    <div className="guide-page" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#fff', colorScheme: 'light' }}>
+    <div
+      className="guide-page"
+      style={{
+        ...lightThemeStyle,
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: '#fff',
+      }}
+    >
       <div
         ref={pager}
         data-testid="guide-pager"

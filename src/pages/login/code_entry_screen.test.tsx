@@ -6,9 +6,22 @@ import * as toastModule from '@/utils/toast';
 import { CodeEntryScreen, useResend } from './code_entry_screen';
 import { renderWithNavigator, flush } from './test_utils';
 
-function Page({ request, onCompleted = () => {} }: { request: () => Promise<unknown>; onCompleted?: (c: string) => void }) {
+function Page({
+  request,
+  onCompleted = () => {},
+}: {
+  request: () => Promise<unknown>;
+  onCompleted?: (c: string) => void;
+}) {
   const { seconds, resend } = useResend(request);
-  return <CodeEntryScreen phone="13800000001" seconds={seconds} onResend={() => void resend()} onCompleted={onCompleted} />;
+  return (
+    <CodeEntryScreen
+      phone="13800000001"
+      seconds={seconds}
+      onResend={() => void resend()}
+      onCompleted={onCompleted}
+    />
+  );
 }
 
 const resendButton = () => screen.getByRole('button', { name: /重新发送|发送验证码/ });

@@ -7,6 +7,7 @@ import { toast } from '@/utils/toast';
 import { CodeField } from './code_field';
 import { useCountdown } from './countdown';
 import { toastCallFailure } from './failure';
+import { lightThemeStyle } from './light_theme';
 
 export const codeSentMessage = '验证码已发送到您的手机';
 
@@ -14,7 +15,11 @@ export const codeSentMessage = '验证码已发送到您的手机';
  * The resend side of a code page: the countdown starts when the page opens (the previous screen
  * or the page itself has just asked for a code) and again after each resend that went through.
  */
-export function useResend(requestCode: () => Promise<unknown>): { seconds: number; resend: () => Promise<void>; startCountdown: () => void } {
+export function useResend(requestCode: () => Promise<unknown>): {
+  seconds: number;
+  resend: () => Promise<void>;
+  startCountdown: () => void;
+} {
   const { seconds, start } = useCountdown();
   const mounted = useMounted();
   useEffect(() => {
@@ -46,22 +51,33 @@ export interface CodeEntryScreenProps {
 }
 
 /** The code page: title, where the code went, the four cells and the resend button. */
-export function CodeEntryScreen({ phone, seconds, onResend, onCompleted, dark = false, responsive = false }: CodeEntryScreenProps) {
+export function CodeEntryScreen({
+  phone,
+  seconds,
+  onResend,
+  onCompleted,
+  dark = false,
+  responsive = false,
+}: CodeEntryScreenProps) {
   const fg = dark ? '#F2F2F2' : '#1C2A3A';
   const muted = dark ? '#9AA0A6' : '#8A8F99';
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', padding: 30 }}>
       <h1 style={{ margin: '8px 0 12px', fontSize: 24, fontWeight: 700, color: fg }}>输入 4 位验证码</h1>
-      <p style={{ margin: '0 0 36px', fontSize: 14, color: muted }}>
-        验证码已发送至 +86 {phone}
-      </p>
+      <p style={{ margin: '0 0 36px', fontSize: 14, color: muted }}>验证码已发送至 +86 {phone}</p>
       <CodeField onCompleted={onCompleted} dark={dark} />
-      <button type="button" disabled={seconds > 0} onClick={onResend} style={resendButton(seconds > 0, muted)}>
+      <button
+        type="button"
+        disabled={seconds > 0}
+        onClick={onResend}
+        style={resendButton(seconds > 0, muted)}
+      >
         {seconds > 0 ? `重新发送 (${seconds}s)` : '发送验证码'}
       </button>
     </div>
   );
   const page: CSSProperties = {
+    ...(dark ? {} : lightThemeStyle),
     minHeight: '100%',
     background: dark ? '#0A0B0C' : responsive ? '#F7F4F4' : '#FFFFFF',
     colorScheme: dark ? 'dark' : 'light',

@@ -15,7 +15,12 @@ export interface CodeFieldProps {
  * The boxed code field: one real input (so typing, deleting, paste and the SMS autofill work as
  * usual) drawn as a row of cells.
  */
-export function CodeField({ onCompleted, length = codeLength, autoFocus = true, dark = false }: CodeFieldProps) {
+export function CodeField({
+  onCompleted,
+  length = codeLength,
+  autoFocus = true,
+  dark = false,
+}: CodeFieldProps) {
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);

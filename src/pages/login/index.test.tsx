@@ -14,7 +14,9 @@ import { LoginPage } from './index';
 import { FakeConfig, FakeProfile, flush, renderWithNavigator } from './test_utils';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
-vi.mock('@/pages/select-target', () => ({ SelectTargetPage: () => <div data-testid="select-target-page" /> }));
+vi.mock('@/pages/select-target', () => ({
+  SelectTargetPage: () => <div data-testid="select-target-page" />,
+}));
 vi.mock('@/services/sms', () => ({ SMSService: { getLogRegCode: vi.fn(), getCancelAccountCode: vi.fn() } }));
 vi.mock('@/pages/home/asset_webview_mobile', () => ({
   AssetWebViewPage: ({ title }: { title: string }) => <div data-testid="asset-page">{title}</div>,
@@ -60,7 +62,8 @@ async function openLogin() {
 }
 const tick = () => fireEvent.click(screen.getByRole('checkbox'));
 const wechatButton = () => screen.getByRole('button', { name: /微信快捷登录/ });
-const routeNames = (nav: { routes: readonly { settings: { name?: string } }[] }) => nav.routes.map((r) => r.settings.name);
+const routeNames = (nav: { routes: readonly { settings: { name?: string } }[] }) =>
+  nav.routes.map((r) => r.settings.name);
 
 describe('LoginPage', () => {
   it('shows only the phone button when WeChat is not installed', async () => {

@@ -9,8 +9,14 @@ import { Wx, WX_AUTH_STATE } from '@/utils/wx';
 import type { WechatAuthResponse } from '@/platform/wechat';
 import { brandBlue } from '@/widgets/colors';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
-import { openAssetDocument, privacyPolicyDoc, userAgreementDoc, usePrivacyConsentGate } from '@/widgets/privacy_policy_dialog';
+import {
+  openAssetDocument,
+  privacyPolicyDoc,
+  userAgreementDoc,
+  usePrivacyConsentGate,
+} from '@/widgets/privacy_policy_dialog';
 import { toastBusinessFailure } from './failure';
+import { lightThemeStyle } from './light_theme';
 import { PhoneLoginPage } from './phone_login';
 import { routeAfterLogin, runPostLoginSteps } from './post_login';
 
@@ -57,14 +63,21 @@ export function LoginPage() {
     try {
       const profile = appScope.get(ProfileNotifier);
       await profile.loginByWechat(code);
-      logger.info(`[TS] after loginByWechat, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`);
+      logger.info(
+        `[TS] after loginByWechat, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`,
+      );
       await runPostLoginSteps('wechat');
       if (mounted()) routeAfterLogin(nav, 'wechat');
     } catch (e) {
       logger.error('[TS] wechat handleLogin caught: ', e);
       toastBusinessFailure(e);
       // The phone sign-in takes over; there is no way back to a half-finished WeChat sign-in.
-      if (mounted()) void nav.pushAndRemoveUntil(() => <PhoneLoginPage />, () => false, { name: 'phone-login' });
+      if (mounted())
+        void nav.pushAndRemoveUntil(
+          () => <PhoneLoginPage />,
+          () => false,
+          { name: 'phone-login' },
+        );
     } finally {
       close();
     }
@@ -97,14 +110,30 @@ export function LoginPage() {
     <div className="login-page" data-theme="light" style={page}>
       <div aria-hidden style={{ ...glow, left: -30, background: 'rgba(44, 122, 254, 0.3)' }} />
       <div aria-hidden style={{ ...glow, right: -30, background: 'rgba(0, 194, 168, 0.3)' }} />
-      <ResponsiveContainer maxWidth={600} padding="0 16px 16px" style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%', flex: 1 }}>
+      <ResponsiveContainer
+        maxWidth={600}
+        padding="0 16px 16px"
+        style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            minHeight: '100%',
+            flex: 1,
+          }}
+        >
           <div style={{ height: 'calc(env(safe-area-inset-top, 0px) + 96px)', flex: 'none' }} />
           <img src={asset('assets/images/logo.png')} alt="澄言坊" style={logo} />
           <h1 style={{ margin: '24px 0 8px', fontSize: 24, fontWeight: 700, color: navy }}>澄言坊 欢迎你!</h1>
           <p style={{ margin: 0, fontSize: 15, color: '#5B6675' }}>考公路上的专业陪面</p>
           <div style={{ height: 64, flex: 'none' }} />
-          <button type="button" style={phoneButton} onClick={guarded(() => void nav.push(() => <PhoneLoginPage />, { name: 'phone-login' }))}>
+          <button
+            type="button"
+            style={phoneButton}
+            onClick={guarded(() => void nav.push(() => <PhoneLoginPage />, { name: 'phone-login' }))}
+          >
             <PhoneIcon />
             手机验证码登录
           </button>
@@ -165,7 +194,15 @@ function AgreementLine({
           onToggle();
         }
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 0', cursor: 'pointer', fontSize: 13, color: '#5B6675' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '12px 0',
+        cursor: 'pointer',
+        fontSize: 13,
+        color: '#5B6675',
+      }}
     >
       <span
         data-testid="agreement-tick"
@@ -184,7 +221,14 @@ function AgreementLine({
       >
         {agreed ? (
           <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden>
-            <path d="M2.5 6.2 5 8.6 9.6 3.6" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M2.5 6.2 5 8.6 9.6 3.6"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="1.8"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         ) : null}
       </span>
@@ -221,13 +265,13 @@ function WechatIcon() {
 }
 
 const page: CSSProperties = {
+  ...lightThemeStyle,
   position: 'relative',
   minHeight: '100%',
   display: 'flex',
   flexDirection: 'column',
   background: '#FFFFFF',
   color: navy,
-  colorScheme: 'light',
   overflow: 'hidden',
 };
 const glow: CSSProperties = {

@@ -6,6 +6,7 @@ import { IAppBar } from '@/widgets/i_app_bar';
 import { brandBlue } from '@/widgets/colors';
 import { codeSentMessage } from './code_entry_screen';
 import { toastCallFailure } from './failure';
+import { lightThemeStyle } from './light_theme';
 
 export interface PhoneEntryScreenProps {
   title: string;
@@ -40,7 +41,15 @@ export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntr
   };
 
   return (
-    <div style={{ minHeight: '100%', background: '#FFFFFF', colorScheme: 'light', display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{
+        ...lightThemeStyle,
+        minHeight: '100%',
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <IAppBar color="#232323" />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 30 }}>
         <h1 style={{ margin: '8px 0 28px', fontSize: 24, fontWeight: 700, color: '#1C2A3A' }}>{title}</h1>

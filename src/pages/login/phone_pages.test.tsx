@@ -15,7 +15,9 @@ import { PhoneSettingPage, VerifyCodePage as BindingVerifyCodePage } from './pho
 import { FakeConfig, FakeProfile, flush, renderWithNavigator } from './test_utils';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
-vi.mock('@/pages/select-target', () => ({ SelectTargetPage: () => <div data-testid="select-target-page" /> }));
+vi.mock('@/pages/select-target', () => ({
+  SelectTargetPage: () => <div data-testid="select-target-page" />,
+}));
 vi.mock('@/services/sms', () => ({ SMSService: { getLogRegCode: vi.fn(), getCancelAccountCode: vi.fn() } }));
 
 const logReg = vi.mocked(SMSService.getLogRegCode);
@@ -51,8 +53,10 @@ afterEach(() => {
   restoreLog();
 });
 
-const names = (nav: { routes: readonly { settings: { name?: string } }[] }) => nav.routes.map((r) => r.settings.name);
-const typeCode = (code: string) => fireEvent.change(screen.getByLabelText('验证码'), { target: { value: code } });
+const names = (nav: { routes: readonly { settings: { name?: string } }[] }) =>
+  nav.routes.map((r) => r.settings.name);
+const typeCode = (code: string) =>
+  fireEvent.change(screen.getByLabelText('验证码'), { target: { value: code } });
 
 describe.each([
   ['PhoneLoginPage', () => <PhoneLoginPage />, '手机号登录', 'verify-code'],
@@ -95,7 +99,12 @@ describe('VerifyCodePage (sign-in)', () => {
     act(() => void nav.push(() => <VerifyCodePage phone="13800000001" />, { name: 'verify-code' }));
     typeCode('1234');
     await flush();
-    expect(events).toEqual(['loading:正在登录', 'loginByMobile:13800000001:1234', 'getUserCareerTarget', 'loading closed']);
+    expect(events).toEqual([
+      'loading:正在登录',
+      'loginByMobile:13800000001:1234',
+      'getUserCareerTarget',
+      'loading closed',
+    ]);
     expect(names(nav)).toEqual([dest]);
   });
 
@@ -104,7 +113,12 @@ describe('VerifyCodePage (sign-in)', () => {
     const { nav } = renderWithNavigator(() => <VerifyCodePage phone="13800000001" />);
     typeCode('9999');
     await flush();
-    expect(events).toEqual(['loading:正在登录', 'loginByMobile:13800000001:9999', 'toast:验证码错误', 'loading closed']);
+    expect(events).toEqual([
+      'loading:正在登录',
+      'loginByMobile:13800000001:9999',
+      'toast:验证码错误',
+      'loading closed',
+    ]);
     expect(nav.routes).toHaveLength(1);
     profile.failWith = null;
     typeCode('999');
@@ -118,10 +132,17 @@ describe('VerifyCodePage (binding)', () => {
   it('binds the number with the code and routes by the targets', async () => {
     profile.targetsOnServer = [{ id: 't1' }];
     const { nav } = renderWithNavigator(() => <PhoneSettingPage />);
-    act(() => void nav.push(() => <BindingVerifyCodePage phone="13700000000" />, { name: 'verify-code-bind' }));
+    act(
+      () => void nav.push(() => <BindingVerifyCodePage phone="13700000000" />, { name: 'verify-code-bind' }),
+    );
     typeCode('4321');
     await flush();
-    expect(events).toEqual(['loading:修改手机中', 'updatePhoneNumber:13700000000:4321', 'getUserCareerTarget', 'loading closed']);
+    expect(events).toEqual([
+      'loading:修改手机中',
+      'updatePhoneNumber:13700000000:4321',
+      'getUserCareerTarget',
+      'loading closed',
+    ]);
     expect(names(nav)).toEqual(['root']);
   });
 
@@ -140,7 +161,10 @@ describe('CancelAccountPage', () => {
     const r = renderWithNavigator(() => <div>me</div>);
     const page = () => <CancelAccountPage phone="13800000009" />;
     act(() => void r.nav.push(() => <div>personal data</div>, { name: '/personal-data' }));
-    act(() => void r.nav.push(strict ? () => <StrictMode>{page()}</StrictMode> : page, { name: 'cancel-account' }));
+    act(
+      () =>
+        void r.nav.push(strict ? () => <StrictMode>{page()}</StrictMode> : page, { name: 'cancel-account' }),
+    );
     await flush();
     return r;
   }
@@ -159,7 +183,14 @@ describe('CancelAccountPage', () => {
     events.length = 0;
     typeCode('1111');
     await flush();
-    expect(events).toEqual(['loading:注销账户', 'cancelAccountByPhone:1111', 'toast:账户注销成功', 'logout', 'disconnect', 'loading closed']);
+    expect(events).toEqual([
+      'loading:注销账户',
+      'cancelAccountByPhone:1111',
+      'toast:账户注销成功',
+      'logout',
+      'disconnect',
+      'loading closed',
+    ]);
     expect(names(nav)).toEqual(['/']);
     expect(nav.canPop()).toBe(false);
   });
@@ -170,7 +201,14 @@ describe('CancelAccountPage', () => {
     events.length = 0;
     typeCode('1111');
     await flush();
-    expect(events).toEqual(['loading:注销账户', 'cancelAccountByPhone:1111', 'toast:账户注销成功', 'logout', 'disconnect', 'loading closed']);
+    expect(events).toEqual([
+      'loading:注销账户',
+      'cancelAccountByPhone:1111',
+      'toast:账户注销成功',
+      'logout',
+      'disconnect',
+      'loading closed',
+    ]);
     expect(names(nav)).toEqual(['/']);
   });
 
@@ -183,7 +221,12 @@ describe('CancelAccountPage', () => {
     events.length = 0;
     typeCode('1111');
     await flush();
-    expect(events).toEqual(['loading:注销账户', 'cancelAccountByPhone:1111', `toast:${message}`, 'loading closed']);
+    expect(events).toEqual([
+      'loading:注销账户',
+      'cancelAccountByPhone:1111',
+      `toast:${message}`,
+      'loading closed',
+    ]);
     expect(names(nav)).toEqual(['/', '/personal-data', 'cancel-account']);
   });
 

@@ -7,7 +7,9 @@ import { postLoginDestination, routeAfterLogin, runPostLoginSteps, type LoginRoa
 import { FakeConfig, FakeProfile, renderWithNavigator } from './test_utils';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
-vi.mock('@/pages/select-target', () => ({ SelectTargetPage: () => <div data-testid="select-target-page" /> }));
+vi.mock('@/pages/select-target', () => ({
+  SelectTargetPage: () => <div data-testid="select-target-page" />,
+}));
 vi.mock('@/services/sms', () => ({ SMSService: { getLogRegCode: vi.fn(), getCancelAccountCode: vi.fn() } }));
 
 let profile: FakeProfile;

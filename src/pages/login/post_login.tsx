@@ -21,8 +21,10 @@ export async function runPostLoginSteps(road: LoginRoad): Promise<void> {
     await config.init();
     logger.info(`[TS] after config.init retry, isInit=${String(config._isInit)}`);
   }
-  if (profile.blogsLoaded !== true) void profile.getBlogs().catch((e: unknown) => logger.warning('[TS] getBlogs after login failed', e));
-  if (profile.bannersLoaded !== true) void profile.getBanners().catch((e: unknown) => logger.warning('[TS] getBanners after login failed', e));
+  if (profile.blogsLoaded !== true)
+    void profile.getBlogs().catch((e: unknown) => logger.warning('[TS] getBlogs after login failed', e));
+  if (profile.bannersLoaded !== true)
+    void profile.getBanners().catch((e: unknown) => logger.warning('[TS] getBanners after login failed', e));
   await profile.getUserCareerTarget();
   const count = profile.careerTargets.length;
   logger.info(
@@ -38,7 +40,11 @@ export type PostLoginDestination = 'root' | 'select-target' | 'phone-setting';
  * Where a signed-in user goes: without a phone number to the binding (only the WeChat road can
  * meet one), otherwise by whether an exam target exists.
  */
-export function postLoginDestination(road: LoginRoad, phone: string | null | undefined, targetCount: number): PostLoginDestination {
+export function postLoginDestination(
+  road: LoginRoad,
+  phone: string | null | undefined,
+  targetCount: number,
+): PostLoginDestination {
   if (road === 'wechat' && (phone === null || phone === undefined || phone === '')) return 'phone-setting';
   return targetCount > 0 ? 'root' : 'select-target';
 }
@@ -68,7 +74,8 @@ export function routeAfterLogin(nav: NavigatorState, road: LoginRoad): PostLogin
   logger.info(routeLogs[road][dest]);
   const none = () => false;
   if (dest === 'root') void nav.pushAndRemoveUntil(() => <RootPage />, none, { name: 'root' });
-  else if (dest === 'select-target') void nav.pushAndRemoveUntil(() => <SelectTargetPage />, none, { name: 'select-target' });
+  else if (dest === 'select-target')
+    void nav.pushAndRemoveUntil(() => <SelectTargetPage />, none, { name: 'select-target' });
   else void nav.pushAndRemoveUntil(() => <PhoneSettingPage />, none, { name: 'phone-setting' });
   return dest;
 }

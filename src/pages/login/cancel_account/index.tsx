@@ -17,7 +17,10 @@ export function CancelAccountPage({ phone }: { phone: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const dark = useThemeMode() === 'dark';
-  const sendSMSCode = useCallback(() => SMSService.getCancelAccountCode(phone, { throwOnError: true }), [phone]);
+  const sendSMSCode = useCallback(
+    () => SMSService.getCancelAccountCode(phone, { throwOnError: true }),
+    [phone],
+  );
   const { seconds, resend } = useResend(sendSMSCode);
 
   // The countdown starts with the page (useResend); the first code is asked for once, also when

@@ -38,7 +38,9 @@ export function VerifyCodePage({ phone }: { phone: string }) {
     try {
       const profile = appScope.get(ProfileNotifier);
       await profile.loginByMobile(phone, code);
-      logger.info(`[TS] after loginByMobile, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`);
+      logger.info(
+        `[TS] after loginByMobile, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`,
+      );
       await runPostLoginSteps('mobile');
       if (mounted()) routeAfterLogin(nav, 'mobile');
     } catch (e) {
@@ -49,5 +51,12 @@ export function VerifyCodePage({ phone }: { phone: string }) {
     }
   };
 
-  return <CodeEntryScreen phone={phone} seconds={seconds} onResend={() => void resend()} onCompleted={(c) => void handleLogin(c)} />;
+  return (
+    <CodeEntryScreen
+      phone={phone}
+      seconds={seconds}
+      onResend={() => void resend()}
+      onCompleted={(c) => void handleLogin(c)}
+    />
+  );
 }

@@ -17,7 +17,9 @@ export function PhoneSettingPage() {
     <PhoneEntryScreen
       title="设置手机号"
       requestCode={requestLogRegCode}
-      openCodePage={(phone) => void nav.push(() => <VerifyCodePage phone={phone} />, { name: 'verify-code-bind' })}
+      openCodePage={(phone) =>
+        void nav.push(() => <VerifyCodePage phone={phone} />, { name: 'verify-code-bind' })
+      }
     />
   );
 }
@@ -35,7 +37,9 @@ export function VerifyCodePage({ phone }: { phone: string }) {
     try {
       const profile = appScope.get(ProfileNotifier);
       await profile.updatePhoneNumber(number, code);
-      logger.info(`[TS] after updatePhoneNumber, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`);
+      logger.info(
+        `[TS] after updatePhoneNumber, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`,
+      );
       await runPostLoginSteps('phone_setting');
       if (mounted()) routeAfterLogin(nav, 'phone_setting');
     } catch (e) {
@@ -47,6 +51,11 @@ export function VerifyCodePage({ phone }: { phone: string }) {
   };
 
   return (
-    <CodeEntryScreen phone={phone} seconds={seconds} onResend={() => void resend()} onCompleted={(c) => void handleSetPhoneNumber(phone, c)} />
+    <CodeEntryScreen
+      phone={phone}
+      seconds={seconds}
+      onResend={() => void resend()}
+      onCompleted={(c) => void handleSetPhoneNumber(phone, c)}
+    />
   );
 }

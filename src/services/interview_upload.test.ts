@@ -1,4 +1,4 @@
-import { http, HttpResponse, delay } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { server } from '@/test/msw';
 import { InterviewService } from '@/services/interview';
 import { MultipartFileHelper } from '@/utils/multipart_file_helper_io';
@@ -45,8 +45,11 @@ class HangingXHR {
     this.aborted = true;
     this.onabort?.(new Event('abort'));
   }
+  sendSome(loaded: number, total: number): void {
+    this.upload.dispatchEvent(new ProgressEvent('progress', { lengthComputable: true, loaded, total }));
+  }
   sendAll(total: number): void {
-    this.upload.dispatchEvent(new ProgressEvent('progress', { lengthComputable: true, loaded: total, total }));
+    this.sendSome(total, total);
   }
 }
 
@@ -117,19 +120,20 @@ describe('InterviewService.submit over the wire', () => {
 
   it('gives up when the recording is not sent within 60 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.use(
-      http.post(`${apiBase}/interview-set/submitWithInterview/:id`, async () => {
-        await delay('infinite');
-        return HttpResponse.json({});
-      }),
-    );
+    vi.stubGlobal('XMLHttpRequest', HangingXHR);
     const toast = vi.spyOn(toastModule, 'toast');
+    const progress = vi.fn();
     let err: unknown = 'pending';
-    void InterviewService.submit('is-1', 12, '/d/a.m4a').catch((e: unknown) => (err = e));
-    await vi.advanceTimersByTimeAsync(59_900);
+    void InterviewService.submit('is-1', 12, '/d/a.m4a', { onProgress: progress }).catch((e: unknown) => (err = e));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const xhr = HangingXHR.last!;
+    xhr.sendSome(100, 500);
+    expect(progress).toHaveBeenLastCalledWith(100, 500);
+    await vi.advanceTimersByTimeAsync(58_900);
     expect(err).toBe('pending');
     await vi.advanceTimersByTimeAsync(200);
     expect(err).toMatchObject({ code: 'ETIMEDOUT', message: 'send timeout' });
+    expect(xhr.aborted).toBe(true);
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -40,6 +40,7 @@ export function ensureChromium() {
     if (r.status !== 0) console.error('apt-get install failed');
     found = findChromium();
   }
+  if (!hasCjkFont()) console.warn('No Chinese font found: install Debian\'s "fonts-noto-cjk" so pages render their text.');
   if (!found) {
     console.error('No Chromium found. Install Debian\'s "chromium" package (and "fonts-noto-cjk"), or set CHROMIUM_PATH.');
     process.exit(1);

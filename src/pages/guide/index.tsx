@@ -29,13 +29,13 @@ export function PageViewItem({ title, subtitle, image, action }: PageViewItemPro
       style={{
         flex: '0 0 100%',
         width: '100%',
-        height: '100%',
         scrollSnapAlign: 'start',
         background: 'linear-gradient(180deg, #E3EEFF 0%, #F4F8FF 55%, #FFFFFF 100%)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        overflow: 'hidden',
+        overflowX: 'hidden',
+        overflowY: 'auto',
       }}
     >
       <div style={{ height: 220, flex: 'none' }} />
@@ -184,8 +184,10 @@ export function GuidePage() {
       style={{
         ...lightThemeStyle,
         position: 'relative',
-        width: '100%',
-        height: '100%',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
         overflow: 'hidden',
         background: '#fff',
       }}
@@ -196,7 +198,8 @@ export function GuidePage() {
         style={{
           display: 'flex',
           width: '100%',
-          height: '100%',
+          flex: 1,
+          minHeight: 0,
           overflowX: 'auto',
           overflowY: 'hidden',
           scrollSnapType: 'x mandatory',

@@ -78,7 +78,9 @@ export function CodeEntryScreen({
   );
   const page: CSSProperties = {
     ...(dark ? {} : lightThemeStyle),
-    minHeight: '100%',
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
     background: dark ? '#0A0B0C' : responsive ? '#F7F4F4' : '#FFFFFF',
     colorScheme: dark ? 'dark' : 'light',
     display: 'flex',

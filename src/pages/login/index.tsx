@@ -113,15 +113,14 @@ export function LoginPage() {
       <ResponsiveContainer
         maxWidth={600}
         padding="0 16px 16px"
-        style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}
+        style={{ position: 'relative', flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}
       >
         <div
           style={{
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            minHeight: '100%',
-            flex: 1,
+            flex: '1 0 auto',
           }}
         >
           <div style={{ height: 'calc(env(safe-area-inset-top, 0px) + 96px)', flex: 'none' }} />
@@ -267,12 +266,14 @@ function WechatIcon() {
 const page: CSSProperties = {
   ...lightThemeStyle,
   position: 'relative',
-  minHeight: '100%',
+  flex: 1,
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
   display: 'flex',
   flexDirection: 'column',
   background: '#FFFFFF',
   color: navy,
-  overflow: 'hidden',
 };
 const glow: CSSProperties = {
   position: 'absolute',

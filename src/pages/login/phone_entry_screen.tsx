@@ -44,14 +44,16 @@ export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntr
     <div
       style={{
         ...lightThemeStyle,
-        minHeight: '100%',
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
         background: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <IAppBar color="#232323" />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 30 }}>
+      <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', padding: 30 }}>
         <h1 style={{ margin: '8px 0 28px', fontSize: 24, fontWeight: 700, color: '#1C2A3A' }}>{title}</h1>
         <label style={field}>
           <span style={{ fontSize: 16, color: '#1C2A3A', marginRight: 12 }}>+86</span>

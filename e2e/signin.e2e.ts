@@ -82,6 +82,33 @@ describe('first run and sign-in', () => {
     expect(await readPref(page, 'ACCESS_TOKEN')).toBeNull();
   });
 
+  it('a new WeChat account binds a phone number and lands on the exam-target selection alone', async () => {
+    await openApp(page);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    // End-to-end builds carry a stand-in for the WeChat app; install it and open the login page anew.
+    await page.evaluate(() => {
+      const wx = (window as unknown as { __e2eWechat: { installed: boolean; autoCode: string | null } }).__e2eWechat;
+      wx.installed = true;
+      wx.autoCode = 'e2e-new-wechat-user';
+    });
+    await page.evaluate(() => void window.__nav!.pushNamedAndRemoveUntil('/login', () => false));
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await page.getByRole('button', { name: /微信快捷登录/ }).click();
+    await waitForOnlyRoute(page, 'phone-setting');
+    await page.getByRole('heading', { name: '设置手机号' }).waitFor();
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
+    const phone = '13955550000';
+    await page.getByLabel('手机号码').fill(phone);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('heading', { name: '输入 4 位验证码' }).waitFor();
+    await page.getByLabel('验证码').pressSequentially(await smsCode(phone), { delay: 30 });
+    await waitForOnlyRoute(page, 'select-target');
+    const users = await devApi.users();
+    expect(users.filter((u) => u.phonenumber === phone)).toHaveLength(1);
+    const paths = (await devApi.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(paths).toEqual(expect.arrayContaining(['POST /wxlogin', 'POST /smscode/logreg', 'PUT /user/profile/phone']));
+  });
+
   it('cancelling the account of a fresh number ends on the login page with the tokens gone', async ({ skip }) => {
     const phone = '13912340000';
     await signInByPhone(page, phone);

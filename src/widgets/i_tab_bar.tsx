@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { useNotifier } from '@/app_scope';
 import { primary } from './colors';
@@ -87,7 +87,6 @@ export function ITabBar({
   const unselected = unselectedLabelColor ?? (dark ? '#999999' : '#919EAB');
   const align = tabAlignment ?? (isScrollable ? 'start' : 'fill');
   const barRef = useRef<HTMLDivElement>(null);
-  const [, setTick] = useState(0);
 
   // Keep the selected tab in view on a scrollable bar.
   useLayoutEffect(() => {
@@ -119,7 +118,6 @@ export function ITabBar({
             aria-selected={selected}
             onClick={() => {
               controller.animateTo(i);
-              setTick((t) => t + 1);
               onTap?.(i);
             }}
             style={{

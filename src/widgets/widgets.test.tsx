@@ -6,6 +6,7 @@ import { dialogSideInset } from './i_dialog/index';
 import { IConfirmDialog } from './i_dialog/confirm';
 import { IAppBar } from './i_app_bar';
 import { IText } from './i_text';
+import { ITabBar, TabController } from './i_tab_bar';
 import { ResponsiveContainer, responsiveValue } from './responsive_container';
 
 const screenSize = new FakeViewport({ width: 375, height: 812 });
@@ -106,5 +107,20 @@ describe('IConfirmDialog', () => {
     await userEvent.click(screen.getByRole('button', { name: '删除' }));
     expect(onConfirm).toHaveBeenCalledOnce();
     expect(nav.routes).toHaveLength(2);
+  });
+});
+
+describe('ITabBar', () => {
+  it('follows its controller and reports taps', async () => {
+    const controller = new TabController(3);
+    const onTap = vi.fn();
+    render(<ITabBar controller={controller} tabs={['一', '二', '三']} onTap={onTap} />);
+    await userEvent.click(screen.getByRole('tab', { name: '三' }));
+    expect(onTap).toHaveBeenCalledWith(2);
+    expect(controller.index).toBe(2);
+    expect(screen.getByRole('tab', { name: '三' })).toHaveAttribute('aria-selected', 'true');
+    act(() => controller.animateTo(0));
+    expect(screen.getByRole('tab', { name: '一' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getAllByTestId('tab-indicator')).toHaveLength(1);
   });
 });

@@ -22,16 +22,20 @@ export class CareerTargetService {
     return list.map((row) => CarrerTarget.fromJson(row));
   }
 
-  /** Adds a target; gives its id as text, or null when the reply carries none. */
+  /**
+   * Adds a target; gives its id as text, or null when the reply carries none. `throwOnError`: a
+   * transport failure is thrown instead of giving null.
+   */
   static async addById(
     careerType: string,
     departmentId: string | null,
     provinceId: string,
     typeId: string,
+    opts: { throwOnError?: boolean } = {},
   ): Promise<string | null> {
     const body: Record<string, unknown> = { careerType, provinceId, typeId };
     if (departmentId !== null && departmentId !== undefined) body.departmentId = departmentId;
-    const data = await Service.post('/career-target/add', { data: body });
+    const data = await Service.post('/career-target/add', { data: body, ...opts });
     if (!isJsonMap(data)) return null;
     const inner = isJsonMap(data.data) ? data.data : null;
     return idText(data.id) ?? idText(inner?.id);

@@ -227,7 +227,7 @@ export class ProfileNotifier extends ChangeNotifier {
   }
 
   async updatePhoneNumber(phone: string, code: string): Promise<void> {
-    await UserService.updateUserPhoneNumber(code, phone);
+    await UserService.updateUserPhoneNumber(code, phone, { throwOnError: true });
     this.changed();
   }
 

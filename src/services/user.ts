@@ -14,8 +14,9 @@ export class UserService {
     return Service.put('/user/profile', { nickName });
   }
 
-  static updateUserPhoneNumber(code: string, phone: string): Promise<unknown> {
-    return Service.put('/user/profile/phone', { code, phone });
+  /** `throwOnError`: a transport failure is thrown instead of giving null (the number may not be bound). */
+  static updateUserPhoneNumber(code: string, phone: string, opts: { throwOnError?: boolean } = {}): Promise<unknown> {
+    return Service.put('/user/profile/phone', { code, phone }, opts);
   }
 
   /** Uploads the image at `path` as the part "avatarfile", under its own file name. */

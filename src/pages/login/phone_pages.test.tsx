@@ -146,12 +146,15 @@ describe('VerifyCodePage (binding)', () => {
     expect(names(nav)).toEqual(['root']);
   });
 
-  it('a refusal shows its message and stays', async () => {
-    profile.failWith = new BussinesException('手机号已被使用');
+  it.each([
+    ['a refusal shows its message', new BussinesException('手机号已被使用'), '手机号已被使用'],
+    ['a transport failure is not taken for a binding', new Error('Network Error'), '网络异常，稍后再试'],
+  ])('%s; no routing, the page stays', async (_n, error, message) => {
+    profile.failWith = error;
     const { nav } = renderWithNavigator(() => <BindingVerifyCodePage phone="13700000000" />);
     typeCode('4321');
     await flush();
-    expect(events).toContain('toast:手机号已被使用');
+    expect(events).toEqual(['loading:修改手机中', 'updatePhoneNumber:13700000000:4321', `toast:${message}`, 'loading closed']);
     expect(nav.routes).toHaveLength(1);
   });
 });

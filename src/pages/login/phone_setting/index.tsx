@@ -5,7 +5,7 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { logger } from '@/utils/logger';
 import { loading } from '@/utils/toast';
 import { CodeEntryScreen, useResend } from '../code_entry_screen';
-import { toastBusinessFailure } from '../failure';
+import { toastCallFailure } from '../failure';
 import { PhoneEntryScreen } from '../phone_entry_screen';
 import { requestLogRegCode } from '../phone_login';
 import { routeAfterLogin, runPostLoginSteps } from '../post_login';
@@ -44,7 +44,8 @@ export function VerifyCodePage({ phone }: { phone: string }) {
       if (mounted()) routeAfterLogin(nav, 'phone_setting');
     } catch (e) {
       logger.error('[TS] handleSetPhoneNumber caught: ', e);
-      toastBusinessFailure(e);
+      // Binding asks the client to throw on a transport failure: say so rather than route on.
+      toastCallFailure(e);
     } finally {
       close();
     }

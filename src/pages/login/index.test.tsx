@@ -150,6 +150,20 @@ describe('LoginPage', () => {
     expect(overlays).toEqual({ open: 1, closed: 1 });
   });
 
+  it('stops following WeChat answers once the page is gone', async () => {
+    const { nav } = renderWithNavigator(() => <div />);
+    act(() => void nav.push(() => <LoginPage />, { name: '/login' }));
+    await flush();
+    tick();
+    fireEvent.click(wechatButton());
+    await flush();
+    act(() => nav.pop());
+    act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'late', errCode: 0 }));
+    await flush();
+    expect(profile.calls).toEqual([]);
+    expect(overlays.open).toBe(0);
+  });
+
   it('when the page closed during the sign-in, nothing navigates and the overlay closes', async () => {
     const { nav } = renderWithNavigator(() => <div />);
     act(() => void nav.push(() => <LoginPage />, { name: '/login' }));

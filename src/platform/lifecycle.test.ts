@@ -35,6 +35,22 @@ describe('BrowserLifecycle', () => {
     l.setBackGuard(false);
   });
 
+  it('takes over a guard entry left by the previous visit instead of stacking another', () => {
+    history.pushState({ __backGuard: true }, '');
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const push = vi.spyOn(history, 'pushState');
+    try {
+      const l = new BrowserLifecycle();
+      l.setBackGuard(true);
+      expect(push).not.toHaveBeenCalled();
+      l.setBackGuard(false);
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      back.mockRestore();
+      push.mockRestore();
+    }
+  });
+
   it('records exitApp instead of closing the page', async () => {
     const l = new BrowserLifecycle();
     await l.exitApp();

@@ -48,6 +48,9 @@ export class BrowserLifecycle implements Lifecycle {
   exitCalls = 0;
 
   constructor(private readonly win: Window = window) {
+    // After a reload the guard entry of the last visit may still be on top: adopt it, so the
+    // first sync either keeps it or takes it away instead of stacking another one.
+    this.guard = Boolean((win.history.state as Record<string, unknown> | null)?.[GUARD_KEY]);
     const doc = win.document;
     doc.addEventListener('visibilitychange', () => this.state(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
     win.addEventListener('pagehide', () => this.state('paused'));

@@ -8,6 +8,7 @@ import { IDialog } from './i_dialog/index';
 import { IText } from './i_text';
 import { brandBlue } from './colors';
 import { lightThemeStyle } from '@/pages/login/light_theme';
+import { fs, u } from '@/pages/login/units';
 
 export const PRIVACY_POLICY_AGREED = 'PRIVACY_POLICY_AGREED';
 
@@ -57,7 +58,7 @@ const pieces: Piece[] = [
 
 function Title({ children }: { children: ReactNode }) {
   return (
-    <IText fontSize={18} fontWeight={700} textAlign="center" color="#1C2A3A">
+    <IText fontWeight={700} textAlign="center" color="#1C2A3A" style={{ fontSize: fs(18) }}>
       {children}
     </IText>
   );
@@ -72,7 +73,7 @@ function ExitConfirmDialog() {
       <IDialog
         title={<Title>温馨提示</Title>}
         content={
-          <IText fontSize={14} lineHeight={1.6} style={{ whiteSpace: 'pre-wrap', color: '#333' }}>
+          <IText lineHeight={1.6} style={{ fontSize: fs(14), whiteSpace: 'pre-wrap', color: '#333' }}>
             {'如果您不同意隐私政策，将无法使用澄言坊的服务。\n\n您可以选择退出应用，或返回重新阅读隐私政策。'}
           </IText>
         }
@@ -119,7 +120,7 @@ export function PrivacyPolicyDialog() {
         title={<Title>隐私政策</Title>}
         content={
           <div
-            style={{ fontSize: 14, lineHeight: 1.6, color: '#333', whiteSpace: 'pre-wrap' }}
+            style={{ fontSize: fs(14), lineHeight: 1.6, color: '#333', whiteSpace: 'pre-wrap' }}
             data-testid="privacy-body"
           >
             {pieces.map((p, i) =>
@@ -209,9 +210,9 @@ async function _showPrivacyPolicyDialog(nav: NavigatorState, mounted: () => bool
 
 const buttonBase: CSSProperties = {
   flex: 1,
-  padding: '10px 0',
-  borderRadius: 50,
-  fontSize: 16,
+  padding: `${u(10)} 0`,
+  borderRadius: u(50),
+  fontSize: fs(16),
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
 };

@@ -8,6 +8,7 @@ import { IText } from '@/widgets/i_text';
 import { brandBlue } from '@/widgets/colors';
 import { usePrivacyConsentGate } from '@/widgets/privacy_policy_dialog';
 import { lightThemeStyle } from '@/pages/login/light_theme';
+import { fs, u } from '@/pages/login/units';
 
 export const GUIDE_COMPLETE = 'GUIDE_COMPLETE';
 
@@ -38,31 +39,38 @@ export function PageViewItem({ title, subtitle, image, action }: PageViewItemPro
         overflowY: 'auto',
       }}
     >
-      <div style={{ height: 220, flex: 'none' }} />
-      <div style={{ position: 'relative', width: 240, height: 292, flex: 'none' }}>
+      <div style={{ height: u(220), flex: 'none' }} />
+      <div style={{ position: 'relative', width: u(240), height: u(292), flex: 'none' }}>
         <img
           src={asset('assets/images/guide_bg.png')}
           alt=""
-          style={{ position: 'absolute', left: 0, top: 0, width: 240, height: 240 }}
+          style={{ position: 'absolute', left: 0, top: 0, width: u(240), height: u(240) }}
         />
         <img
           src={asset('assets/images/guide_bg2.png')}
           alt=""
-          style={{ position: 'absolute', left: 55, bottom: 0, width: 130, height: 12 }}
+          style={{ position: 'absolute', left: u(55), bottom: 0, width: u(130), height: u(12) }}
         />
         <img
           src={asset(image)}
           alt=""
-          style={{ position: 'absolute', left: 20, top: 72, width: 200, height: 200, objectFit: 'contain' }}
+          style={{
+            position: 'absolute',
+            left: u(20),
+            top: u(72),
+            width: u(200),
+            height: u(200),
+            objectFit: 'contain',
+          }}
         />
       </div>
-      <div style={{ height: 48, flex: 'none' }} />
-      <h2 style={{ margin: 0, fontSize: 28, fontWeight: 700, color: navy }}>{title}</h2>
-      <div style={{ height: 14, flex: 'none' }} />
-      <IText fontSize={18} color={navy} style={{ letterSpacing: 4 }}>
+      <div style={{ height: u(48), flex: 'none' }} />
+      <h2 style={{ margin: 0, fontSize: fs(28), fontWeight: 700, color: navy }}>{title}</h2>
+      <div style={{ height: u(14), flex: 'none' }} />
+      <IText color={navy} style={{ fontSize: fs(18), letterSpacing: u(4) }}>
         {subtitle}
       </IText>
-      {action ? <div style={{ marginTop: 28 }}>{action}</div> : null}
+      {action ? <div style={{ marginTop: u(28) }}>{action}</div> : null}
     </section>
   );
 }
@@ -92,7 +100,7 @@ export function Indicator({ count, pager }: IndicatorProps) {
     <div
       role="tablist"
       aria-label="引导页"
-      style={{ display: 'flex', justifyContent: 'center', padding: 24 }}
+      style={{ display: 'flex', justifyContent: 'center', padding: u(24) }}
     >
       {Array.from({ length: count }, (_, i) => (
         <span
@@ -101,10 +109,10 @@ export function Indicator({ count, pager }: IndicatorProps) {
           aria-selected={i === current}
           data-testid="guide-dot"
           style={{
-            width: 8,
-            height: 8,
-            borderRadius: 4,
-            margin: '0 5px',
+            width: u(8),
+            height: u(8),
+            borderRadius: u(4),
+            margin: `0 ${u(5)}`,
             background: i === current ? brandBlue : '#C9D3E3',
             transition: 'background 200ms',
           }}
@@ -162,13 +170,13 @@ export function GuidePage() {
           type="button"
           onClick={() => void handleSkip()}
           style={{
-            width: 124,
-            height: 34,
+            width: u(124),
+            height: u(34),
             border: 'none',
-            borderRadius: 17,
+            borderRadius: u(17),
             background: brandBlue,
             color: '#fff',
-            fontSize: 15,
+            fontSize: fs(15),
             cursor: 'pointer',
           }}
         >
@@ -217,12 +225,12 @@ export function GuidePage() {
         style={{
           position: 'absolute',
           top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-          right: 16,
-          padding: '6px 12px',
+          right: u(16),
+          padding: `${u(6)} ${u(12)}`,
           border: 'none',
           background: 'transparent',
           color: navy,
-          fontSize: 15,
+          fontSize: fs(15),
           cursor: 'pointer',
         }}
       >

@@ -8,6 +8,7 @@ import { CodeField } from './code_field';
 import { useCountdown } from './countdown';
 import { toastCallFailure } from './failure';
 import { lightThemeStyle } from './light_theme';
+import { fs, u } from './units';
 
 export const codeSentMessage = '验证码已发送到您的手机';
 
@@ -62,9 +63,11 @@ export function CodeEntryScreen({
   const fg = dark ? '#F2F2F2' : '#1C2A3A';
   const muted = dark ? '#9AA0A6' : '#8A8F99';
   const body = (
-    <div style={{ display: 'flex', flexDirection: 'column', padding: 30 }}>
-      <h1 style={{ margin: '8px 0 12px', fontSize: 24, fontWeight: 700, color: fg }}>输入 4 位验证码</h1>
-      <p style={{ margin: '0 0 36px', fontSize: 14, color: muted }}>验证码已发送至 +86 {phone}</p>
+    <div style={{ display: 'flex', flexDirection: 'column', padding: u(30) }}>
+      <h1 style={{ margin: `${u(8)} 0 ${u(12)}`, fontSize: fs(24), fontWeight: 700, color: fg }}>
+        输入 4 位验证码
+      </h1>
+      <p style={{ margin: `0 0 ${u(36)}`, fontSize: fs(14), color: muted }}>验证码已发送至 +86 {phone}</p>
       <CodeField onCompleted={onCompleted} dark={dark} />
       <button
         type="button"
@@ -97,11 +100,11 @@ export function CodeEntryScreen({
 function resendButton(disabled: boolean, muted: string): CSSProperties {
   return {
     width: '100%',
-    marginTop: 32,
-    padding: '12px 0',
+    marginTop: u(32),
+    padding: `${u(12)} 0`,
     border: 'none',
     background: 'transparent',
-    fontSize: 15,
+    fontSize: fs(15),
     color: disabled ? muted : '#2C7AFE',
     cursor: disabled ? 'default' : 'pointer',
     WebkitTapHighlightColor: 'transparent',

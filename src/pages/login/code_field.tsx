@@ -1,4 +1,5 @@
 import { useRef, useState, type ChangeEvent } from 'react';
+import { fs, u } from './units';
 
 export const codeLength = 4;
 
@@ -41,7 +42,7 @@ export function CodeField({
   return (
     <div
       className="code-field"
-      style={{ position: 'relative', width: 220, height: 56, margin: '0 auto' }}
+      style={{ position: 'relative', width: u(220), height: u(56), margin: '0 auto' }}
       onClick={() => input.current?.focus()}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', height: '100%' }} aria-hidden>
@@ -50,16 +51,16 @@ export function CodeField({
             key={i}
             data-testid="code-cell"
             style={{
-              width: 48,
-              height: 56,
+              width: u(48),
+              height: u(56),
               boxSizing: 'border-box',
-              borderRadius: 14,
+              borderRadius: u(14),
               border: `1.5px solid ${focused && i === active ? '#2C7AFE' : cellBorder}`,
               background: cellFill,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: 22,
+              fontSize: fs(22),
               fontWeight: 600,
               color: textColor,
             }}
@@ -90,7 +91,7 @@ export function CodeField({
           caretColor: 'transparent',
           color: 'transparent',
           background: 'transparent',
-          fontSize: 16,
+          fontSize: fs(16),
         }}
       />
     </div>

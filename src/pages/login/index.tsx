@@ -19,6 +19,7 @@ import { toastBusinessFailure } from './failure';
 import { lightThemeStyle } from './light_theme';
 import { PhoneLoginPage } from './phone_login';
 import { routeAfterLogin, runPostLoginSteps } from './post_login';
+import { fs, u } from './units';
 
 export const agreementRequiredMessage = '请阅读并同意协议';
 
@@ -108,8 +109,8 @@ export function LoginPage() {
 
   return (
     <div className="login-page" data-theme="light" style={page}>
-      <div aria-hidden style={{ ...glow, left: -30, background: 'rgba(44, 122, 254, 0.3)' }} />
-      <div aria-hidden style={{ ...glow, right: -30, background: 'rgba(0, 194, 168, 0.3)' }} />
+      <div aria-hidden style={{ ...glow, left: u(-30), background: 'rgba(44, 122, 254, 0.3)' }} />
+      <div aria-hidden style={{ ...glow, right: u(-30), background: 'rgba(0, 194, 168, 0.3)' }} />
       <ResponsiveContainer
         maxWidth={600}
         padding="0 16px 16px"
@@ -125,9 +126,11 @@ export function LoginPage() {
         >
           <div style={{ height: 'calc(env(safe-area-inset-top, 0px) + 96px)', flex: 'none' }} />
           <img src={asset('assets/images/logo.png')} alt="澄言坊" style={logo} />
-          <h1 style={{ margin: '24px 0 8px', fontSize: 24, fontWeight: 700, color: navy }}>澄言坊 欢迎你!</h1>
-          <p style={{ margin: 0, fontSize: 15, color: '#5B6675' }}>考公路上的专业陪面</p>
-          <div style={{ height: 64, flex: 'none' }} />
+          <h1 style={{ margin: `${u(24)} 0 ${u(8)}`, fontSize: fs(24), fontWeight: 700, color: navy }}>
+            澄言坊 欢迎你!
+          </h1>
+          <p style={{ margin: 0, fontSize: fs(15), color: '#5B6675' }}>考公路上的专业陪面</p>
+          <div style={{ height: u(64), flex: 'none' }} />
           <button
             type="button"
             style={phoneButton}
@@ -142,7 +145,7 @@ export function LoginPage() {
               微信快捷登录 (推荐)
             </button>
           ) : null}
-          <div style={{ flex: 1, minHeight: 32 }} />
+          <div style={{ flex: 1, minHeight: u(32) }} />
           <AgreementLine
             agreed={agreed}
             onToggle={() => setAgreed((a) => !a)}
@@ -196,21 +199,21 @@ function AgreementLine({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
-        padding: '12px 0',
+        gap: u(8),
+        padding: `${u(12)} 0`,
         cursor: 'pointer',
-        fontSize: 13,
+        fontSize: fs(13),
         color: '#5B6675',
       }}
     >
       <span
         data-testid="agreement-tick"
         style={{
-          width: 20,
-          height: 20,
+          width: u(20),
+          height: u(20),
           flex: 'none',
           boxSizing: 'border-box',
-          borderRadius: 10,
+          borderRadius: u(10),
           border: agreed ? 'none' : '1px solid #A7AFBA',
           background: agreed ? brandBlue : 'transparent',
           display: 'inline-flex',
@@ -277,47 +280,46 @@ const page: CSSProperties = {
 };
 const glow: CSSProperties = {
   position: 'absolute',
-  top: -30,
-  width: 120,
-  height: 120,
+  top: u(-30),
+  width: u(120),
+  height: u(120),
   borderRadius: '50%',
   filter: 'blur(40px)',
   pointerEvents: 'none',
 };
 const logo: CSSProperties = {
-  width: 76,
-  height: 76,
-  borderRadius: 8,
+  width: u(76),
+  height: u(76),
+  borderRadius: u(8),
   boxShadow: '0 4px 16px rgba(28, 42, 58, 0.15)',
   objectFit: 'cover',
   background: '#FFFFFF',
 };
 const buttonBase: CSSProperties = {
-  height: 50,
+  height: u(50),
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 8,
-  fontSize: 16,
+  gap: u(8),
+  fontSize: fs(16),
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
 };
 const phoneButton: CSSProperties = {
   ...buttonBase,
   width: '100%',
-  maxWidth: 350,
+  maxWidth: u(350),
   border: 'none',
-  borderRadius: 16,
+  borderRadius: u(16),
   background: brandBlue,
   color: '#FFFFFF',
 };
 const wechatButton: CSSProperties = {
   ...buttonBase,
   width: '100%',
-  maxWidth: 350,
-  marginTop: 16,
+  marginTop: u(16),
   border: '1px solid #D5DAE1',
-  borderRadius: 12,
+  borderRadius: u(12),
   background: '#FFFFFF',
   color: navy,
 };

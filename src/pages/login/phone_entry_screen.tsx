@@ -7,6 +7,7 @@ import { brandBlue } from '@/widgets/colors';
 import { codeSentMessage } from './code_entry_screen';
 import { toastCallFailure } from './failure';
 import { lightThemeStyle } from './light_theme';
+import { fs, u } from './units';
 
 export interface PhoneEntryScreenProps {
   title: string;
@@ -53,10 +54,12 @@ export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntr
       }}
     >
       <IAppBar color="#232323" />
-      <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', padding: 30 }}>
-        <h1 style={{ margin: '8px 0 28px', fontSize: 24, fontWeight: 700, color: '#1C2A3A' }}>{title}</h1>
+      <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', padding: u(30) }}>
+        <h1 style={{ margin: `${u(8)} 0 ${u(28)}`, fontSize: fs(24), fontWeight: 700, color: '#1C2A3A' }}>
+          {title}
+        </h1>
         <label style={field}>
-          <span style={{ fontSize: 16, color: '#1C2A3A', marginRight: 12 }}>+86</span>
+          <span style={{ fontSize: fs(16), color: '#1C2A3A', marginRight: u(12) }}>+86</span>
           <input
             aria-label="手机号码"
             placeholder="输入手机号码"
@@ -67,7 +70,7 @@ export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntr
             style={input}
           />
         </label>
-        <div style={{ flex: 1, minHeight: 40 }} />
+        <div style={{ flex: 1, minHeight: u(40) }} />
         <button type="button" onClick={() => void sendSMSCode()} style={nextButton}>
           {sending > 0 ? <span className="button-spinner" aria-label="发送中" style={spinner} /> : null}
           下一步
@@ -81,11 +84,11 @@ const field: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   width: '100%',
-  maxWidth: 350,
-  height: 50,
+  maxWidth: u(350),
+  height: u(50),
   boxSizing: 'border-box',
-  padding: '0 16px',
-  borderRadius: 16,
+  padding: `0 ${u(16)}`,
+  borderRadius: u(16),
   background: '#F3F4F6',
   alignSelf: 'center',
 };
@@ -95,29 +98,29 @@ const input: CSSProperties = {
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  fontSize: 16,
+  fontSize: fs(16),
   color: '#1C2A3A',
 };
 const nextButton: CSSProperties = {
   width: '100%',
-  maxWidth: 350,
-  height: 48,
+  maxWidth: u(350),
+  height: u(48),
   alignSelf: 'center',
   border: 'none',
-  borderRadius: 16,
+  borderRadius: u(16),
   background: brandBlue,
   color: '#FFFFFF',
-  fontSize: 16,
+  fontSize: fs(16),
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 8,
+  gap: u(8),
   cursor: 'pointer',
   marginBottom: 'env(safe-area-inset-bottom, 0px)',
 };
 const spinner: CSSProperties = {
-  width: 14,
-  height: 14,
+  width: u(14),
+  height: u(14),
   borderRadius: '50%',
   border: '2px solid rgba(255,255,255,0.35)',
   borderTopColor: '#FFFFFF',

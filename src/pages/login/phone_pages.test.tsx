@@ -154,7 +154,12 @@ describe('VerifyCodePage (binding)', () => {
     const { nav } = renderWithNavigator(() => <BindingVerifyCodePage phone="13700000000" />);
     typeCode('4321');
     await flush();
-    expect(events).toEqual(['loading:修改手机中', 'updatePhoneNumber:13700000000:4321', `toast:${message}`, 'loading closed']);
+    expect(events).toEqual([
+      'loading:修改手机中',
+      'updatePhoneNumber:13700000000:4321',
+      `toast:${message}`,
+      'loading closed',
+    ]);
     expect(nav.routes).toHaveLength(1);
   });
 });

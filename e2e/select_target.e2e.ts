@@ -90,6 +90,9 @@ describe('exam-target selection', () => {
     await expect.poll(() => rows(page).allTextContents()).toEqual(['事业单位申论-北京', '公务员结构化面试-浙江']);
     expect(await serverTargets(tokens)).toEqual(['公务员结构化面试-浙江', '事业单位申论-北京']);
 
+    // The drag library swallows clicks for a moment after a drop; a finger is never that quick.
+    await page.waitForTimeout(150);
+
     // Cancelled first, then confirmed.
     await page.getByRole('button', { name: '删除：公务员结构化面试-浙江' }).click();
     const dialog = page.locator('.i-dialog');

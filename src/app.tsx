@@ -15,6 +15,7 @@ import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
+import { installSelectTargetE2eHook } from '@/pages/select-target/e2e_hook';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
 
@@ -110,6 +111,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
   }, []);
   useEffect(() => {
     if (import.meta.env.VITE_E2E === '1') window.__nav = nav;
+    installSelectTargetE2eHook();
   }, [nav]);
   return (
     <AntdConfigProvider locale={zhCN}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useProvider } from '@/app_scope';
-import { navigatorKey, useMounted, useNavigator, type AppRoute } from '@/navigation/navigator';
+import { useMounted, useNavigator, type AppRoute } from '@/navigation/navigator';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { CareerTargetService } from '@/services/career_target';
@@ -281,14 +281,3 @@ const spinner: CSSProperties = {
   borderTopColor: brandBlue,
   animation: 'app-spin 800ms linear infinite',
 };
-
-declare global {
-  interface Window {
-    /** End-to-end builds only: opens the page in edit mode above the current route. */
-    __openSelectTarget?: () => void;
-  }
-}
-
-if (import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined') {
-  window.__openSelectTarget = () => void navigatorKey.currentState?.push(() => <SelectTargetPage editMode />, { name: 'select-target-edit' });
-}

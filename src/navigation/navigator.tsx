@@ -378,7 +378,8 @@ function RouteHost({
     return () => clearTimeout(t);
   }, [entering, route, onEntered]);
   const content = <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
-  const enterClass = entering ? ' nav-enter' : '';
+  // A replacement has nothing to slide over (the route below stays hidden): it fades in instead.
+  const enterClass = entering ? (route.revealsBelow ? ' nav-enter' : ' nav-enter nav-replace') : '';
   const onAnimationEnd = (e: React.AnimationEvent) => {
     if (e.target === e.currentTarget) onEntered(route);
   };

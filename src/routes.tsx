@@ -2,6 +2,9 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteTable } from '@/navigation/navigator';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { EnterPage } from '@/pages/enter';
+// Tabs of the root page, so already in the first screen's code.
+import { InterViewPage } from '@/pages/interview';
+import { InterviewPairPage } from '@/pages/interview/index_pair';
 
 /** Loads a page's module on first use; the route shows the page background until it arrives. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -27,8 +30,6 @@ const LoginPage = lazyPage(() => import('@/pages/login').then((m) => m.LoginPage
 const AboutPage = lazyPage(() => import('@/pages/about').then((m) => m.AboutPage));
 const PersonalDataPage = lazyPage(() => import('@/pages/personal-data').then((m) => m.PersonalDataPage));
 const ChatView = lazyPage(() => import('@/pages/chat').then((m) => m.ChatView));
-const InterViewPage = lazyPage(() => import('@/pages/interview').then((m) => m.InterViewPage));
-const InterviewPairPage = lazyPage(() => import('@/pages/interview/index_pair').then((m) => m.InterviewPairPage));
 const JustAudioDemoPage = lazyPage(() => import('@/pages/player/just_audio_demo').then((m) => m.JustAudioDemoPage));
 const NotificationsPage = lazyPage(() => import('@/pages/notifications').then((m) => m.NotificationsPage));
 const InterviewSetDetailPage = lazyPage(() =>

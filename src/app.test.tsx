@@ -101,7 +101,9 @@ describe('MyApp', () => {
 
   it('after the first frame replays the pending push tap, then binds match waiting', async () => {
     const order: string[] = [];
-    vi.spyOn(NotificationDeepLink.instance, 'flushPending').mockImplementation(() => void order.push('flush'));
+    vi.spyOn(NotificationDeepLink.instance, 'flushPending').mockImplementation(
+      () => void order.push('flush'),
+    );
     attach.mockImplementation(() => void order.push('attach'));
     render(<MyApp profile={profileWith({})} />);
     await vi.waitFor(() => expect(order).toEqual(['flush', 'attach']));
@@ -214,6 +216,8 @@ describe('_bootstrapNotifications', () => {
     await _bootstrapNotifications(profileWith({ user: { userId: '1' } }), () => true);
     logger.level = level;
     restore();
-    expect(lines).toEqual([{ level: 'warning', message: expect.stringMatching(/^NotificationProvider init failed: /) }]);
+    expect(lines).toEqual([
+      { level: 'warning', message: expect.stringMatching(/^NotificationProvider init failed: /) },
+    ]);
   });
 });

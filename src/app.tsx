@@ -98,7 +98,9 @@ declare global {
 export function MyApp({ profile }: { profile: ProfileNotifier }) {
   const [nav] = useState(() => {
     const routes = makeRoutes(profile);
-    return new NavigatorState(routes, routes['/'] ?? (() => <EnterPage profile={profile} />), [routeObserver]);
+    return new NavigatorState(routes, routes['/'] ?? (() => <EnterPage profile={profile} />), [
+      routeObserver,
+    ]);
   });
   useBackButton(nav);
   useEffect(() => lifecycle().onStateChange(onLifecycleState), []);

@@ -97,7 +97,11 @@ describe('AssetWebViewPage', () => {
 
   it('shows the document in a sandboxed frame under its title', () => {
     const routes = makeRoutes(profile);
-    const nav = new NavigatorState(routes, () => <AssetWebViewPage assetPath="assets/html/privacy-vantoro.html" title="隐私政策" />, []);
+    const nav = new NavigatorState(
+      routes,
+      () => <AssetWebViewPage assetPath="assets/html/privacy-vantoro.html" title="隐私政策" />,
+      [],
+    );
     render(<Navigator state={nav} />);
     expect(screen.getByText('隐私政策', { selector: 'header *' })).toBeInTheDocument();
     const frame = screen.getByTitle('隐私政策');

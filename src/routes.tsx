@@ -22,20 +22,28 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 const ContactUsPage = lazyPage(() => import('@/pages/contact-us').then((m) => m.ContactUsPage));
 const ApplyTeacherPage = lazyPage(() => import('@/pages/me/apply_teacher').then((m) => m.ApplyTeacherPage));
 const InvitationPage = lazyPage(() => import('@/pages/invitation').then((m) => m.InvitationPage));
-const HistoryReportsPage = lazyPage(() => import('@/pages/history-reports').then((m) => m.HistoryReportsPage));
+const HistoryReportsPage = lazyPage(() =>
+  import('@/pages/history-reports').then((m) => m.HistoryReportsPage),
+);
 const PreviousTestsPage = lazyPage(() => import('@/pages/previous-tests').then((m) => m.PreviousTestsPage));
-const CharacterListPage = lazyPage(() => import('@/pages/interview/character_list').then((m) => m.CharacterListPage));
+const CharacterListPage = lazyPage(() =>
+  import('@/pages/interview/character_list').then((m) => m.CharacterListPage),
+);
 const TeacherCoursePage = lazyPage(() => import('@/pages/teacher-courses').then((m) => m.TeacherCoursePage));
 const LoginPage = lazyPage(() => import('@/pages/login').then((m) => m.LoginPage));
 const AboutPage = lazyPage(() => import('@/pages/about').then((m) => m.AboutPage));
 const PersonalDataPage = lazyPage(() => import('@/pages/personal-data').then((m) => m.PersonalDataPage));
 const ChatView = lazyPage(() => import('@/pages/chat').then((m) => m.ChatView));
-const JustAudioDemoPage = lazyPage(() => import('@/pages/player/just_audio_demo').then((m) => m.JustAudioDemoPage));
+const JustAudioDemoPage = lazyPage(() =>
+  import('@/pages/player/just_audio_demo').then((m) => m.JustAudioDemoPage),
+);
 const NotificationsPage = lazyPage(() => import('@/pages/notifications').then((m) => m.NotificationsPage));
 const InterviewSetDetailPage = lazyPage(() =>
   import('@/pages/interview_set_detail').then((m) => m.InterviewSetDetailPage),
 );
-const PlaceholderDetailPage = lazyPage(() => import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage));
+const PlaceholderDetailPage = lazyPage(() =>
+  import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage),
+);
 
 /** The named routes. Builders take no arguments; pages that need the route's arguments read them. */
 export function makeRoutes(profile: ProfileNotifier): RouteTable {

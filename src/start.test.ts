@@ -68,7 +68,9 @@ const expectedOrder = [
 
 describe('startApp', () => {
   it('runs the steps in order and renders without waiting for the background ones', async () => {
-    const { steps, calls } = recordingSteps({ hold: ['config.init', 'RateService.init', 'Wx.init', 'NotificationDeepLink.bind'] });
+    const { steps, calls } = recordingSteps({
+      hold: ['config.init', 'RateService.init', 'Wx.init', 'NotificationDeepLink.bind'],
+    });
     await startApp(steps);
     expect(calls).toEqual(expectedOrder);
   });

@@ -106,7 +106,11 @@ let animationTimer: ReturnType<typeof setTimeout> | null = null;
  * Puts a theme on the document. `animate` fades colours over 200 ms (not at start, so the first
  * frame is not a fade-in).
  */
-export function applyTheme(t: ThemeData, animate: boolean, root: HTMLElement = document.documentElement): void {
+export function applyTheme(
+  t: ThemeData,
+  animate: boolean,
+  root: HTMLElement = document.documentElement,
+): void {
   if (animate) {
     root.classList.add('theme-animating');
     if (animationTimer) clearTimeout(animationTimer);

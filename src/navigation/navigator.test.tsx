@@ -160,7 +160,14 @@ describe('NavigatorState', () => {
     const nav = setup();
     let a!: Promise<unknown>;
     act(() => void (a = nav.pushNamed('/a')));
-    act(() => void nav.pushAndRemoveUntil(() => <div>alone</div>, () => false, { name: 'alone' }));
+    act(
+      () =>
+        void nav.pushAndRemoveUntil(
+          () => <div>alone</div>,
+          () => false,
+          { name: 'alone' },
+        ),
+    );
     await expect(a).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['alone']);
     expect(screen.getByText('alone')).toBeVisible();
@@ -244,7 +251,10 @@ describe('route observer', () => {
     const observer = new RouteObserver();
     const events: string[] = [];
     function Watcher() {
-      useRouteAware({ didPushNext: () => events.push('push-next'), didPopNext: () => events.push('pop-next') }, observer);
+      useRouteAware(
+        { didPushNext: () => events.push('push-next'), didPopNext: () => events.push('pop-next') },
+        observer,
+      );
       return null;
     }
     const nav = setup([observer]);
@@ -259,7 +269,14 @@ describe('route observer', () => {
     const observer = new RouteObserver();
     const route = new AppRoute(() => null);
     const seen: string[] = [];
-    observer.subscribe({ didPushNext: () => { throw new Error('x'); } }, route);
+    observer.subscribe(
+      {
+        didPushNext: () => {
+          throw new Error('x');
+        },
+      },
+      route,
+    );
     observer.subscribe({ didPushNext: () => seen.push('second') }, route);
     const { restore } = captureLogs();
     observer.onPush(new AppRoute(() => null), route);

@@ -1,4 +1,12 @@
-import React, { createContext, useCallback, useContext, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger } from '@/utils/logger';
 
@@ -231,7 +239,11 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Replaces the top route; the old one completes with `result`. The new route can be awaited. */
-  pushReplacement<T = unknown>(builder: RouteBuilder, opts: PushOptions = {}, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(
+    builder: RouteBuilder,
+    opts: PushOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
     return this.replaceTop(new AppRoute<T>(builder, opts), result);
   }
 
@@ -256,8 +268,13 @@ export class NavigatorState extends ChangeNotifier {
     return this.pushRemoving(new AppRoute<T>(builder, opts), predicate);
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, opts: { arguments?: unknown } = {}) {
-    const route = name === '/' ? new AppRoute<T>(this.homeBuilder(), { ...opts, name }) : this.routeFor(name, opts);
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    opts: { arguments?: unknown } = {},
+  ) {
+    const route =
+      name === '/' ? new AppRoute<T>(this.homeBuilder(), { ...opts, name }) : this.routeFor(name, opts);
     if (!route) return Promise.resolve(undefined);
     return this.pushRemoving(route as AppRoute<T>, predicate);
   }
@@ -466,7 +483,14 @@ export function Navigator({ state }: { state: NavigatorState }) {
     <NavigatorContext.Provider value={state}>
       <div className="nav-stack">
         {routes.map((r, i) => (
-          <MemoRouteHost key={r.key} nav={state} route={r} hidden={hidden[i]!} entering={r.entering} onEntered={onEntered} />
+          <MemoRouteHost
+            key={r.key}
+            nav={state}
+            route={r}
+            hidden={hidden[i]!}
+            entering={r.entering}
+            onEntered={onEntered}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>

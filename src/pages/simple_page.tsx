@@ -14,7 +14,10 @@ export function SimplePage({ title, testId, children, noAppBar }: SimplePageProp
   return (
     <div className="page" data-testid={testId} data-page-title={title}>
       {noAppBar ? (
-        <h1 className="safe-top" style={{ margin: 0, textAlign: 'center', fontSize: 'calc(16 * var(--sp))', lineHeight: '40px' }}>
+        <h1
+          className="safe-top"
+          style={{ margin: 0, textAlign: 'center', fontSize: 'calc(16 * var(--sp))', lineHeight: '40px' }}
+        >
           {title}
         </h1>
       ) : (

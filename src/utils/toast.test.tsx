@@ -60,7 +60,9 @@ describe('toast', () => {
       restore();
       logger.level = level;
     }
-    expect(lines).toEqual([expect.objectContaining({ level: 'warning', message: expect.stringContaining('丢失') })]);
+    expect(lines).toEqual([
+      expect.objectContaining({ level: 'warning', message: expect.stringContaining('丢失') }),
+    ]);
   });
 });
 

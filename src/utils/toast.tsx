@@ -118,7 +118,8 @@ export function loading(message: string): () => void {
       e.stopPropagation();
       if (e.cancelable && e.type !== 'touchstart') e.preventDefault();
     };
-    for (const t of ['click', 'pointerdown', 'touchstart', 'touchmove', 'wheel', 'keydown']) el.addEventListener(t, stop);
+    for (const t of ['click', 'pointerdown', 'touchstart', 'touchmove', 'wheel', 'keydown'])
+      el.addEventListener(t, stop);
 
     const box = document.createElement('div');
     box.className = 'app-loading-box';
@@ -137,7 +138,12 @@ export function loading(message: string): () => void {
     const spinner = document.createElement('div');
     spinner.className = 'app-loading-spinner';
     spinner.innerHTML = SPINNER_SVG; // constant markup, no outside input
-    Object.assign(spinner.style, { width: '28px', height: '28px', lineHeight: '0', animation: 'app-spin 800ms linear infinite' });
+    Object.assign(spinner.style, {
+      width: '28px',
+      height: '28px',
+      lineHeight: '0',
+      animation: 'app-spin 800ms linear infinite',
+    });
     const gap = document.createElement('div');
     gap.style.height = '20px';
     const text = document.createElement('div');

@@ -10,12 +10,16 @@ import { logger } from '@/utils/logger';
 // The signed-in start shows the root page at once; the other first screens load on demand.
 const GuidePage = lazy(() => import('@/pages/guide').then((m) => ({ default: m.GuidePage })));
 const LoginPage = lazy(() => import('@/pages/login').then((m) => ({ default: m.LoginPage })));
-const SelectTargetPage = lazy(() => import('@/pages/select-target').then((m) => ({ default: m.SelectTargetPage })));
+const SelectTargetPage = lazy(() =>
+  import('@/pages/select-target').then((m) => ({ default: m.SelectTargetPage })),
+);
 
 export type FirstScreen = 'guide' | 'login' | 'select-target' | 'root';
 
 /** The entry decision, in this order of tests. */
-export function firstScreenOf(profile: Pick<ProfileNotifier, 'isInit' | 'user' | 'careerTargets'>): FirstScreen {
+export function firstScreenOf(
+  profile: Pick<ProfileNotifier, 'isInit' | 'user' | 'careerTargets'>,
+): FirstScreen {
   if (!profile.isInit) return 'guide';
   if (!profile.user) return 'login';
   if (profile.careerTargets.length === 0) return 'select-target';
@@ -28,7 +32,10 @@ export const FIRST_SCREEN_MARK = 'first-screen';
 function FirstScreenMark({ children }: { children: ReactNode }) {
   useEffect(() => {
     try {
-      if (typeof performance !== 'undefined' && performance.getEntriesByName(FIRST_SCREEN_MARK, 'mark').length === 0) {
+      if (
+        typeof performance !== 'undefined' &&
+        performance.getEntriesByName(FIRST_SCREEN_MARK, 'mark').length === 0
+      ) {
         performance.mark(FIRST_SCREEN_MARK);
       }
     } catch {
@@ -42,7 +49,10 @@ function FirstScreenMark({ children }: { children: ReactNode }) {
  * Starts the message centre for the signed-in user. Runs each time the entry page is inserted (at
  * start and whenever "/" is pushed); a failure is logged and tried again the next time.
  */
-export async function _bootstrapNotifications(profile: ProfileNotifier, mounted: () => boolean): Promise<void> {
+export async function _bootstrapNotifications(
+  profile: ProfileNotifier,
+  mounted: () => boolean,
+): Promise<void> {
   const user = profile.user;
   if (!user) return;
   try {

@@ -104,7 +104,10 @@ export class RouteObserver {
   }
 
   onPop(route: AppRoute, next: AppRoute | undefined): void {
-    if (!route.isPageRoute) return;
+    if (!route.isPageRoute) {
+      this.subs.delete(route);
+      return;
+    }
     this.each(route, (a) => a.didPop?.());
     this.subs.delete(route);
     if (next) this.each(next, (a) => a.didPopNext?.());

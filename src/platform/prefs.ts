@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Key-value preferences store: strings, integers and booleans. */
@@ -36,7 +37,7 @@ abstract class TextPrefs implements Prefs {
   }
 }
 
-/** Over the Capacitor plugin: native storage on the device, localStorage in the browser. */
+/** Over the Capacitor plugin: native storage on the device. */
 export class CapacitorPrefs extends TextPrefs {
   async getString(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
@@ -49,6 +50,34 @@ export class CapacitorPrefs extends TextPrefs {
   }
   async keys(): Promise<string[]> {
     return (await Preferences.keys()).keys;
+  }
+}
+
+/**
+ * The browser's localStorage under the same keys the plugin's web side uses ("CapacitorStorage." + key),
+ * read directly so the first screen does not wait for the plugin's lazily loaded web module.
+ */
+export class BrowserPrefs extends TextPrefs {
+  static readonly prefix = 'CapacitorStorage.';
+  constructor(private readonly storage: Storage = globalThis.localStorage) {
+    super();
+  }
+  async getString(key: string): Promise<string | null> {
+    return this.storage.getItem(BrowserPrefs.prefix + key);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.storage.setItem(BrowserPrefs.prefix + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(BrowserPrefs.prefix + key);
+  }
+  async keys(): Promise<string[]> {
+    const out: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k !== null && k.startsWith(BrowserPrefs.prefix)) out.push(k.slice(BrowserPrefs.prefix.length));
+    }
+    return out;
   }
 }
 
@@ -69,9 +98,10 @@ export class MemoryPrefs extends TextPrefs {
   }
 }
 
-let current: Prefs = new CapacitorPrefs();
+let current: Prefs | null = null;
 
 export function prefs(): Prefs {
+  current ??= Capacitor.isNativePlatform() ? new CapacitorPrefs() : new BrowserPrefs();
   return current;
 }
 

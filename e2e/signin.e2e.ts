@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devApi, launchBrowser, newPhoneContext, openApp, pushNamed, readPref, routeNames, serverUrl } from './harness';
+import { devApi, launchBrowser, newPhoneContext, openApp, readPref, routeNames, serverUrl } from './harness';
 
 let browser: Browser;
 let ctx: BrowserContext;
@@ -109,20 +109,16 @@ describe('first run and sign-in', () => {
     expect(paths).toEqual(expect.arrayContaining(['POST /wxlogin', 'POST /smscode/logreg', 'PUT /user/profile/phone']));
   });
 
-  it('cancelling the account of a fresh number ends on the login page with the tokens gone', async ({ skip }) => {
+  it('cancelling the account of a fresh number ends on the login page with the tokens gone', async () => {
     const phone = '13912340000';
     await signInByPhone(page, phone);
     await waitForOnlyRoute(page, 'select-target');
-    // The account is cancelled from the personal-data page of the me tab.
-    await pushNamed(page, '/personal-data');
-    const entry = page.getByText('注销账户', { exact: true });
-    const offered = await entry
-      .waitFor({ timeout: 5_000 })
-      .then(() => true)
-      .catch(() => false);
-    skip(!offered, 'the personal-data page does not offer "注销账户" yet');
-    await entry.click();
-    await page.getByRole('button', { name: '确认' }).click();
+    expect(await readPref(page, 'REFRESH_TOKEN')).toBeTruthy();
+    // The personal-data page that links here comes later; the e2e build opens the page directly.
+    await page.evaluate(
+      (p) => (window as unknown as { __openCancelAccount: (phone: string) => Promise<void> }).__openCancelAccount(p),
+      phone,
+    );
     await page.getByRole('heading', { name: '输入 4 位验证码' }).waitFor();
     await page.getByText(`验证码已发送至 +86 ${phone}`).waitFor();
     const code = await smsCode(phone);

@@ -16,6 +16,7 @@ import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
 import { installSelectTargetE2eHook } from '@/pages/select-target/e2e_hook';
+import { installCancelAccountE2eHook } from '@/pages/login/cancel_account/e2e_hook';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
 
@@ -114,6 +115,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
   useEffect(() => {
     if (import.meta.env.VITE_E2E === '1') window.__nav = nav;
     installSelectTargetE2eHook();
+    installCancelAccountE2eHook();
   }, [nav]);
   return (
     <AntdConfigProvider locale={zhCN}>

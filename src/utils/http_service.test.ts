@@ -1,4 +1,6 @@
+import { inspect } from 'node:util';
 import { http, HttpResponse, delay } from 'msw';
+import type { AxiosError } from 'axios';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
 import { Service } from '@/utils/http_service';
@@ -277,6 +279,14 @@ describe('what the caller sees on a transport failure', () => {
     expect(err).toMatchObject({ name: 'AxiosError', response: { status: 502 } });
     expect(toast).not.toHaveBeenCalled();
     await expect(Service.request('/biz', { method: 'get' }, { throwOnError: true })).rejects.toBeInstanceOf(BussinesException);
+  });
+
+  it('a rethrown transport error carries the bearer token only masked', async () => {
+    const err = await Service.request('/down', { method: 'get' }, { throwOnError: true }).catch((e: unknown) => e);
+    // What a caller's `logger.error(text, e)` would print of it.
+    const printed = `${inspect(err, { depth: 8 })}\n${JSON.stringify((err as AxiosError).toJSON())}`;
+    expect(printed).not.toContain(OLD);
+    expect((err as AxiosError).config?.headers.get('Authorization')).toBe('Bearer old-acce...cdef');
   });
 
   it('throwOnError with a session end yields null', async () => {

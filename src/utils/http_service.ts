@@ -104,6 +104,20 @@ function maskAuthorization(value: unknown): string {
   return `Bearer ${maskToken(token)}`;
 }
 
+/**
+ * A transport error handed back to a caller carries the request's config; its bearer token is
+ * masked so the caller's log line cannot write it in full.
+ */
+function maskErrorHeaders(e: unknown): void {
+  if (!(e instanceof AxiosError)) return;
+  for (const config of [e.config, e.response?.config]) {
+    const headers = config?.headers;
+    if (!(headers instanceof AxiosHeaders)) continue;
+    const auth = headers.get('Authorization');
+    if (typeof auth === 'string' && auth !== '') headers.set('Authorization', maskAuthorization(auth));
+  }
+}
+
 function logHeaders(headers: unknown): string {
   const plain: Record<string, unknown> =
     headers instanceof AxiosHeaders ? (headers.toJSON() as Record<string, unknown>) : { ...(headers as object) };
@@ -249,6 +263,7 @@ export class Service {
       response = await Service.transmit(req);
     } catch (e) {
       logger.error(`[TS] Service.request caught for ${path}: ${errorTypeName(e)} ${describe(e)}`);
+      maskErrorHeaders(e);
       if (extras.throwOnError) throw e;
       if (!extras.silent) toast(NETWORK_ERROR_TEXT);
       return null;

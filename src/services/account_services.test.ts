@@ -103,19 +103,44 @@ describe('requests', () => {
 });
 
 describe('silent calls', () => {
+  // Every operation of these services: exactly the five background loads hide the network toast.
   it.each<[string, () => Promise<unknown>, boolean]>([
     ['getUserInfo', () => UserService.getUserInfo(), true],
     ['getCareerTypes', () => CareerTargetService.getCareerTypes(), true],
     ['getUserCareerTarget', () => CareerTargetService.getUserCareerTarget(), true],
     ['getBanners', () => BannerService.getBanners(), true],
     ['getBlogs', () => BlogService.getBlogs({}), true],
-    ['queryChildren', () => InviteService.queryChildren('1'), false],
-    ['addLike', () => BlogService.addLike('1'), false],
+    ['loginByMobile', () => AuthService.loginByMobile('13800000001', '1234'), false],
+    ['loginByWechat', () => AuthService.loginByWechat('c'), false],
     ['logout', () => AuthService.logout(), false],
+    ['refreshToken', () => AuthService.refreshToken('rt'), false],
+    ['updateUserInfo', () => UserService.updateUserInfo('n'), false],
+    ['updateUserPhoneNumber', () => UserService.updateUserPhoneNumber('1234', '13800000009'), false],
+    [
+      'updateUserAvatar',
+      async () => {
+        const files = new MemoryFiles();
+        setFiles(files);
+        await files.write('/docs/me.png', new Uint8Array([1]));
+        return UserService.updateUserAvatar('/docs/me.png');
+      },
+      false,
+    ],
+    ['deleteAccount', () => UserService.deleteAccount('1234'), false],
+    ['addById', () => CareerTargetService.addById('1', null, '2', '3'), false],
+    ['remove', () => CareerTargetService.remove('t1'), false],
+    ['addLike', () => BlogService.addLike('1'), false],
+    ['addView', () => BlogService.addView('1'), false],
+    ['queryChildren', () => InviteService.queryChildren('1'), false],
+    ['queryParent', () => InviteService.queryParent('1'), false],
+    ['bindCode', () => InviteService.bindCode('LXL2025'), false],
+    ['ContactUs add', () => ContactUsService.add('c', 'd', '1'), false],
     ['getLogRegCode', () => SMSService.getLogRegCode('1'), false],
+    ['getCancelAccountCode', () => SMSService.getCancelAccountCode('1'), false],
   ])('%s silent: %s', async (_l, call, silent) => {
     reply = 'down';
     await call();
+    expect(seen).toHaveLength(1);
     expect(vi.mocked(toast).mock.calls.length).toBe(silent ? 0 : 1);
   });
 });

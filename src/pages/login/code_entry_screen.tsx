@@ -97,6 +97,31 @@ export function CodeEntryScreen({
   );
 }
 
+export interface CodePageProps {
+  phone: string;
+  /** Asks for another code; the caller's page has asked for the first one already. */
+  requestCode: () => Promise<unknown>;
+  /** The fourth character: the code is complete. */
+  onCode: (code: string) => Promise<void>;
+  dark?: boolean;
+  responsive?: boolean;
+}
+
+/** The code page of sign-in, binding and cancellation: the screen with its resend countdown. */
+export function CodePage({ phone, requestCode, onCode, dark, responsive }: CodePageProps) {
+  const { seconds, resend } = useResend(requestCode);
+  return (
+    <CodeEntryScreen
+      phone={phone}
+      seconds={seconds}
+      onResend={() => void resend()}
+      onCompleted={(c) => void onCode(c)}
+      dark={dark}
+      responsive={responsive}
+    />
+  );
+}
+
 function resendButton(disabled: boolean, muted: string): CSSProperties {
   return {
     width: '100%',

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { appScope } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import { ConfigProvider } from '@/providers/config_provider';
-import { ProfileNotifier } from '@/providers/profile-provider';
 import { logger, maskToken } from '@/utils/logger';
-import { loading, toast } from '@/utils/toast';
+import { toast } from '@/utils/toast';
 import { Wx, WX_AUTH_STATE } from '@/utils/wx';
 import type { WechatAuthResponse } from '@/platform/wechat';
 import { brandBlue } from '@/widgets/colors';
@@ -18,7 +17,7 @@ import {
 import { toastBusinessFailure } from './failure';
 import { lightThemeStyle } from './light_theme';
 import { PhoneLoginPage } from './phone_login';
-import { routeAfterLogin, runPostLoginSteps } from './post_login';
+import { signInAndRoute } from './post_login';
 import { fs, u } from './units';
 
 export const agreementRequiredMessage = '请阅读并同意协议';
@@ -58,30 +57,23 @@ export function LoginPage() {
     [],
   );
 
-  const handleLogin = async (code: string) => {
+  const handleLogin = (code: string) => {
     logger.info('[TS] handleLogin start, loginType=wechat');
-    const close = loading('正在登录');
-    try {
-      const profile = appScope.get(ProfileNotifier);
-      await profile.loginByWechat(code);
-      logger.info(
-        `[TS] after loginByWechat, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`,
-      );
-      await runPostLoginSteps('wechat');
-      if (mounted()) routeAfterLogin(nav, 'wechat');
-    } catch (e) {
-      logger.error('[TS] wechat handleLogin caught: ', e);
-      toastBusinessFailure(e);
-      // The phone sign-in takes over; there is no way back to a half-finished WeChat sign-in.
-      if (mounted())
-        void nav.pushAndRemoveUntil(
-          () => <PhoneLoginPage />,
-          () => false,
-          { name: 'phone-login' },
-        );
-    } finally {
-      close();
-    }
+    return signInAndRoute(nav, mounted, 'wechat', {
+      loadingText: '正在登录',
+      name: 'loginByWechat',
+      call: (profile) => profile.loginByWechat(code),
+      onFailure: (e) => {
+        toastBusinessFailure(e);
+        // The phone sign-in takes over; there is no way back to a half-finished WeChat sign-in.
+        if (mounted())
+          void nav.pushAndRemoveUntil(
+            () => <PhoneLoginPage />,
+            () => false,
+            { name: 'phone-login' },
+          );
+      },
+    });
   };
 
   const onWechatResponse = (r: WechatAuthResponse) => {

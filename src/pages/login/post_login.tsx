@@ -1,5 +1,6 @@
 import { appScope } from '@/app_scope';
 import type { NavigatorState } from '@/navigation/navigator';
+import { loading } from '@/utils/toast';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { RootPage } from '@/pages/root';
@@ -78,4 +79,47 @@ export function routeAfterLogin(nav: NavigatorState, road: LoginRoad): PostLogin
     void nav.pushAndRemoveUntil(() => <SelectTargetPage />, none, { name: 'select-target' });
   else void nav.pushAndRemoveUntil(() => <PhoneSettingPage />, none, { name: 'phone-setting' });
   return dest;
+}
+
+const caughtLogs: Record<LoginRoad, string> = {
+  wechat: '[TS] wechat handleLogin caught: ',
+  mobile: '[TS] mobile handleLogin caught: ',
+  phone_setting: '[TS] handleSetPhoneNumber caught: ',
+};
+
+export interface SignInCall {
+  /** The loading overlay's text while the call and the post-login steps run. */
+  loadingText: string;
+  /** Its name in the log line that follows it. */
+  name: string;
+  call: (profile: ProfileNotifier) => Promise<void>;
+  /** What the user is told when the call or the steps fail; the page stays. */
+  onFailure: (e: unknown) => void;
+}
+
+/**
+ * One sign-in or binding call under a loading overlay, then the post-login steps and the route,
+ * unless the page has gone meanwhile.
+ */
+export async function signInAndRoute(
+  nav: NavigatorState,
+  mounted: () => boolean,
+  road: LoginRoad,
+  { loadingText, name, call, onFailure }: SignInCall,
+): Promise<void> {
+  const close = loading(loadingText);
+  try {
+    const profile = appScope.get(ProfileNotifier);
+    await call(profile);
+    logger.info(
+      `[TS] after ${name}, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`,
+    );
+    await runPostLoginSteps(road);
+    if (mounted()) routeAfterLogin(nav, road);
+  } catch (e) {
+    logger.error(caughtLogs[road], e);
+    onFailure(e);
+  } finally {
+    close();
+  }
 }

@@ -7,7 +7,7 @@ import { SMSService } from '@/services/sms';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { useThemeMode } from '@/widgets/use_theme_mode';
-import { CodeEntryScreen, codeSentMessage, useResend } from '../code_entry_screen';
+import { CodePage, codeSentMessage } from '../code_entry_screen';
 import { toastCallFailure } from '../failure';
 
 export const cancelSuccessMessage = '账户注销成功';
@@ -21,9 +21,7 @@ export function CancelAccountPage({ phone }: { phone: string }) {
     () => SMSService.getCancelAccountCode(phone, { throwOnError: true }),
     [phone],
   );
-  const { seconds, resend } = useResend(sendSMSCode);
-
-  // The countdown starts with the page (useResend); the first code is asked for once, also when
+  // The countdown starts with the page (CodePage); the first code is asked for once, also when
   // effects run twice.
   const requested = useRef(false);
   useEffect(() => {
@@ -69,14 +67,5 @@ export function CancelAccountPage({ phone }: { phone: string }) {
     }
   };
 
-  return (
-    <CodeEntryScreen
-      phone={phone}
-      seconds={seconds}
-      onResend={() => void resend()}
-      onCompleted={(c) => void cancelAccount(c)}
-      dark={dark}
-      responsive
-    />
-  );
+  return <CodePage phone={phone} requestCode={sendSMSCode} onCode={cancelAccount} dark={dark} responsive />;
 }

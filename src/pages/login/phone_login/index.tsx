@@ -1,14 +1,10 @@
-import { useCallback } from 'react';
-import { appScope } from '@/app_scope';
-import { useMounted, useNavigator } from '@/navigation/navigator';
-import { ProfileNotifier } from '@/providers/profile-provider';
+import { useNavigator, useMounted } from '@/navigation/navigator';
 import { SMSService } from '@/services/sms';
 import { logger } from '@/utils/logger';
-import { loading } from '@/utils/toast';
-import { CodeEntryScreen, useResend } from '../code_entry_screen';
+import { CodePage } from '../code_entry_screen';
 import { toastBusinessFailure } from '../failure';
 import { PhoneEntryScreen } from '../phone_entry_screen';
-import { routeAfterLogin, runPostLoginSteps } from '../post_login';
+import { signInAndRoute } from '../post_login';
 
 /** Sign-in and binding ask for the same code; a transport failure must not pass for success. */
 export const requestLogRegCode = (phone: string) => SMSService.getLogRegCode(phone, { throwOnError: true });
@@ -29,34 +25,16 @@ export function PhoneLoginPage() {
 export function VerifyCodePage({ phone }: { phone: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const sendSMSCode = useCallback(() => requestLogRegCode(phone), [phone]);
-  const { seconds, resend } = useResend(sendSMSCode);
 
-  const handleLogin = async (code: string) => {
+  const handleLogin = (code: string) => {
     logger.info(`[TS] handleLogin start, loginType=mobile phone=${phone}`);
-    const close = loading('正在登录');
-    try {
-      const profile = appScope.get(ProfileNotifier);
-      await profile.loginByMobile(phone, code);
-      logger.info(
-        `[TS] after loginByMobile, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`,
-      );
-      await runPostLoginSteps('mobile');
-      if (mounted()) routeAfterLogin(nav, 'mobile');
-    } catch (e) {
-      logger.error('[TS] mobile handleLogin caught: ', e);
-      toastBusinessFailure(e);
-    } finally {
-      close();
-    }
+    return signInAndRoute(nav, mounted, 'mobile', {
+      loadingText: '正在登录',
+      name: 'loginByMobile',
+      call: (profile) => profile.loginByMobile(phone, code),
+      onFailure: toastBusinessFailure,
+    });
   };
 
-  return (
-    <CodeEntryScreen
-      phone={phone}
-      seconds={seconds}
-      onResend={() => void resend()}
-      onCompleted={(c) => void handleLogin(c)}
-    />
-  );
+  return <CodePage phone={phone} requestCode={() => requestLogRegCode(phone)} onCode={handleLogin} />;
 }

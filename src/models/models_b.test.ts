@@ -81,6 +81,14 @@ describe('InterviewSet', () => {
     expect(d.isUtc).toBe(utc);
   });
 
+  it.each([
+    [0, '0秒'],
+    [61, '1分1秒'],
+    [75.9, '1分15秒'],
+  ])('a duration of %d s shows as %s', (duration, text) => {
+    expect(InterviewSet.fromJson({ ...setJson, duration }).totalDurationFormarted).toBe(text);
+  });
+
   it('has no submitDate for an unparsable time', () => {
     expect(InterviewSet.fromJson({ ...setJson, submittedAt: 'yesterday' }).submitDate).toBeNull();
   });

@@ -16,6 +16,7 @@ import {
   type BankInterview,
   type BankQuestion,
   type PracticeType,
+  type SeedInterviewSet,
 } from '../data/practice';
 import { mindmapSvg, speechMs, textKey, toneWav } from '../data/practice_media';
 
@@ -37,19 +38,8 @@ const AUDIO_TYPES: Record<string, string> = {
   wav: 'audio/wav',
 };
 
-interface InterviewSetRec {
-  _id: string;
-  userId: string;
-  interviewId: string;
-  createdAt: string;
-  submittedAt: string | null;
-  evaluatedAt: string | null;
-  duration: number;
-  scores: Record<string, number> | null;
-  viewCount: number;
-  likeCount: number;
-  careerId: string | null;
-  userAnswer: string | null;
+/** A seeded or new attempt, with what grading adds. */
+interface InterviewSetRec extends SeedInterviewSet {
   review: string | null;
   suggestion: string | null;
   grading: boolean;
@@ -396,42 +386,65 @@ export function registerPracticeRoutes(ctx: DevContext): void {
     });
   });
 
-  const statsRows = (userId: string, careerId: unknown, types: PracticeType[], done: (t: SeedTarget, typeId: string) => number, count: (t: SeedTarget, typeId: string) => number) => {
-    const t = targetOf(userId, careerId);
-    if (!t) return null;
-    return {
-      rows: types.map((ty) => ({
-        _id: `st-${t._id}-${ty.typeId}`,
-        typeId: ty.typeId,
-        typeName: ty.typeName,
-        userId,
-        careerId: t._id,
-        careerName: t.careerName,
-        stepCount: done(t, ty.typeId),
-        totalCount: count(t, ty.typeId),
-      })),
+  /** Per-type progress of one of the user's targets: how many done of how many in the bank. */
+  const statsRoute =
+    (types: PracticeType[], done: (userId: string, t: SeedTarget, typeId: string) => number, count: (t: SeedTarget, typeId: string) => number) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const userId = requireUser(req, reply);
+      if (!userId) return reply;
+      const careerId = (req.query as Json).careerId;
+      if (typeof careerId !== 'string' || careerId === '') return fail('缺少参数 careerId');
+      const t = targetOf(userId, careerId);
+      if (!t) return fail('考试目标不存在');
+      return ok({
+        rows: types.map((ty) => ({
+          _id: `st-${t._id}-${ty.typeId}`,
+          typeId: ty.typeId,
+          typeName: ty.typeName,
+          userId,
+          careerId: t._id,
+          careerName: t.careerName,
+          stepCount: done(userId, t, ty.typeId),
+          totalCount: count(t, ty.typeId),
+        })),
+      });
     };
-  };
 
-  const interviewStats = async (req: FastifyRequest, reply: FastifyReply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const careerId = (req.query as Json).careerId;
-    if (typeof careerId !== 'string' || careerId === '') return fail('缺少参数 careerId');
-    const rows = statsRows(
-      userId,
-      careerId,
-      interviewTypes,
-      (t, typeId) =>
-        bankFor(t.careerName, t.province, typeId).filter((b) =>
-          st.sets.some((s) => s.userId === userId && s.interviewId === b._id && s.submittedAt),
-        ).length,
-      (t, typeId) => bankFor(t.careerName, t.province, typeId).length,
-    );
-    return rows ? ok(rows) : fail('考试目标不存在');
-  };
+  const interviewStats = statsRoute(
+    interviewTypes,
+    (userId, t, typeId) =>
+      bankFor(t.careerName, t.province, typeId).filter((b) =>
+        st.sets.some((s) => s.userId === userId && s.interviewId === b._id && s.submittedAt),
+      ).length,
+    (t, typeId) => bankFor(t.careerName, t.province, typeId).length,
+  );
   app.get(`${API}/interview-set/stats`, interviewStats);
   app.get(`${API}/interview-set/autoStats`, interviewStats);
+
+  /** The user's written attempts, newest first, and their per-type progress (tests and essays alike). */
+  const writtenAttemptRoutes = <R extends { userId: string; typeId: string; status: string }>(
+    base: string,
+    records: () => R[],
+    json: (s: R) => Json,
+    types: PracticeType[],
+    bank: () => Array<{ typeId: string }>,
+  ) => {
+    app.get(`${API}/${base}`, async (req, reply) => {
+      const userId = requireUser(req, reply);
+      if (!userId) return reply;
+      const mine = records().filter((s) => s.userId === userId).reverse();
+      const p = page(mine, req.query);
+      return ok({ rows: p.rows.map(json), total: p.total });
+    });
+    app.get(
+      `${API}/${base}/stats`,
+      statsRoute(
+        types,
+        (userId, _t, typeId) => records().filter((s) => s.userId === userId && s.typeId === typeId && s.status === '1').length,
+        (_t, typeId) => bank().filter((x) => x.typeId === typeId).length,
+      ),
+    );
+  };
 
   app.post(`${API}/interviews/findNext`, async (req, reply) => {
     const userId = requireUser(req, reply);
@@ -522,28 +535,7 @@ export function registerPracticeRoutes(ctx: DevContext): void {
   const questionsOf = (s: QuestionSetRec) => s.questionIds.map((id) => st.questions.find((x) => x._id === id)!).filter(Boolean);
   const questionJson = (x: BankQuestion): Json => ({ ...x });
 
-  app.get(`${API}/question-set`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const mine = st.questionSets.filter((s) => s.userId === userId).reverse();
-    const p = page(mine, req.query);
-    return ok({ rows: p.rows.map(questionSetJson), total: p.total });
-  });
-
-  app.get(`${API}/question-set/stats`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const careerId = (req.query as Json).careerId;
-    if (typeof careerId !== 'string' || careerId === '') return fail('缺少参数 careerId');
-    const rows = statsRows(
-      userId,
-      careerId,
-      objectiveTypes,
-      (_t, typeId) => st.questionSets.filter((s) => s.userId === userId && s.typeId === typeId && s.status === '1').length,
-      (_t, typeId) => st.questions.filter((x) => x.typeId === typeId).length,
-    );
-    return rows ? ok(rows) : fail('考试目标不存在');
-  });
+  writtenAttemptRoutes('question-set', () => st.questionSets, questionSetJson, objectiveTypes, () => st.questions);
 
   app.post(`${API}/question-set/request`, async (req, reply) => {
     const userId = requireUser(req, reply);
@@ -665,28 +657,7 @@ export function registerPracticeRoutes(ctx: DevContext): void {
     discussion: discussionJson(essayOf(s.discussionId)!),
   });
 
-  app.get(`${API}/discussion-set`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const mine = st.discussionSets.filter((s) => s.userId === userId).reverse();
-    const p = page(mine, req.query);
-    return ok({ rows: p.rows.map(discussionSetJson), total: p.total });
-  });
-
-  app.get(`${API}/discussion-set/stats`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const careerId = (req.query as Json).careerId;
-    if (typeof careerId !== 'string' || careerId === '') return fail('缺少参数 careerId');
-    const rows = statsRows(
-      userId,
-      careerId,
-      essayTypes,
-      (_t, typeId) => st.discussionSets.filter((s) => s.userId === userId && s.typeId === typeId && s.status === '1').length,
-      (_t, typeId) => st.essays.filter((e) => e.typeId === typeId).length,
-    );
-    return rows ? ok(rows) : fail('考试目标不存在');
-  });
+  writtenAttemptRoutes('discussion-set', () => st.discussionSets, discussionSetJson, essayTypes, () => st.essays);
 
   app.post(`${API}/discussion-set/request`, async (req, reply) => {
     const userId = requireUser(req, reply);

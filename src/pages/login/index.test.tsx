@@ -65,6 +65,28 @@ const wechatButton = () => screen.getByRole('button', { name: /微信快捷登�
 const routeNames = (nav: { routes: readonly { settings: { name?: string } }[] }) =>
   nav.routes.map((r) => r.settings.name);
 
+/** The login page alone, the agreement ticked, WeChat tapped and answering with a code. */
+async function signInThroughWechat() {
+  const { nav } = await openLogin();
+  tick();
+  fireEvent.click(wechatButton());
+  await flush();
+  act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'c', errCode: 0 }));
+  await flush();
+  return nav;
+}
+
+/** The login page above a blank home, the agreement ticked and the WeChat button tapped. */
+async function wechatTappedAboveHome() {
+  const { nav } = renderWithNavigator(() => <div />);
+  act(() => void nav.push(() => <LoginPage />, { name: '/login' }));
+  await flush();
+  tick();
+  fireEvent.click(wechatButton());
+  await flush();
+  return nav;
+}
+
 describe('LoginPage', () => {
   it('shows only the phone button when WeChat is not installed', async () => {
     Wx.sdk = new FakeWechat(false);
@@ -125,12 +147,7 @@ describe('LoginPage', () => {
 
   it('a WeChat account without a phone number goes to the binding page even with targets', async () => {
     profile.nextUser = { userId: '30001', phonenumber: null };
-    const { nav } = await openLogin();
-    tick();
-    fireEvent.click(wechatButton());
-    await flush();
-    act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'c', errCode: 0 }));
-    await flush();
+    const nav = await signInThroughWechat();
     expect(routeNames(nav)).toEqual(['phone-setting']);
   });
 
@@ -139,24 +156,14 @@ describe('LoginPage', () => {
     ['a transport failure shows nothing more than the client did', new Error('no token'), []],
   ])('%s and puts the phone sign-in in place of the stack', async (_n, error, shown) => {
     profile.failWith = error;
-    const { nav } = await openLogin();
-    tick();
-    fireEvent.click(wechatButton());
-    await flush();
-    act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'c', errCode: 0 }));
-    await flush();
+    const nav = await signInThroughWechat();
     expect(toasts).toEqual(shown);
     expect(routeNames(nav)).toEqual(['phone-login']);
     expect(overlays).toEqual({ open: 1, closed: 1 });
   });
 
   it('stops following WeChat answers once the page is gone', async () => {
-    const { nav } = renderWithNavigator(() => <div />);
-    act(() => void nav.push(() => <LoginPage />, { name: '/login' }));
-    await flush();
-    tick();
-    fireEvent.click(wechatButton());
-    await flush();
+    const nav = await wechatTappedAboveHome();
     act(() => nav.pop());
     act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'late', errCode: 0 }));
     await flush();
@@ -165,12 +172,7 @@ describe('LoginPage', () => {
   });
 
   it('when the page closed during the sign-in, nothing navigates and the overlay closes', async () => {
-    const { nav } = renderWithNavigator(() => <div />);
-    act(() => void nav.push(() => <LoginPage />, { name: '/login' }));
-    await flush();
-    tick();
-    fireEvent.click(wechatButton());
-    await flush();
+    const nav = await wechatTappedAboveHome();
     let release!: () => void;
     profile.loginByWechat = async () => {
       await new Promise<void>((r) => (release = r));

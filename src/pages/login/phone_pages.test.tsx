@@ -177,6 +177,15 @@ describe('CancelAccountPage', () => {
     return r;
   }
 
+  /** Opens the page, forgets its opening events and types a code. */
+  async function typeCancelCode() {
+    const { nav } = await openCancel();
+    events.length = 0;
+    typeCode('1111');
+    await flush();
+    return nav;
+  }
+
   it('asks for one cancellation code on opening, also under double effects, and counts from 60', async () => {
     await openCancel(true);
     expect(cancelCode).toHaveBeenCalledTimes(1);
@@ -186,11 +195,15 @@ describe('CancelAccountPage', () => {
     expect(screen.getByRole('button', { name: '重新发送 (60s)' })).toBeDisabled();
   });
 
-  it('deletes, tells, logs out, disconnects and leaves "/" alone so back cannot return', async () => {
-    const { nav } = await openCancel();
-    events.length = 0;
-    typeCode('1111');
-    await flush();
+  it.each([
+    ['deletes, tells, logs out, disconnects and leaves "/" alone so back cannot return', null],
+    [
+      'after a successful deletion a failed logout is only logged: still disconnects and returns to "/"',
+      new BussinesException('登出失败'),
+    ],
+  ])('%s', async (_n, logoutFails) => {
+    profile.logoutFails = logoutFails;
+    const nav = await typeCancelCode();
     expect(events).toEqual([
       'loading:注销账户',
       'cancelAccountByPhone:1111',
@@ -203,32 +216,12 @@ describe('CancelAccountPage', () => {
     expect(nav.canPop()).toBe(false);
   });
 
-  it('after a successful deletion a failed logout is only logged: still disconnects and returns to "/"', async () => {
-    profile.logoutFails = new BussinesException('登出失败');
-    const { nav } = await openCancel();
-    events.length = 0;
-    typeCode('1111');
-    await flush();
-    expect(events).toEqual([
-      'loading:注销账户',
-      'cancelAccountByPhone:1111',
-      'toast:账户注销成功',
-      'logout',
-      'disconnect',
-      'loading closed',
-    ]);
-    expect(names(nav)).toEqual(['/']);
-  });
-
   it.each([
     ['a wrong code shows the server message', new BussinesException('验证码错误'), '验证码错误'],
     ['a transport failure is not reported as a deletion', new Error('Network Error'), '网络异常，稍后再试'],
   ])('%s; nothing else happens and the page stays', async (_n, error, message) => {
     profile.failWith = error;
-    const { nav } = await openCancel();
-    events.length = 0;
-    typeCode('1111');
-    await flush();
+    const nav = await typeCancelCode();
     expect(events).toEqual([
       'loading:注销账户',
       'cancelAccountByPhone:1111',

@@ -148,6 +148,20 @@ describe('slot events', () => {
     expect(leave).toHaveBeenCalledTimes(1);
   });
 
+  it('a matched timer that expires while waiting again leaves nothing; the fresh wait still runs out', async () => {
+    const timeouts: MatchWaitingStatus[] = [];
+    p.addOnTimeoutCallback((s) => timeouts.push(s));
+    await waiting();
+    socket.fire('slot_match_success', matchEvent());
+    await vi.advanceTimersByTimeAsync(1_000_000);
+    socket.fire('slot_partner_left', { slotId: 's1' });
+    await vi.advanceTimersByTimeAsync(850_000); // past the matched timer's 1800 s
+    expect([p.status, p.slotId, timeouts]).toEqual(['waiting', 's1', []]);
+    expect(leave).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect([p.status, timeouts]).toEqual(['none', ['waiting']]);
+  });
+
   it('a repeated match event restarts the matched timer and calls the callbacks again', async () => {
     let matched = 0;
     p.addOnMatchedCallback(() => matched++);

@@ -25,32 +25,93 @@ export function heroStyle(tag: string): CSSProperties {
   return { viewTransitionName: heroName(tag) } as CSSProperties;
 }
 
-type ViewTransitionDocument = Document & { startViewTransition?: (cb: () => void) => unknown };
+interface ViewTransitionLike {
+  ready?: Promise<unknown>;
+  finished?: Promise<unknown>;
+}
+type ViewTransitionDocument = Document & {
+  startViewTransition?: (cb: () => unknown) => ViewTransitionLike | undefined;
+};
 
-/** Runs a navigation inside a view transition where the browser has them. */
-function withTransition(change: () => void): void {
+/**
+ * Runs a navigation inside a view transition where the browser has them. The change may return a
+ * promise: the browser keeps the old picture on screen until it settles.
+ */
+function withTransition(change: (inTransition: boolean) => void | Promise<void>, onFinished?: () => void): void {
   const doc = typeof document === 'undefined' ? undefined : (document as ViewTransitionDocument);
   if (!doc?.startViewTransition) {
-    change();
+    void change(false);
     return;
   }
   try {
-    doc.startViewTransition(() => flushSync(change));
+    const t = doc.startViewTransition(() => flushSync(() => change(true)));
+    // A skipped transition (a tap during it, a name in use twice) only loses the animation.
+    t?.ready?.catch(() => {});
+    const finished = t?.finished ?? Promise.resolve();
+    finished.catch(() => {}).finally(() => onFinished?.());
   } catch (e) {
     logger.warning('view transition failed', e);
-    change();
+    void change(false);
+    onFinished?.();
   }
+}
+
+/** Opening viewers by hero name: each is told once its picture is on screen. */
+const pictureShown = new Map<string, () => void>();
+/** How long an opening waits for the picture before it animates without it. */
+export const heroWaitMs = 300;
+
+/** Waits until the viewer of this hero shows its picture, or until heroWaitMs have passed. */
+function pictureOnScreen(name: string): Promise<void> {
+  return new Promise<void>((done) => {
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (pictureShown.get(name) === finish) pictureShown.delete(name);
+      done();
+    };
+    const timer = setTimeout(finish, heroWaitMs);
+    pictureShown.set(name, finish);
+  });
+}
+
+/**
+ * The thumbnail below stays on screen while the viewer slides in; a name may be worn by one element
+ * only, so the thumbnail gives it up to the viewer until the transition is over.
+ */
+function handOverHero(name: string): () => void {
+  const taken: HTMLElement[] = [];
+  document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]').forEach((el) => {
+    if (el.style.viewTransitionName === name && !el.closest('.zoomable-image-view')) {
+      el.style.viewTransitionName = 'none';
+      taken.push(el);
+    }
+  });
+  return () => {
+    for (const el of taken) if (el.style.viewTransitionName === 'none') el.style.viewTransitionName = name;
+  };
 }
 
 /** Opens the viewer as a full-screen dialog route. */
 export function openZoomableImage(imageUrl: string, heroTag: string): Promise<unknown> {
   const nav = navigatorKey.currentState;
   if (!nav) return Promise.resolve(undefined);
-  let result: Promise<unknown> = Promise.resolve(undefined);
-  withTransition(() => {
-    result = nav.push(() => <ZoomableImageView imageUrl={imageUrl} heroTag={heroTag} />, { kind: 'fullscreenDialog' });
+  const name = heroName(heroTag);
+  let giveBack = () => {};
+  // The browser runs the change of a view transition later, so the route's result is handed on.
+  return new Promise<unknown>((resolve, reject) => {
+    withTransition(
+      async (inTransition) => {
+        nav.push(() => <ZoomableImageView imageUrl={imageUrl} heroTag={heroTag} />, { kind: 'fullscreenDialog' }).then(resolve, reject);
+        if (!inTransition) return;
+        await pictureOnScreen(name);
+        giveBack = handOverHero(name);
+      },
+      () => giveBack(),
+    );
   });
-  return result;
 }
 
 type LoadState = { kind: 'loading'; fraction: number | null } | { kind: 'done'; src: string } | { kind: 'failed' };
@@ -245,7 +306,10 @@ export function ZoomableImageView({ imageUrl, heroTag }: { imageUrl: string; her
               src={load.src}
               alt=""
               draggable={false}
-              onLoad={() => setImgLoaded(true)}
+              onLoad={() => {
+                setImgLoaded(true);
+                pictureShown.get(heroName(heroTag))?.();
+              }}
               onError={() => setLoad({ kind: 'failed' })}
               style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', ...heroStyle(heroTag) }}
             />

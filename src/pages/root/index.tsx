@@ -40,12 +40,12 @@ function logFailure(what: string) {
   return (e: unknown) => logger.warning(`${what} failed`, e);
 }
 
-interface TabSpec {
+interface TabItem {
   label: string;
   icon: (active: boolean) => ReactNode;
 }
 
-const tabs: TabSpec[] = [
+const tabs: TabItem[] = [
   { label: '首页', icon: (active) => <HomeIcon active={active} /> },
   { label: 'AI面试', icon: (active) => <InterviewIcon active={active} /> },
   { label: '面试搭子', icon: (active) => <MatchPairTabIcon icon={<PeopleIcon active={active} />} /> },

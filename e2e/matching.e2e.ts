@@ -78,7 +78,6 @@ describe('pair matching between two phones', () => {
     await first.getByText('匹配成功 · 搭子 许安然 已加入').waitFor({ timeout: 5_000 });
     await first.locator('[data-testid="match-dot"][data-status="matched"]').waitFor({ timeout: 5_000 });
 
-
     // The partner leaving sends the first phone back to waiting.
     await second.evaluate(() => window.__matching!.leave());
     await first.waitForFunction(() => window.__matching!.state().status === 'waiting');

@@ -1,5 +1,6 @@
 import { InterviewService, EMPTY_RECORDING_TEXT } from '@/services/interview';
 import { InterviewSet } from '@/models/interview_set';
+import { JsonDecodeError } from '@/models/json';
 import { Service } from '@/utils/http_service';
 import { BussinesException } from '@/utils/exception';
 import { MultipartFileHelper } from '@/utils/multipart_file_helper_io';
@@ -118,6 +119,24 @@ describe('InterviewService: requests', () => {
     const spy = vi.spyOn(Service, method).mockResolvedValue(full);
     await call();
     expect(spy.mock.calls[0]![0]).toBe(path);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an id', { interviewSetId: 'is-7' }, 'is-7'],
+    ['no data', null, ''],
+    ['no id in the data', { interviewSetId: null }, ''],
+  ])('queryLastInterviewSet reads %s', async (_n, data, id) => {
+    const get = vi.spyOn(Service, 'get').mockResolvedValue(data);
+    await expect(InterviewService.queryLastInterviewSet()).resolves.toBe(id);
+    expect(get).toHaveBeenCalledWith('/interview-set/last');
+  });
+
+  it.each([
+    ['an id that is not text', { interviewSetId: 7 }],
+    ['data that is not an object', ['is-7']],
+  ])('queryLastInterviewSet fails to decode %s', async (_n, data) => {
+    vi.spyOn(Service, 'get').mockResolvedValue(data);
+    await expect(InterviewService.queryLastInterviewSet()).rejects.toThrow(JsonDecodeError);
   });
 
   it('findNext posts the page in the query and a null typeId', async () => {

@@ -71,9 +71,12 @@ export class InterviewService {
   /** Id of the user's last interview set; "" when the server gave none. */
   static async queryLastInterviewSet(): Promise<string> {
     const data = await Service.get('/interview-set/last');
-    if (!isJsonMap(data)) return '';
+    if (data === null || data === undefined) return '';
+    if (!isJsonMap(data)) throw new JsonDecodeError('interview-set/last reply', 'expected an object');
     const id = data['interviewSetId'];
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    if (id === null || id === undefined) return '';
+    if (typeof id !== 'string') throw new JsonDecodeError('interview-set/last reply.interviewSetId', 'expected a text');
+    return id;
   }
 
   static async getWithId(id: string): Promise<InterviewSet> {

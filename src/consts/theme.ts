@@ -69,6 +69,7 @@ export function themeCssVars(t: ThemeData): Record<string, string> {
     '--color-surface': t.surface,
     '--page-bg': t.pageBackground,
     '--color-dialog-bg': t.brightness === 'dark' ? t.surface : '#FFFFFF',
+    '--color-dialog-title': t.brightness === 'dark' ? '#E0E0E0' : '#1C2A3A',
     '--text-headline-small-size': fs(t.headlineSmall.size),
     '--text-headline-small-weight': String(t.headlineSmall.weight ?? 400),
     '--text-headline-small-color': t.headlineSmall.color,

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { FakeViewport, setViewport } from '@/platform/screen';
+import { darkThemeData, themeCssVars, themeData } from '@/consts/theme';
 import { dialogSideInset } from './i_dialog/index';
 import { IConfirmDialog } from './i_dialog/confirm';
 import { IAppBar } from './i_app_bar';
@@ -23,6 +24,32 @@ describe('dialogSideInset', () => {
     [1200, 375],
   ])('at %i wide keeps %i from each side', (width, inset) => {
     expect(dialogSideInset(width)).toBe(inset);
+  });
+});
+
+describe('dialog title colour', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+
+  it.each([
+    ['light', themeData],
+    ['dark', darkThemeData],
+  ])('reads clearly on the %s dialog', (_name, theme) => {
+    const vars = themeCssVars(theme);
+    expect(contrast(vars['--color-dialog-title']!, vars['--color-dialog-bg']!)).toBeGreaterThan(4.5);
+  });
+
+  it('is the brand title colour in the light theme', () => {
+    expect(themeCssVars(themeData)['--color-dialog-title']).toBe('#1C2A3A');
   });
 });
 

@@ -19,7 +19,10 @@ export interface IDialogProps {
   actionGap?: number;
 }
 
-/** A rounded dialog: title, content and a row of equally wide actions. */
+/**
+ * A rounded dialog: title, content and a row of equally wide actions. The dark theme's dialog is
+ * dark, so its title takes the theme's light title colour there.
+ */
 export function IDialog({ title, content, actions = [], actionGap = 20 }: IDialogProps) {
   const { width } = useScreenSize();
   const side = dialogSideInset(width);
@@ -46,7 +49,7 @@ export function IDialog({ title, content, actions = [], actionGap = 20 }: IDialo
       }}
     >
       {title !== undefined && title !== null ? (
-        <div style={{ fontSize: 16, fontWeight: 500, color: dialogTitleColor, marginBottom: 16 }}>{title}</div>
+        <div style={{ fontSize: 16, fontWeight: 500, color: `var(--color-dialog-title, ${dialogTitleColor})`, marginBottom: 16 }}>{title}</div>
       ) : null}
       {content !== undefined && content !== null ? <div style={{ overflow: 'auto', minHeight: 0 }}>{content}</div> : null}
       {list.length > 0 ? (

@@ -286,6 +286,17 @@ describe('reloads', () => {
     expect(p.user).toBeNull();
   });
 
+  it('getUserInfo drops the user when the server ends the session (401 without a refresh token)', async () => {
+    await prefs().setString('ACCESS_TOKEN', 'access-token-123456');
+    server.use(http.get(`${apiBase}/getInfo`, () => ok(userJson('10001'))));
+    const p = new ProfileNotifier();
+    await p.getUserInfo();
+    server.use(http.get(`${apiBase}/getInfo`, () => HttpResponse.json({ code: 401, msg: '登录已过期', data: null })));
+    await p.getUserInfo();
+    expect(await prefs().getString('ACCESS_TOKEN')).toBeNull();
+    expect(p.user).toBeNull();
+  });
+
   it.each(['getBanners', 'getBlogs'] as const)('%s keeps the old list on a failure', async (op) => {
     server.use(
       http.get(`${apiBase}/banner`, () => HttpResponse.error()),

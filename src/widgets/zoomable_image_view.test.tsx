@@ -24,6 +24,21 @@ describe('ZoomableImageView', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('a second tap while the viewer opens does not open another', async () => {
+    const nav = mount();
+    act(() => {
+      void openZoomableImage(missing, `mindmap-${missing}`);
+      void openZoomableImage(missing, `mindmap-${missing}`);
+    });
+    await screen.findByTestId('broken-image');
+    expect(nav.routes).toHaveLength(2);
+    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    act(() => void openZoomableImage(missing, `mindmap-${missing}`));
+    expect(nav.routes).toHaveLength(2);
+    await userEvent.click(await screen.findByRole('button', { name: '关闭' }));
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('where the browser runs the change of a view transition later, the opener still waits for the close', async () => {
     const doc = document as unknown as { startViewTransition?: (cb: () => void) => unknown };
     // Browsers call the change after capturing the old picture, and a skipped transition rejects `ready`.

@@ -94,14 +94,18 @@ function handOverHero(name: string): () => void {
   };
 }
 
+/** The viewer that is open or opening; a second tap on a thumbnail gets the same one. */
+let openViewer: Promise<unknown> | null = null;
+
 /** Opens the viewer as a full-screen dialog route. */
 export function openZoomableImage(imageUrl: string, heroTag: string): Promise<unknown> {
   const nav = navigatorKey.currentState;
   if (!nav) return Promise.resolve(undefined);
+  if (openViewer) return openViewer;
   const name = heroName(heroTag);
   let giveBack = () => {};
   // The browser runs the change of a view transition later, so the route's result is handed on.
-  return new Promise<unknown>((resolve, reject) => {
+  const viewer = new Promise<unknown>((resolve, reject) => {
     withTransition(
       async (inTransition) => {
         nav.push(() => <ZoomableImageView imageUrl={imageUrl} heroTag={heroTag} />, { kind: 'fullscreenDialog' }).then(resolve, reject);
@@ -112,6 +116,12 @@ export function openZoomableImage(imageUrl: string, heroTag: string): Promise<un
       () => giveBack(),
     );
   });
+  openViewer = viewer;
+  const forget = () => {
+    if (openViewer === viewer) openViewer = null;
+  };
+  viewer.then(forget, forget);
+  return viewer;
 }
 
 type LoadState = { kind: 'loading'; fraction: number | null } | { kind: 'done'; src: string } | { kind: 'failed' };

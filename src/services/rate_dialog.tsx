@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { navigatorKey, useNavigator, useRoute } from '@/navigation/navigator';
 import { IDialog } from '@/widgets/i_dialog/index';
 import { IText } from '@/widgets/i_text';
@@ -7,13 +8,20 @@ import type { RateDialogHandlers } from './rate_service';
 function RateDialog({ handlers }: { handlers: RateDialogHandlers }) {
   const nav = useNavigator();
   const route = useRoute();
+  const answered = useRef(false);
   const close = () => {
     if (route.isActive) nav.removeRoute(route);
+  };
+  // One answer per dialog: a quick second tap must not open the store twice.
+  const answer = (run: (close: () => void) => Promise<void>) => {
+    if (answered.current) return;
+    answered.current = true;
+    void run(close);
   };
   const button = (label: string, run: (close: () => void) => Promise<void>, filled: boolean) => (
     <button
       type="button"
-      onClick={() => void run(close)}
+      onClick={() => answer(run)}
       style={{
         flex: 1,
         padding: '10px 0',

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
@@ -142,6 +142,16 @@ describe('the rating dialog', () => {
     expect(rating.storeOpens[0]!.androidId).toBe('com.pelnar.vantoro');
     expect(nav.routes).toHaveLength(1);
     expect(await prefs().getBool(keys.never)).toBe(true);
+  });
+
+  it('a quick second tap on 去评分 opens the store once', async () => {
+    await openDialog();
+    const rate = screen.getByRole('button', { name: '去评分' });
+    fireEvent.click(rate);
+    fireEvent.click(rate);
+    await vi.waitFor(() => expect(rating.storeOpens).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rating.storeOpens).toHaveLength(1);
   });
 
   it('稍后再说 moves the date 14 days on and closes', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devApi, launchBrowser, newPhoneContext, openApp, presetPrefs, readPref, serverUrl, signIn } from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, presetPrefs, readPref, serverUrl, setupPhone, signIn } from './harness';
 
 // What the end-to-end build exposes of the listening queue (no screen shows it in this build).
 interface QueueView {
@@ -44,20 +44,10 @@ async function openWithQueue(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (window as any).__audioController === 'function', undefined, { timeout: 20_000 });
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await devApi.reset();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const t = setupPhone();
 
 it('news entries seeded into the queue play, and the queue survives a reload', async () => {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
+  const page = t.page;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await presetPrefs(page, { PRIVACY_POLICY_AGREED: 'true', GUIDE_COMPLETE: 'true' });
@@ -107,5 +97,4 @@ it('news entries seeded into the queue play, and the queue survives a reload', a
   await waitFor(page, (v) => v.isPlaying && v.currentIndex === 1 && v.position > restored.pendingStartPosition! + 300, 'playback to resume where it stopped');
 
   expect(errors).toEqual([]);
-  await context.close();
 });

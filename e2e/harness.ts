@@ -1,5 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { chromiumPath, launchFlags } from './chromium';
 
 export { launchFlags };
@@ -20,6 +20,74 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
     permissions: ['camera', 'microphone'],
   });
+}
+
+export interface PhoneOptions {
+  /** Open a phone before each test (default). Off for files that open their own with `open`. */
+  page?: boolean;
+}
+
+export interface Phone {
+  /** The file's browser, launched once for all its tests. */
+  readonly browser: Browser;
+  /** The test's phone: the one opened before the test, or else the first one `open` made. */
+  readonly ctx: BrowserContext;
+  readonly page: Page;
+  /** Another phone (or, given context options, a screen of its own), closed after the test. */
+  open(contextOptions?: BrowserContextOptions): Promise<{ ctx: BrowserContext; page: Page }>;
+}
+
+/**
+ * Registers a file's browser set-up: one browser for the file; before each test the development
+ * server is reset and a fresh phone opened; after each test every phone it opened is closed.
+ */
+export function setupPhone(options: PhoneOptions = {}): Phone {
+  let browser: Browser | undefined;
+  const opened: Array<{ ctx: BrowserContext; page?: Page }> = [];
+
+  const current = () => {
+    const first = opened[0];
+    if (!first?.page) throw new Error('no phone is open: this test has not opened one');
+    return { ctx: first.ctx, page: first.page };
+  };
+
+  const phone: Phone = {
+    get browser() {
+      if (!browser) throw new Error('the browser is only there inside tests and their hooks');
+      return browser;
+    },
+    get ctx() {
+      return current().ctx;
+    },
+    get page() {
+      return current().page;
+    },
+    async open(contextOptions) {
+      const ctx = contextOptions ? await phone.browser.newContext(contextOptions) : await newPhoneContext(phone.browser);
+      // Listed before the page exists, so a failing newPage still leaves the context to be closed.
+      const entry: { ctx: BrowserContext; page?: Page } = { ctx };
+      opened.push(entry);
+      entry.page = await ctx.newPage();
+      return { ctx, page: entry.page };
+    },
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+  beforeEach(async () => {
+    await devApi.reset();
+    if (options.page !== false) await phone.open();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((o) => o.ctx.close()));
+  });
+
+  return phone;
 }
 
 export function serverUrl(): string {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devApi, launchBrowser, newPhoneContext, openApp, serverUrl, signIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, serverUrl, setupPhone, signIn } from './harness';
 
 /** The app's matching hook in end-to-end builds (src/providers/matching_e2e_hook.ts). */
 interface MatchingE2eHook {
@@ -20,27 +20,12 @@ declare global {
 
 const topic = '公务员_浙江';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await devApi.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+// Tests open their phones themselves, one per user.
+const t = setupPhone({ page: false });
 
 /** A phone signed in as the seeded user, on the root page, with its real-time connection open. */
 async function phone(userId: string): Promise<Page> {
-  const ctx = await newPhoneContext(browser);
-  contexts.push(ctx);
-  const page = await ctx.newPage();
+  const { page } = await t.open();
   await signIn(page, userId);
   await openApp(page);
   await page.waitForFunction(() => window.__matching !== undefined);

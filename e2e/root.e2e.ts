@@ -1,32 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devApi, launchBrowser, newPhoneContext, openApp, signIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devApi, openApp, setupPhone, signIn } from './harness';
 
-let browser: Browser;
-let ctx: BrowserContext;
+// Each test opens its own screen size.
+const t = setupPhone({ page: false });
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await devApi.reset();
-});
-afterEach(async () => {
-  await ctx?.close();
-});
 
 const bar = (p: Page) => p.locator('[data-testid="root-tab-bar"]');
 const tab = (p: Page, label: string) => bar(p).getByRole('tab', { name: label, exact: true });
 
 async function openAt(size: { width: number; height: number } | null) {
-  ctx = size
-    ? await browser.newContext({ viewport: size, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    : await newPhoneContext(browser);
-  page = await ctx.newPage();
+  ({ page } = await t.open(
+    size ? { viewport: size, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } : undefined,
+  ));
   await signIn(page, '10001');
   await openApp(page);
   await page.locator('[data-testid="root-page"]').waitFor();

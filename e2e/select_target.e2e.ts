@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devApi, launchBrowser, newPhoneContext, openApp, routeNames, serverUrl, signIn, type Tokens } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, routeNames, serverUrl, setupPhone, signIn, type Tokens } from './harness';
 
-let browser: Browser;
-let ctx: BrowserContext;
+const t = setupPhone();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await devApi.reset();
-  ctx = await newPhoneContext(browser);
-  page = await ctx.newPage();
-});
-afterEach(async () => {
-  await ctx?.close();
+beforeEach(() => {
+  page = t.page;
 });
 
 /** The user's targets as the server holds them, by their full names' parts. */

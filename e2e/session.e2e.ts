@@ -1,25 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devApi, launchBrowser, newPhoneContext, openApp, readPref, routeNames, signIn, type Tokens } from './harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devApi, openApp, readPref, routeNames, setupPhone, signIn, type Tokens } from './harness';
 
-let browser: Browser;
-let ctx: BrowserContext;
+const t = setupPhone();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await devApi.reset();
-  ctx = await newPhoneContext(browser);
-  page = await ctx.newPage();
+beforeEach(() => {
+  page = t.page;
 });
 afterEach(async () => {
   await devApi.failRefresh(false);
-  await ctx?.close();
 });
 
 const tab = (p: Page, label: string) => p.locator('[data-testid="root-tab-bar"]').getByRole('tab', { name: label, exact: true });

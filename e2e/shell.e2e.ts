@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devApi, launchBrowser, newPhoneContext, openApp, pushNamed, routeNames, signIn } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devApi, openApp, pushNamed, routeNames, setupPhone, signIn } from './harness';
 
-let browser: Browser;
-let ctx: BrowserContext;
+const t = setupPhone();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await devApi.reset();
-  ctx = await newPhoneContext(browser);
-  page = await ctx.newPage();
-});
-afterEach(async () => {
-  await ctx?.close();
+beforeEach(() => {
+  page = t.page;
 });
 
 const entryScreens = (p: Page) =>

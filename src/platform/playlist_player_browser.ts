@@ -1,12 +1,11 @@
-import { Emitter, type Unsubscribe } from '@/platform/emitter';
 import type {
   LoopMode,
   MediaDescription,
-  PlayerState,
   PlaylistPlayer,
   PlaylistSource,
   ProcessingState,
 } from '@/platform/playlist_player';
+import { PlaylistPlayerEvents } from '@/platform/playlist_player_events';
 
 const STEP_MS = 10_000;
 
@@ -18,7 +17,7 @@ function isAbort(e: unknown): boolean {
  * Playlist player over one audio element. The system controls are reached through the Media
  * Session API where the browser has it; the device player replaces those two hooks.
  */
-export class BrowserPlaylistPlayer implements PlaylistPlayer {
+export class BrowserPlaylistPlayer extends PlaylistPlayerEvents implements PlaylistPlayer {
   protected readonly audio: HTMLAudioElement;
   private list: PlaylistSource[] = [];
   private index: number | null = null;
@@ -29,13 +28,10 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
   private disposed = false;
   private remoteInstalled = false;
 
-  private readonly position$ = new Emitter<number>();
-  private readonly duration$ = new Emitter<number | null>();
-  private readonly state$ = new Emitter<PlayerState>();
-  private readonly index$ = new Emitter<number | null>();
   private readonly domListeners: [string, () => void][] = [];
 
   constructor(audio?: HTMLAudioElement) {
+    super();
     this.audio = audio ?? new Audio();
     this.audio.preload = 'auto';
     this.listen('timeupdate', () => this.position$.emit(this.positionMs()));
@@ -174,19 +170,6 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
     this.audio.loop = mode === 'one';
   }
 
-  onPosition(cb: (positionMs: number) => void): Unsubscribe {
-    return this.position$.on(cb);
-  }
-  onDuration(cb: (durationMs: number | null) => void): Unsubscribe {
-    return this.duration$.on(cb);
-  }
-  onState(cb: (state: PlayerState) => void): Unsubscribe {
-    return this.state$.on(cb);
-  }
-  onCurrentIndex(cb: (index: number | null) => void): Unsubscribe {
-    return this.index$.on(cb);
-  }
-
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -194,10 +177,7 @@ export class BrowserPlaylistPlayer implements PlaylistPlayer {
     for (const [type, l] of this.domListeners) this.audio.removeEventListener(type, l);
     this.audio.removeAttribute('src');
     if (this.remoteInstalled) this.removeRemoteControls();
-    this.position$.clear();
-    this.duration$.clear();
-    this.state$.clear();
-    this.index$.clear();
+    this.clearSubscribers();
   }
 
   /** Steps through the playlist as the system controls ask. */

@@ -1,11 +1,11 @@
-import { Emitter, type Unsubscribe } from '@/platform/emitter';
-import type { LoopMode, PlayerState, PlaylistPlayer, PlaylistSource, ProcessingState } from '@/platform/playlist_player';
+import type { LoopMode, PlaylistPlayer, PlaylistSource, ProcessingState } from '@/platform/playlist_player';
+import { PlaylistPlayerEvents } from '@/platform/playlist_player_events';
 
 /**
  * In-memory player for unit tests: edits behave like the real one (the current index follows the
  * current entry), and tests drive time, completion and failures by hand.
  */
-export class FakePlaylistPlayer implements PlaylistPlayer {
+export class FakePlaylistPlayer extends PlaylistPlayerEvents implements PlaylistPlayer {
   list: PlaylistSource[] = [];
   index: number | null = null;
   _playing = false;
@@ -19,11 +19,6 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   playGate: Promise<void> | null = null;
   /** When set, the next call of that name fails with it. */
   failNext: Partial<Record<'play' | 'setSources' | 'removeAt' | 'move' | 'insert' | 'stop', Error>> = {};
-
-  readonly position$ = new Emitter<number>();
-  readonly duration$ = new Emitter<number | null>();
-  readonly state$ = new Emitter<PlayerState>();
-  readonly index$ = new Emitter<number | null>();
 
   get playing(): boolean {
     return this._playing;
@@ -120,19 +115,6 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push(`loop:${mode}`);
     this.loopMode = mode;
-  }
-
-  onPosition(cb: (positionMs: number) => void): Unsubscribe {
-    return this.position$.on(cb);
-  }
-  onDuration(cb: (durationMs: number | null) => void): Unsubscribe {
-    return this.duration$.on(cb);
-  }
-  onState(cb: (state: PlayerState) => void): Unsubscribe {
-    return this.state$.on(cb);
-  }
-  onCurrentIndex(cb: (index: number | null) => void): Unsubscribe {
-    return this.index$.on(cb);
   }
 
   dispose(): void {

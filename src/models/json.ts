@@ -24,10 +24,32 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function kindOf(v: unknown): string {
+/** The JSON type of a value, for error messages. */
+export function kindOf(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
   return typeof v;
+}
+
+/** Makes the error a failed check raises; models raise JsonDecodeError, other readers their own. */
+export type JsonErrorMaker = (path: string, problem: string) => Error;
+
+const decodeError: JsonErrorMaker = (path, problem) => new JsonDecodeError(path, problem);
+
+export function expectMap(v: unknown, path: string, error: JsonErrorMaker = decodeError): JsonMap {
+  if (!isJsonMap(v)) throw error(path, `expected an object, got ${kindOf(v)}`);
+  return v;
+}
+
+export function expectStr(v: unknown, path: string, error: JsonErrorMaker = decodeError): string {
+  if (typeof v !== 'string') throw error(path, `expected a string, got ${kindOf(v)}`);
+  return v;
+}
+
+/** The list itself, not a copy. */
+export function expectList(v: unknown, path: string, error: JsonErrorMaker = decodeError): unknown[] {
+  if (!Array.isArray(v)) throw error(path, `expected a list, got ${kindOf(v)}`);
+  return v;
 }
 
 /** How one field is read from and written to JSON. */
@@ -72,10 +94,7 @@ function withDefault<T>(fallback: () => T, reader: Reader<T>, write: (v: T) => u
   );
 }
 
-const readStr: Reader<string> = (v, path) => {
-  if (typeof v !== 'string') throw new JsonDecodeError(path, `expected a string, got ${kindOf(v)}`);
-  return v;
-};
+const readStr: Reader<string> = (v, path) => expectStr(v, path);
 
 const readNumber: Reader<number> = (v, path) => {
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonDecodeError(path, `expected a number, got ${kindOf(v)}`);
@@ -90,10 +109,7 @@ const readBool: Reader<boolean> = (v, path) => {
   return v;
 };
 
-const readList: Reader<unknown[]> = (v, path) => {
-  if (!Array.isArray(v)) throw new JsonDecodeError(path, `expected a list, got ${kindOf(v)}`);
-  return v.slice();
-};
+const readList: Reader<unknown[]> = (v, path) => expectList(v, path).slice();
 
 const readStrList: Reader<string[]> = (v, path) => readList(v, path).map((e, i) => readStr(e, `${path}[${i}]`));
 
@@ -179,12 +195,12 @@ export type Fields<S extends Spec> = { -readonly [K in keyof S]: S[K] extends Fi
 
 /** Reads the fields of `spec` from `map`; errors name the model and the key. */
 export function decodeFields<S extends Spec>(spec: S, map: unknown, path: string): Fields<S> {
-  if (!isJsonMap(map)) throw new JsonDecodeError(path, `expected an object, got ${kindOf(map)}`);
+  const json = expectMap(map, path);
   const out: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(spec)) {
     const key = field.jsonKey ?? name;
-    const present = Object.prototype.hasOwnProperty.call(map, key);
-    out[name] = field.read(present ? map[key] : undefined, present, `${path}.${key}`);
+    const present = Object.prototype.hasOwnProperty.call(json, key);
+    out[name] = field.read(present ? json[key] : undefined, present, `${path}.${key}`);
   }
   return out as Fields<S>;
 }

@@ -1,9 +1,12 @@
 /*
  * Strict readers for real-time payloads and matching replies: an absent (or null) key gives the
  * caller's default, a key of another type throws, so one mistyped field drops the whole record.
+ * The type checks are the models' own; only the error (PayloadError) differs.
  */
 
-export type JsonObject = Record<string, unknown>;
+import { expectList, expectMap, expectStr, isJsonMap, kindOf, type JsonErrorMaker, type JsonMap } from '@/models/json';
+
+export type JsonObject = JsonMap;
 
 export class PayloadError extends Error {
   constructor(message: string) {
@@ -12,19 +15,12 @@ export class PayloadError extends Error {
   }
 }
 
-export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const payloadError: JsonErrorMaker = (path, problem) => new PayloadError(`${path}: ${problem}`);
 
-function kind(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
+export const isObject = isJsonMap;
 
 export function asObject(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new PayloadError(`${what}: expected an object, got ${kind(v)}`);
-  return v;
+  return expectMap(v, what, payloadError);
 }
 
 /** The fields of an event: its "data" entry when present and not null, else the map itself. */
@@ -42,15 +38,14 @@ export function str(map: JsonObject, key: string): string | undefined;
 export function str(map: JsonObject, key: string, fallback: string): string;
 export function str(map: JsonObject, key: string, fallback?: string): string | undefined {
   if (!present(map, key)) return fallback;
-  const v = map[key];
-  if (typeof v !== 'string') throw new PayloadError(`"${key}": expected a string, got ${kind(v)}`);
-  return v;
+  return expectStr(map[key], `"${key}"`, payloadError);
 }
 
+/** Whole numbers only: unlike the models, which truncate, a fractional value drops the payload. */
 export function int(map: JsonObject, key: string, fallback: number): number {
   if (!present(map, key)) return fallback;
   const v = map[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new PayloadError(`"${key}": expected an integer, got ${kind(v)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw payloadError(`"${key}"`, `expected an integer, got ${kindOf(v)}`);
   return v;
 }
 
@@ -61,9 +56,7 @@ export function obj(map: JsonObject, key: string): JsonObject | undefined {
 
 export function list(map: JsonObject, key: string): unknown[] | undefined {
   if (!present(map, key)) return undefined;
-  const v = map[key];
-  if (!Array.isArray(v)) throw new PayloadError(`"${key}": expected a list, got ${kind(v)}`);
-  return v;
+  return expectList(map[key], `"${key}"`, payloadError);
 }
 
 /** For log lines: the payload as JSON, or its text form when it cannot be written. */

@@ -2,7 +2,8 @@ import { DiscussionSet } from '@/models/discussion_set';
 import { isJsonMap, JsonDecodeError } from '@/models/json';
 import { QuestionSetStat } from '@/models/question_set_stat';
 import { Service } from '@/utils/http_service';
-import { PAGE_SIZE, readRowsOf } from '@/services/question';
+import { PAGE_SIZE } from '@/services/question';
+import { readRowsStrict } from '@/services/rows';
 
 /** The essay save and submit body. */
 export interface EssayAnswer {
@@ -38,12 +39,12 @@ const emptyToNull = (v: string | null | undefined) => (v === undefined || v === 
 export class DiscussionService {
   static async queryMyRecords(pageNum: number): Promise<DiscussionSet[]> {
     const data = await Service.get('/discussion-set', { params: { pageNum, pageSize: PAGE_SIZE } });
-    return readRowsOf(data, (m) => DiscussionSet.fromJson(m), 'discussion-set');
+    return readRowsStrict(data, (m) => DiscussionSet.fromJson(m), 'discussion-set');
   }
 
   static async querySetStats(careerId: string): Promise<QuestionSetStat[]> {
     const data = await Service.get('/discussion-set/stats', { params: { careerId } });
-    return readRowsOf(data, (m) => QuestionSetStat.fromJson(m), 'discussion-set/stats');
+    return readRowsStrict(data, (m) => QuestionSetStat.fromJson(m), 'discussion-set/stats');
   }
 
   static async requestSet(typeId: string | null, careerId: string | null): Promise<DiscussionSet | null> {

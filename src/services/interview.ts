@@ -3,6 +3,7 @@ import { InterviewSet } from '@/models/interview_set';
 import { isJsonMap, JsonDecodeError, type JsonMap } from '@/models/json';
 import { QuestionSetStat } from '@/models/question_set_stat';
 import { TopScorer } from '@/models/top_scorer';
+import { readRowsStrict } from '@/services/rows';
 import { BussinesException } from '@/utils/exception';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
@@ -33,16 +34,6 @@ function readSet(data: unknown): InterviewSet | null {
 function orThrow(set: InterviewSet | null, message: string): InterviewSet {
   if (set === null) throw new BussinesException(message);
   return set;
-}
-
-/** data.rows read with `read`, null entries skipped; [] when there is no data. */
-function readRows<T>(data: unknown, read: (m: unknown) => T, what: string, missingRowsIsEmpty = false): T[] {
-  if (data === null || data === undefined) return [];
-  if (!isJsonMap(data)) throw new JsonDecodeError(`${what} reply`, 'expected an object');
-  const rows = data.rows;
-  if ((rows === undefined || rows === null) && missingRowsIsEmpty) return [];
-  if (!Array.isArray(rows)) throw new JsonDecodeError(`${what} reply.rows`, 'expected a list');
-  return rows.filter((r) => r !== null && r !== undefined).map(read);
 }
 
 /** What of an error may reach a log: a transport error carries its request, bearer token included. */
@@ -85,17 +76,17 @@ export class InterviewService {
 
   static async queryMyRecords(pageNum: number, pageSize: number): Promise<InterviewSet[]> {
     const data = await Service.get('/interview-set/my', { params: { pageNum, pageSize } });
-    return readRows(data, (m) => InterviewSet.fromJson(m), 'interview-set/my');
+    return readRowsStrict(data, (m) => InterviewSet.fromJson(m), 'interview-set/my');
   }
 
   static async queryAutoSetStats(careerId: string): Promise<QuestionSetStat[]> {
     const data = await Service.get('/interview-set/autoStats', { params: { careerId } });
-    return readRows(data, (m) => QuestionSetStat.fromJson(m), 'interview-set/autoStats');
+    return readRowsStrict(data, (m) => QuestionSetStat.fromJson(m), 'interview-set/autoStats');
   }
 
   static async queryCategorySetStats(careerId: string): Promise<QuestionSetStat[]> {
     const data = await Service.get('/interview-set/stats', { params: { careerId } });
-    return readRows(data, (m) => QuestionSetStat.fromJson(m), 'interview-set/stats');
+    return readRowsStrict(data, (m) => QuestionSetStat.fromJson(m), 'interview-set/stats');
   }
 
   static async findNext(careerName: string, pageNum: number, pageSize: number, province: string): Promise<Interview[]> {
@@ -104,12 +95,12 @@ export class InterviewService {
       { method: 'POST' },
       { params: { pageNum, pageSize }, data: { province, careerName, typeId: null } },
     );
-    return readRows(data, (m) => Interview.fromJson(m), 'interviews/findNext', true);
+    return readRowsStrict(data, (m) => Interview.fromJson(m), 'interviews/findNext', { missingRowsIsEmpty: true });
   }
 
   static async queryTopScorers(pageNum: number, pageSize: number): Promise<TopScorer[]> {
     const data = await Service.get('/interview-set/top-scorers', { params: { pageNum, pageSize } });
-    return readRows(data, (m) => TopScorer.fromJson(m), 'interview-set/top-scorers');
+    return readRowsStrict(data, (m) => TopScorer.fromJson(m), 'interview-set/top-scorers');
   }
 
   static async requestSet(typeId: string, careerId: string): Promise<InterviewSet> {

@@ -2,6 +2,7 @@ import { isJsonMap, JsonDecodeError, type JsonMap } from '@/models/json';
 import { Question } from '@/models/question';
 import { QuestionSet } from '@/models/question_set';
 import { QuestionSetStat } from '@/models/question_set_stat';
+import { readRowsStrict } from '@/services/rows';
 import { BussinesException } from '@/utils/exception';
 import { Service } from '@/utils/http_service';
 
@@ -15,14 +16,6 @@ export interface QuestionAnswer {
 }
 
 const seg = (id: string) => encodeURIComponent(id);
-
-/** data.rows read with `read`, null entries skipped; [] when there is no data. */
-export function readRowsOf<T>(data: unknown, read: (m: unknown) => T, what: string): T[] {
-  if (data === null || data === undefined) return [];
-  if (!isJsonMap(data)) throw new JsonDecodeError(`${what} reply`, 'expected an object');
-  if (!Array.isArray(data.rows)) throw new JsonDecodeError(`${what} reply.rows`, 'expected a list');
-  return data.rows.filter((r) => r !== null && r !== undefined).map(read);
-}
 
 /** The save and submit body: one object per question in order, a never-visited one as an empty answer. */
 export function objectiveAnswersBody(
@@ -53,12 +46,12 @@ function readOne(data: unknown, what: string): QuestionSet | null {
 export class QuestionService {
   static async queryMyRecords(pageNum: number): Promise<QuestionSet[]> {
     const data = await Service.get('/question-set', { params: { pageNum, pageSize: PAGE_SIZE } });
-    return readRowsOf(data, (m) => QuestionSet.fromJson(m), 'question-set');
+    return readRowsStrict(data, (m) => QuestionSet.fromJson(m), 'question-set');
   }
 
   static async querySetStats(careerId: string): Promise<QuestionSetStat[]> {
     const data = await Service.get('/question-set/stats', { params: { careerId } });
-    return readRowsOf(data, (m) => QuestionSetStat.fromJson(m), 'question-set/stats');
+    return readRowsStrict(data, (m) => QuestionSetStat.fromJson(m), 'question-set/stats');
   }
 
   static async requestSet(typeId: string, careerId: string): Promise<QuestionSet> {

@@ -345,6 +345,8 @@ export class Service {
   }
 
   private static onResponse(response: AxiosResponse): AxiosResponse {
+    // The line masks and copies every body: build it only when it is written.
+    if (!logger.enabled('info')) return response;
     const c = response.config;
     logger.info(
       `[${c.method ?? ''}]${fullAddress(Service.client, c)}\n[HEADERS]\n${logHeaders(c.headers)}\n[DATA]${logBody(c.data)}` +

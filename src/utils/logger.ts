@@ -26,8 +26,13 @@ export class Logger {
     };
   }
 
+  /** Whether lines of this level are written; lets callers skip building costly messages. */
+  enabled(level: LogLevel): boolean {
+    return order[level] >= order[this.level];
+  }
+
   private write(level: LogLevel, message: unknown, extra: unknown[]): void {
-    if (order[level] < order[this.level]) return;
+    if (!this.enabled(level)) return;
     const text = typeof message === 'string' ? message : String(message);
     for (const s of this.sinks) {
       try {

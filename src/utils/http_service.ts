@@ -203,6 +203,8 @@ export class Service {
       baseURL: apiBase,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'json',
+      // Bearer tokens only: no XSRF cookie to copy, and looking it up delays every same-origin send.
+      withXSRFToken: false,
     });
     client.interceptors.request.use((config) => Service.onRequest(config));
     client.interceptors.response.use(

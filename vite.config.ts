@@ -1,9 +1,37 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * Nearly all of the entry chunk runs at start. This hint lets Chromium compile the chunk while it
+ * streams in instead of function by function on the main thread; it only counts as the file's very
+ * first line, so it goes in after the build has added its own first line.
+ */
+function entryCompileHint(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          if (chunk.map) {
+            chunk.map.mappings = `;${chunk.map.mappings}`;
+            const asset = bundle[`${chunk.fileName}.map`];
+            if (asset?.type === 'asset') asset.source = JSON.stringify(chunk.map);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), entryCompileHint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

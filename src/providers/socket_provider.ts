@@ -1,5 +1,5 @@
-import { io } from 'socket.io-client';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { deferredSocket } from '@/providers/deferred_socket';
 import { logger } from '@/utils/logger';
 import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
@@ -103,7 +103,10 @@ export interface RealtimeSocketOptions {
 
 export type RealtimeSocketFactory = (url: string, options: RealtimeSocketOptions) => RealtimeSocket;
 
-const defaultFactory: RealtimeSocketFactory = (url, options) => io(url, options) as unknown as RealtimeSocket;
+// The client library is fetched when the first connection opens, not with the first screen.
+const loadClient = (): Promise<RealtimeSocketFactory> =>
+  import('socket.io-client').then(({ io }) => (url, options) => io(url, options) as unknown as RealtimeSocket);
+const defaultFactory: RealtimeSocketFactory = (url, options) => deferredSocket(loadClient, url, options);
 let socketFactory: RealtimeSocketFactory = defaultFactory;
 
 /** Tests inject a fake socket here. Returns the restorer. */

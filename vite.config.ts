@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
  * streams in instead of function by function on the main thread; it only counts as the file's very
  * first line, so it goes in after the build has added its own first line.
  */
-function entryCompileHint(): Plugin {
+export function entryCompileHint(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'entry-compile-hint',

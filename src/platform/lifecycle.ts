@@ -37,17 +37,36 @@ class Callbacks<T extends unknown[]> {
 
 const GUARD_KEY = '__backGuard';
 
+/** The callback lists every implementation shares. */
+abstract class LifecycleBase implements Lifecycle {
+  protected states = new Callbacks<[LifecycleState]>();
+  protected backs = new Callbacks<[]>();
+  protected guard = false;
+
+  onStateChange(cb: (s: LifecycleState) => void): () => void {
+    return this.states.add(cb);
+  }
+
+  onBackButton(cb: () => void): () => void {
+    return this.backs.add(cb);
+  }
+
+  setBackGuard(active: boolean): void {
+    this.guard = active;
+  }
+
+  abstract exitApp(): Promise<void>;
+}
+
 /** visibilitychange / pagehide, and one guard history entry that turns the back button into an event. */
-export class BrowserLifecycle implements Lifecycle {
-  private states = new Callbacks<[LifecycleState]>();
-  private backs = new Callbacks<[]>();
+export class BrowserLifecycle extends LifecycleBase {
   private last: LifecycleState = 'resumed';
-  private guard = false;
   private ignorePops = 0;
   /** How often `exitApp` was called; the browser cannot close itself. */
   exitCalls = 0;
 
   constructor(private readonly win: Window = window) {
+    super();
     // After a reload the guard entry of the last visit may still be on top: adopt it, so the
     // first sync either keeps it or takes it away instead of stacking another one.
     this.guard = Boolean((win.history.state as Record<string, unknown> | null)?.[GUARD_KEY]);
@@ -75,15 +94,7 @@ export class BrowserLifecycle implements Lifecycle {
     this.backs.emit();
   }
 
-  onStateChange(cb: (s: LifecycleState) => void): () => void {
-    return this.states.add(cb);
-  }
-
-  onBackButton(cb: () => void): () => void {
-    return this.backs.add(cb);
-  }
-
-  setBackGuard(active: boolean): void {
+  override setBackGuard(active: boolean): void {
     if (active === this.guard) return;
     this.guard = active;
     const h = this.win.history;
@@ -101,13 +112,11 @@ export class BrowserLifecycle implements Lifecycle {
 }
 
 /** @capacitor/app: pause / resume / appStateChange and the Android back key. */
-export class DeviceLifecycle implements Lifecycle {
-  private states = new Callbacks<[LifecycleState]>();
-  private backs = new Callbacks<[]>();
-  private guard = false;
+export class DeviceLifecycle extends LifecycleBase {
   private handles: Array<Promise<PluginListenerHandle>> = [];
 
   constructor() {
+    super();
     this.handles.push(
       App.addListener('appStateChange', ({ isActive }) => {
         if (!isActive) this.states.emit('inactive');
@@ -121,36 +130,16 @@ export class DeviceLifecycle implements Lifecycle {
     );
   }
 
-  onStateChange(cb: (s: LifecycleState) => void): () => void {
-    return this.states.add(cb);
-  }
-  onBackButton(cb: () => void): () => void {
-    return this.backs.add(cb);
-  }
-  setBackGuard(active: boolean): void {
-    this.guard = active;
-  }
   async exitApp(): Promise<void> {
     await App.exitApp();
   }
 }
 
 /** For unit tests: `emit` a state, `pressBack` the key; records exits. */
-export class FakeLifecycle implements Lifecycle {
-  private states = new Callbacks<[LifecycleState]>();
-  private backs = new Callbacks<[]>();
-  guard = false;
+export class FakeLifecycle extends LifecycleBase {
+  override guard = false;
   exitCalls = 0;
 
-  onStateChange(cb: (s: LifecycleState) => void): () => void {
-    return this.states.add(cb);
-  }
-  onBackButton(cb: () => void): () => void {
-    return this.backs.add(cb);
-  }
-  setBackGuard(active: boolean): void {
-    this.guard = active;
-  }
   async exitApp(): Promise<void> {
     this.exitCalls++;
   }

@@ -104,7 +104,8 @@ export function IAppBar({ title, color, actions }: IAppBarProps) {
   );
 }
 
-function iconButton(size: number) {
+/** A bare square button around an icon. */
+export function iconButton(size: number | string) {
   return {
     width: size,
     height: size,

@@ -3,6 +3,7 @@ import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalList
 import { CSS } from '@dnd-kit/utilities';
 import type { CarrerTarget } from '@/models/carrer_target';
 import { useThemeMode } from '@/widgets/use_theme_mode';
+import { iconButton } from '@/widgets/i_app_bar';
 import { reorderIndices } from './selection';
 
 // Rows only move up and down.
@@ -76,7 +77,7 @@ function TargetRow({ target, onRemove }: { target: CarrerTarget; onRemove: (t: C
           aria-label={`拖动调整顺序：${name}`}
           {...attributes}
           {...listeners}
-          style={{ ...iconButton, cursor: isDragging ? 'grabbing' : 'grab', touchAction: 'none' }}
+          style={{ ...iconButtonStyle, cursor: isDragging ? 'grabbing' : 'grab', touchAction: 'none' }}
         >
           <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden focusable="false">
             <path d="M4 7h16M4 12h16M4 17h16" stroke="#9AA1AD" strokeWidth="2" strokeLinecap="round" />
@@ -87,7 +88,7 @@ function TargetRow({ target, onRemove }: { target: CarrerTarget; onRemove: (t: C
         >
           {name}
         </span>
-        <button type="button" aria-label={`删除：${name}`} onClick={() => onRemove(target)} style={iconButton}>
+        <button type="button" aria-label={`删除：${name}`} onClick={() => onRemove(target)} style={iconButtonStyle}>
           <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden focusable="false">
             <path d="M6 6l12 12M18 6L6 18" stroke="#9AA1AD" strokeWidth="2" strokeLinecap="round" />
           </svg>
@@ -97,16 +98,4 @@ function TargetRow({ target, onRemove }: { target: CarrerTarget; onRemove: (t: C
   );
 }
 
-const iconButton = {
-  flex: 'none',
-  width: 'calc(44 * var(--u))',
-  height: 'calc(44 * var(--u))',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-} as const;
+const iconButtonStyle = { ...iconButton('calc(44 * var(--u))'), flex: 'none' } as const;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app';
+import { inject } from './test_inject';
 
 let s: DevServer;
 beforeAll(async () => {
@@ -9,15 +10,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => s.store.reset());
 
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
-  const res = await s.app.inject({
-    method: method as 'GET',
-    url: path,
-    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
-    payload: opts.body as object | undefined,
-  });
-  return { status: res.statusCode, body: res.json() as any };
-}
+const call = (method: string, path: string, opts: { token?: string; body?: unknown } = {}) =>
+  inject(s.app, method, path, opts);
 
 describe('development server', () => {
   it('lists the seeded users with their role and whether they have targets', async () => {

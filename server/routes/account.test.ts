@@ -6,6 +6,7 @@ import { User } from '../../src/models/user';
 import { CarrerTarget } from '../../src/models/carrer_target';
 import { BannerSlide } from '../../src/models/banner';
 import { Blog } from '../../src/models/blog';
+import { inject } from '../test_inject';
 
 let s: DevServer;
 beforeAll(async () => {
@@ -17,14 +18,9 @@ beforeEach(() => s.store.reset());
 type Reply = { code: number; msg: string | null; data: any };
 
 async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<Reply> {
-  const res = await s.app.inject({
-    method: method as 'GET',
-    url: `/api/v2${path}`,
-    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
-    payload: opts.body as object | undefined,
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Reply;
+  const res = await inject(s.app, method, `/api/v2${path}`, opts);
+  expect(res.status).toBe(200);
+  return res.body as Reply;
 }
 
 async function tokenOf(userId: string): Promise<string> {

@@ -4,6 +4,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { http, passthrough } from 'msw';
 import { server as msw } from '../../src/test/msw';
 import { startDevServer, type DevServer } from '../app';
+import { inject } from '../test_inject';
 
 let s: DevServer;
 const open: Socket[] = [];
@@ -24,13 +25,7 @@ afterEach(() => {
 const topic = '公务员_浙江';
 
 async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
-  const res = await s.app.inject({
-    method: method as 'GET',
-    url: path,
-    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
-    payload: opts.body as object | undefined,
-  });
-  return res.json() as any;
+  return (await inject(s.app, method, path, opts)).body;
 }
 
 function token(userId: string): string {

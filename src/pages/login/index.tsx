@@ -114,6 +114,8 @@ export function LoginPage() {
             flexDirection: 'column',
             alignItems: 'center',
             flex: '1 0 auto',
+            // On wide screens the container's column is a block: fill it so the agreement sits at the bottom.
+            minHeight: '100%',
           }}
         >
           <div style={{ height: 'calc(env(safe-area-inset-top, 0px) + 96px)', flex: 'none' }} />

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appScope } from '@/app_scope';
 import { MyApp, afterFirstFrame, initMyApp, onLifecycleState } from '@/app';
 import { navigatorKey } from '@/navigation/navigator';
@@ -15,6 +15,7 @@ import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { Service } from '@/utils/http_service';
 import { firstScreenOf, _bootstrapNotifications } from '@/pages/enter';
 import { logger, type LogLevel } from '@/utils/logger';
+import * as toastModule from '@/utils/toast';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div>root-page</div> }));
 vi.mock('@/pages/login', () => ({ LoginPage: () => <div>login-page</div> }));
@@ -25,6 +26,15 @@ class FakeProfile extends ChangeNotifier {
   isInit = true;
   user: { userId: string } | null = null;
   careerTargets: unknown[] = [];
+  restoreFailed = false;
+  /** What the next retried restore finds; null: the server is still out of reach. */
+  onRetry: { user: { userId: string }; careerTargets: unknown[] } | null = null;
+  retries = 0;
+  async retryRestore(): Promise<void> {
+    this.retries++;
+    await Promise.resolve();
+    if (this.onRetry) Object.assign(this, this.onRetry, { restoreFailed: false });
+  }
 }
 
 let lc: FakeLifecycle;
@@ -66,6 +76,9 @@ describe('entry decision', () => {
     [{ user: { userId: '1' }, careerTargets: [{}] }, 'root'],
     // not initialised wins even with a user
     [{ isInit: false, user: { userId: '1' }, careerTargets: [{}] }, 'guide'],
+    // a restore that never reached the server is not a sign-out, with or without the user loaded
+    [{ restoreFailed: true }, 'offline'],
+    [{ restoreFailed: true, user: { userId: '1' }, careerTargets: [] }, 'offline'],
   ])('%j → %s', (p, expected) => {
     expect(firstScreenOf(profileWith(p as Partial<FakeProfile>))).toBe(expected);
   });
@@ -97,6 +110,30 @@ describe('MyApp', () => {
     expect(await screen.findByText('login-page')).toBeInTheDocument();
     expect(nav.routes).toHaveLength(1);
     expect(notificationInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('an offline start shows "网络异常"; "重试" restores and lands where a normal start does', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(toastModule, 'toast').mockImplementation((m) => void toasts.push(m));
+    const profile = profileWith({ user: null, restoreFailed: true }) as unknown as FakeProfile;
+    render(<MyApp profile={profile as unknown as ProfileNotifier} />);
+    expect(await screen.findByRole('heading', { name: '网络异常' })).toBeInTheDocument();
+    expect(notificationInit).not.toHaveBeenCalled();
+
+    // still out of reach: the state stays and says so
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(toasts).toEqual(['网络异常，稍后再试']);
+    expect(profile.retries).toBe(1);
+    expect(screen.getByRole('button', { name: '重试' })).toBeEnabled();
+
+    profile.onRetry = { user: { userId: '10001' }, careerTargets: [{}] };
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    await vi.waitFor(() => expect(notificationInit).toHaveBeenCalledWith('token-abcdefghijkl', '10001'));
   });
 
   it('after the first frame replays the pending push tap, then binds match waiting', async () => {

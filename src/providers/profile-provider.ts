@@ -56,6 +56,11 @@ export class ProfileNotifier extends ChangeNotifier {
   blogs: Blog[] = [];
   blogsLoaded = false;
   bannersLoaded = false;
+  /**
+   * The stored session could not be restored because the server was not reached: the tokens are
+   * kept and the entry page offers to try again instead of the login page.
+   */
+  restoreFailed = false;
   // While the session is restored the loads do not notify one by one; init notifies once at the end.
   private restoring = false;
 
@@ -67,32 +72,64 @@ export class ProfileNotifier extends ChangeNotifier {
     const access = await prefs().getString(ACCESS_TOKEN);
     const refresh = await prefs().getString(REFRESH_TOKEN);
     logger.info(`[TS] profile.init SP.access=${maskToken(access)} SP.refresh=${maskToken(refresh)}`);
-    if (access !== null) {
-      this.restoring = true;
-      try {
-        await this.getUserInfo();
-        logger.info(`[TS] init getUserInfo ok, userId=${this.user?.userId} ${this.user?.phonenumber ?? ''}`);
-        await this.getUserCareerTarget();
-        logger.info(`[TS] init getUserCareerTarget ok, length=${this.careerTargets.length}`);
-      } catch (e) {
-        logger.error(`[TS] init restore session FAILED: ${String(e)}`);
-      }
-      try {
-        await this.getBanners();
-      } catch (e) {
-        logger.warning(`[TS] init getBanners err (will retry): ${String(e)}`);
-      }
-      try {
-        await this.getBlogs();
-      } catch (e) {
-        logger.warning(`[TS] init getBlogs err (will retry): ${String(e)}`);
-      }
-      this.restoring = false;
-    }
+    if (access !== null) await this.restoreSession();
     this.isInit = true;
     void this._loadInterviewType();
     console.log('profile init');
     this.notifyListeners();
+  }
+
+  /**
+   * Runs the session restore again after it failed for want of the network (the entry page's
+   * "重试"). Notifies once at the end, like `init`.
+   */
+  async retryRestore(): Promise<void> {
+    const access = await prefs().getString(ACCESS_TOKEN);
+    logger.info(`[TS] profile.retryRestore SP.access=${maskToken(access)}`);
+    if (access !== null) await this.restoreSession();
+    else this.restoreFailed = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * The user, the targets, the banners and the news of the stored session. A load that yields
+   * nothing while the token is still stored failed on the way (the server was not reached): that
+   * is not a sign-out, and `restoreFailed` says so. A refused token ends the session in the client,
+   * which removes the token, so it leaves `restoreFailed` false and the user null.
+   */
+  private async restoreSession(): Promise<void> {
+    this.restoring = true;
+    let failedInTransport = false;
+    try {
+      await this.getUserInfo();
+      if (!this.user) {
+        failedInTransport = await this.tokenStillStored();
+      } else {
+        logger.info(`[TS] init getUserInfo ok, userId=${this.user.userId} ${this.user.phonenumber ?? ''}`);
+        const loaded = await this.getUserCareerTarget();
+        if (!loaded) failedInTransport = await this.tokenStillStored();
+        logger.info(`[TS] init getUserCareerTarget ok, length=${this.careerTargets.length}`);
+      }
+    } catch (e) {
+      logger.error(`[TS] init restore session FAILED: ${String(e)}`);
+    }
+    this.restoreFailed = failedInTransport;
+    if (failedInTransport) logger.warning('[TS] init restore session failed in transport, session kept');
+    try {
+      await this.getBanners();
+    } catch (e) {
+      logger.warning(`[TS] init getBanners err (will retry): ${String(e)}`);
+    }
+    try {
+      await this.getBlogs();
+    } catch (e) {
+      logger.warning(`[TS] init getBlogs err (will retry): ${String(e)}`);
+    }
+    this.restoring = false;
+  }
+
+  private async tokenStillStored(): Promise<boolean> {
+    return (await prefs().getString(ACCESS_TOKEN)) !== null;
   }
 
   async _loadInterviewType(): Promise<void> {
@@ -125,9 +162,11 @@ export class ProfileNotifier extends ChangeNotifier {
     this.changed();
   }
 
-  async getUserCareerTarget({ keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<void> {
+  /** Gives whether the server's list was read; a failed request leaves the list empty. */
+  async getUserCareerTarget({ keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<boolean> {
     const previousId = this.currentTarget?.id ?? null;
-    const targets = await CareerTargetService.getUserCareerTarget();
+    const found = await CareerTargetService.findUserCareerTarget();
+    const targets = found ?? [];
     this.careerTargets = targets;
     if (targets.length === 0) {
       this.currentTarget = null;
@@ -139,6 +178,7 @@ export class ProfileNotifier extends ChangeNotifier {
       this.currentTarget = targets.find((t) => t.id === previousId) ?? targets[0]!;
     }
     this.changed();
+    return found !== null;
   }
 
   async getBanners(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { appScope } from '@/app_scope';
 import { useMounted } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
@@ -13,14 +13,19 @@ const LoginPage = lazy(() => import('@/pages/login').then((m) => ({ default: m.L
 const SelectTargetPage = lazy(() =>
   import('@/pages/select-target').then((m) => ({ default: m.SelectTargetPage })),
 );
+const OfflineState = lazy(() => import('./offline_state').then((m) => ({ default: m.OfflineState })));
 
-export type FirstScreen = 'guide' | 'login' | 'select-target' | 'root';
+export type FirstScreen = 'guide' | 'offline' | 'login' | 'select-target' | 'root';
 
-/** The entry decision, in this order of tests. */
+/**
+ * The entry decision, in this order of tests. A restore that failed on the way (the server was not
+ * reached) keeps the session: the user is offered to try again rather than sent to the login page.
+ */
 export function firstScreenOf(
-  profile: Pick<ProfileNotifier, 'isInit' | 'user' | 'careerTargets'>,
+  profile: Pick<ProfileNotifier, 'isInit' | 'user' | 'careerTargets'> & { restoreFailed?: boolean },
 ): FirstScreen {
   if (!profile.isInit) return 'guide';
+  if (profile.restoreFailed === true) return 'offline';
   if (!profile.user) return 'login';
   if (profile.careerTargets.length === 0) return 'select-target';
   return 'root';
@@ -70,14 +75,27 @@ export async function _bootstrapNotifications(
  */
 export function EnterPage({ profile }: { profile: ProfileNotifier }) {
   const mounted = useMounted();
+  // Bumped after a retried restore so the page decides again.
+  const [, setRestoreAttempt] = useState(0);
   useEffect(() => {
     void _bootstrapNotifications(profile, mounted);
   }, [profile, mounted]);
+  const retryRestore = async (): Promise<boolean> => {
+    await profile.retryRestore();
+    if (!mounted()) return false;
+    if (profile.restoreFailed) return true;
+    setRestoreAttempt((n) => n + 1);
+    void _bootstrapNotifications(profile, mounted);
+    return false;
+  };
   const screen = firstScreenOf(profile);
   let body: ReactNode;
   switch (screen) {
     case 'guide':
       body = <GuidePage />;
+      break;
+    case 'offline':
+      body = <OfflineState onRetry={retryRestore} />;
       break;
     case 'login':
       body = <LoginPage />;

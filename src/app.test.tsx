@@ -93,6 +93,16 @@ describe('MyApp', () => {
     expect(notificationInit).not.toHaveBeenCalled();
   });
 
+  it('takes the start-up splash away once the first screen is on', async () => {
+    const el = document.createElement('div');
+    el.id = 'splash';
+    document.body.appendChild(el);
+    render(<MyApp profile={profileWith({})} />);
+    expect(await screen.findByText('login-page')).toBeInTheDocument();
+    expect(el.classList.contains('splash-leaving')).toBe(true);
+    await vi.waitFor(() => expect(el.isConnected).toBe(false));
+  });
+
   it('shows the root page for a signed-in user with targets and starts the message centre', async () => {
     render(<MyApp profile={profileWith({ user: { userId: '10001' }, careerTargets: [{}] })} />);
     expect(await screen.findByText('root-page')).toBeInTheDocument();

@@ -4,6 +4,7 @@ import { useMounted } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { NotificationProvider } from '@/providers/notification_provider';
 import { RootPage } from '@/pages/root';
+import { splash } from '@/platform/splash';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 
@@ -33,9 +34,13 @@ export function firstScreenOf(
 
 export const FIRST_SCREEN_MARK = 'first-screen';
 
-/** Sets the "first-screen" performance mark once, when the first chosen screen has been committed. */
+/**
+ * Sets the "first-screen" performance mark once, when the first chosen screen has been committed,
+ * and takes the start-up splash away.
+ */
 function FirstScreenMark({ children }: { children: ReactNode }) {
   useEffect(() => {
+    splash().hide();
     try {
       if (
         typeof performance !== 'undefined' &&

@@ -15,6 +15,7 @@ import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
+import { followSessionEnds } from '@/session_end';
 import { installSelectTargetE2eHook } from '@/pages/select-target/e2e_hook';
 import { installCancelAccountE2eHook } from '@/pages/login/cancel_account/e2e_hook';
 
@@ -104,6 +105,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     ]);
   });
   useBackButton(nav);
+  useEffect(() => followSessionEnds(nav), [nav]);
   useEffect(() => lifecycle().onStateChange(onLifecycleState), []);
   useEffect(() => {
     void initMyApp();

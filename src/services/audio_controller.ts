@@ -4,14 +4,13 @@ import { Blog } from '@/models/blog';
 import { InterviewSet } from '@/models/interview_set';
 import { isJsonMap, type JsonMap } from '@/models/json';
 import { prefs } from '@/platform/prefs';
+import { AUDIO_QUEUE_KEY, AUDIO_QUEUE_SEEDED_KEY } from '@/utils/storage_keys';
 import { createPlaylistPlayer, type PlayerState, type PlaylistPlayer, type PlaylistSource } from '@/platform/playlist_player';
 import { createAudioSession, type AudioSession, type InterruptionEvent } from '@/platform/audio_session';
 import type { Unsubscribe } from '@/platform/emitter';
 import { installAudioE2eHook } from '@/services/audio_e2e_hook';
 import { appScope } from '@/app_scope';
 
-export const QUEUE_KEY = 'audio_queue_v1';
-export const SEEDED_KEY = 'audio_queue_seeded_from_blogs_v1';
 
 const PERSIST_DEBOUNCE_MS = 500;
 const POSITION_PERSIST_EVERY_MS = 5000;
@@ -743,7 +742,7 @@ export class AudioController extends ChangeNotifier {
     try {
       const store = prefs();
       if (this._queue.length === 0) {
-        await store.remove(QUEUE_KEY);
+        await store.remove(AUDIO_QUEUE_KEY);
         return;
       }
       const doc = {
@@ -753,7 +752,7 @@ export class AudioController extends ChangeNotifier {
         positionMs: Math.trunc(this.position),
         savedAt: Date.now(),
       };
-      await store.setString(QUEUE_KEY, JSON.stringify(doc));
+      await store.setString(AUDIO_QUEUE_KEY, JSON.stringify(doc));
     } catch (e) {
       consoleLine('AudioController._persist error: ' + errorText(e));
     }
@@ -783,7 +782,7 @@ export class AudioController extends ChangeNotifier {
 
   private async readSavedQueue(): Promise<void> {
     try {
-      const text = await prefs().getString(QUEUE_KEY);
+      const text = await prefs().getString(AUDIO_QUEUE_KEY);
       if (!text) return;
       const doc: unknown = JSON.parse(text);
       if (!isJsonMap(doc)) throw new Error('saved queue is not an object');
@@ -832,8 +831,8 @@ export class AudioController extends ChangeNotifier {
   private async seedOnce(blogs: readonly Blog[] | null | undefined): Promise<boolean> {
     if (this._queue.length > 0 || !blogs || blogs.length === 0) return false;
     const store = prefs();
-    if ((await store.getBool(SEEDED_KEY)) === true) return false;
-    await store.setBool(SEEDED_KEY, true);
+    if ((await store.getBool(AUDIO_QUEUE_SEEDED_KEY)) === true) return false;
+    await store.setBool(AUDIO_QUEUE_SEEDED_KEY, true);
     const added: QueueItem[] = [];
     for (const blog of blogs) {
       const item = QueueItem.fromBlog(blog);

@@ -8,8 +8,6 @@ import { AUDIO_QUEUE_KEY, AUDIO_QUEUE_SEEDED_KEY } from '@/utils/storage_keys';
 import { createPlaylistPlayer, type PlayerState, type PlaylistPlayer, type PlaylistSource } from '@/platform/playlist_player';
 import { createAudioSession, type AudioSession, type InterruptionEvent } from '@/platform/audio_session';
 import type { Unsubscribe } from '@/platform/emitter';
-import { installAudioE2eHook } from '@/services/audio_e2e_hook';
-import { appScope } from '@/app_scope';
 
 
 const PERSIST_DEBOUNCE_MS = 500;
@@ -865,4 +863,3 @@ function readSavedInt(doc: JsonMap, key: string): number {
 }
 
 // Looked up (and so created) only when the test driver asks.
-installAudioE2eHook(() => appScope.get(AudioController));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '@/navigation/navigator';
-import { AssetWebViewPage } from '@/pages/home/asset_webview_mobile';
+import { AssetWebViewPage } from '@/widgets/asset_webview_mobile';
 import { lifecycle } from '@/platform/lifecycle';
 import { prefs } from '@/platform/prefs';
 import { PRIVACY_POLICY_AGREED_KEY } from '@/utils/storage_keys';

@@ -13,7 +13,7 @@ import { followSessionEnds } from '@/session_end';
 import { CancelAccountPage } from './cancel_account';
 import { PhoneLoginPage, VerifyCodePage } from './phone_login';
 import { PhoneSettingPage, VerifyCodePage as BindingVerifyCodePage } from './phone_setting';
-import { FakeConfig, FakeProfile, flush, renderWithNavigator } from './test_utils';
+import { FakeConfig, FakeProfile, flush, renderWithNavigator } from '@/test/page_helpers';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
 vi.mock('@/pages/select-target', () => ({

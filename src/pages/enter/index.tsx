@@ -75,25 +75,25 @@ export async function _bootstrapNotifications(
 }
 
 /**
- * The home route "/": picks the first screen. It reads the profile it was given without listening,
- * so it decides again only when it is built anew.
+ * The home route "/": picks the first screen once per mount, from the profile it was given. Pages
+ * opening and closing above it re-render it; that must not change its screen (the tabs would lose
+ * their state), so it decides again only when "/" is pushed anew.
  */
 export function EnterPage({ profile }: { profile: ProfileNotifier }) {
   const mounted = useMounted();
-  // Bumped after a retried restore so the page decides again.
-  const [, setRestoreAttempt] = useState(0);
   useEffect(() => {
     void _bootstrapNotifications(profile, mounted);
   }, [profile, mounted]);
+  const [screen, setScreen] = useState(() => firstScreenOf(profile));
+  // The one other time it decides again: a retried restore after an offline start.
   const retryRestore = async (): Promise<boolean> => {
     await profile.retryRestore();
     if (!mounted()) return false;
     if (profile.restoreFailed) return true;
-    setRestoreAttempt((n) => n + 1);
+    setScreen(firstScreenOf(profile));
     void _bootstrapNotifications(profile, mounted);
     return false;
   };
-  const screen = firstScreenOf(profile);
   let body: ReactNode;
   switch (screen) {
     case 'guide':

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { privacyPolicyDoc, userAgreementDoc } from '@/widgets/privacy_policy_dialog';
 import { assetUrl } from './asset_webview_mobile';
 
-const publicDir = join(__dirname, '..', '..', '..', 'public');
+const publicDir = join(__dirname, '..', '..', 'public');
 const text = (assetPath: string) =>
   new DOMParser().parseFromString(readFileSync(join(publicDir, assetPath), 'utf8'), 'text/html').body.textContent ?? '';
 

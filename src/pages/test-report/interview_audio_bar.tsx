@@ -105,7 +105,7 @@ export interface BottomAudioBarProps {
 }
 
 /** The report's player: plays its two recordings through the listening queue. */
-export function _BottomAudioBar({ userTrack, sampleTrack, likeCount, liked, onLike }: BottomAudioBarProps) {
+export function BottomAudioBar({ userTrack, sampleTrack, likeCount, liked, onLike }: BottomAudioBarProps) {
   const ctl = useProvider(AudioController);
   const [selectedKey, setSelectedKey] = useState<TrackKey | null>(null);
   const [dragValue, setDragValue] = useState<number | null>(null);
@@ -208,3 +208,6 @@ export function _BottomAudioBar({ userTrack, sampleTrack, likeCount, liked, onLi
     </div>
   );
 }
+
+/** The private name the report uses for its bar. */
+export const _BottomAudioBar = BottomAudioBar;

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { InterviewService } from '@/services/interview';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { makeRoutes } from '@/routes';
 import type { ProfileNotifier } from '@/providers/profile-provider';
@@ -66,8 +67,9 @@ describe('route table', () => {
 
   it('the interview set detail reads interviewSetId from the arguments', async () => {
     const nav = setup();
+    const get = vi.spyOn(InterviewService, 'getWithId').mockReturnValue(new Promise(() => {}));
     act(() => void nav.pushLink('/interview-set/detail', { interviewSetId: 42 }));
-    expect(await screen.findByTestId('interview-set-id')).toHaveTextContent('42');
+    await waitFor(() => expect(get).toHaveBeenCalledWith('42'), { timeout: 5000 });
   });
 
   it.each([

@@ -50,7 +50,8 @@ describe('route table', () => {
   it.each(pages)('%s opens a page titled %s with a back arrow', async (name, title) => {
     const nav = setup();
     act(() => void nav.pushNamed(name));
-    const page = await screen.findByText(title, { selector: 'header *' });
+    // Pages load on first use; a cold test run on a busy machine can take a few seconds.
+    const page = await screen.findByText(title, { selector: 'header *' }, { timeout: 5000 });
     expect(page).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });

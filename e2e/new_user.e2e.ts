@@ -100,7 +100,10 @@ describe('the first screens on a tablet and at start', () => {
     await page.goto(appUrl(), { waitUntil: 'commit' });
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     expect(await page.locator('#splash').isVisible()).toBe(true);
-    expect(await page.getByText('澄言坊', { exact: true }).isVisible()).toBe(true);
+    const name = page.locator('#splash img');
+    expect(await name.isVisible()).toBe(true);
+    expect(await name.getAttribute('alt')).toBe('澄言坊 考公路上的专业陪面');
+    expect(await name.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await page.locator('#root').innerHTML()).toBe('');
     release();
     await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, undefined, { timeout: 20_000 });

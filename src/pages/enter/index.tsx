@@ -40,7 +40,6 @@ export const FIRST_SCREEN_MARK = 'first-screen';
  */
 function FirstScreenMark({ children }: { children: ReactNode }) {
   useEffect(() => {
-    splash().hide();
     try {
       if (
         typeof performance !== 'undefined' &&
@@ -51,6 +50,7 @@ function FirstScreenMark({ children }: { children: ReactNode }) {
     } catch {
       /* marks are for the benchmark only */
     }
+    splash().hide();
   }, []);
   return <>{children}</>;
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LeftOutline, RightOutline, UploadOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
@@ -219,6 +219,17 @@ export function _ScorePill({ point, onTap }: { point: number; onTap: () => void 
 
 function Mindmap({ url }: { url: string }) {
   const tag = 'mindmap-' + url;
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div role="alert" style={{ padding: `${u(24)} 0`, textAlign: 'center', fontSize: fs(14), opacity: 0.7 }}>
+        导图加载失败
+        <button type="button" onClick={() => setFailed(false)} style={{ marginLeft: u(8), minHeight: u(44), border: 'none', background: 'transparent', color: 'var(--color-primary, #2C7AFE)', fontSize: fs(14), cursor: 'pointer' }}>
+          重试
+        </button>
+      </div>
+    );
+  }
   return (
     <button
       type="button"
@@ -226,7 +237,7 @@ function Mindmap({ url }: { url: string }) {
       onClick={() => void openZoomableImage(url, tag)}
       style={{ position: 'relative', display: 'block', width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'zoom-in' }}
     >
-      <img src={url} alt="思维导图" data-hero-tag={tag} style={{ display: 'block', width: '100%', height: 'auto', ...heroStyle(tag) }} />
+      <img src={url} alt="思维导图" data-hero-tag={tag} onError={() => setFailed(true)} style={{ display: 'block', width: '100%', height: 'auto', ...heroStyle(tag) }} />
       <span
         style={{
           position: 'absolute',

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import type { InterviewSet } from '@/models/interview_set';
 import { DialogueTips, badgeText, type DialogueTipsProps } from './dialog_tips';
-import { sampleSet } from './test_fixtures';
+import { sampleSet } from '@/test/interview_fixtures';
 
 function renderCard(props: Partial<DialogueTipsProps> & { interviewSet: InterviewSet }) {
   let setProps: (p: DialogueTipsProps) => void = () => {};

@@ -14,9 +14,11 @@ it('the prompt player demo page runs its five buttons and fetches the sample', a
   await page.getByText('JustAudio Demo').waitFor();
   expect((await routeNames(page)).at(-1)).toBe('/player/just-audio-demo');
 
+  const demoFetches = async () => (await devApi.requests()).map((r) => r.path).filter((p) => p.startsWith('/media/demo/'));
+  expect(await demoFetches()).toEqual([]);
   await page.getByRole('button', { name: 'Play single URL' }).click();
   await expect
-    .poll(async () => (await devApi.requests()).map((r) => r.path), { timeout: 10_000 })
+    .poll(demoFetches, { timeout: 10_000 })
     .toContain('/media/demo/sample-1.wav');
   for (const name of ['Play playlist', 'Simulate start recording (pause)', 'Simulate stop recording (resume)', 'Stop']) {
     await page.getByRole('button', { name, exact: true }).click();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { InterviewService } from '@/services/interview';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import type { InterviewSet } from '@/models/interview_set';
 import { DialogueTips, badgeText, type DialogueTipsProps } from './dialog_tips';
@@ -53,6 +54,9 @@ describe('DialogueTips', () => {
     ['a graded set', { point: 86 }, true],
   ])('%s: answered %s', (_n, extra, answered) => {
     const set = sampleSet('a', extra);
+    // The report counts a view when it opens; that request is not this card's business.
+    const addView = vi.spyOn(InterviewService, 'addView').mockResolvedValue();
+    onTestFinished(() => addView.mockRestore());
     const { nav } = renderCard({ interviewSet: set });
     const box = screen.getByTestId('title-box');
     if (!answered) {

@@ -83,6 +83,21 @@ describe('JustAudioPlayerService', () => {
     expect(player.calls).toEqual(['stop', 'stop']);
   });
 
+  it('a stop deferred from a completion listener never lands on the prompt that listener starts', async () => {
+    const player = new FakeSimplePlayer();
+    // A queue that is already empty answers at once.
+    const service = new JustAudioPlayerService({ clearQueue: () => Promise.resolve() } as unknown as AudioController, player);
+    let next: Promise<void> | null = null;
+    service.addCompletionListener(() => {
+      void service.stop();
+      next = service.stopAndPlay('http://x/next.mp3');
+    });
+    player.finish();
+    await next;
+    expect(player.calls).toEqual(['stop', 'stop', 'play http://x/next.mp3']);
+    expect(service.isPlaying).toBe(true);
+  });
+
   it('stopAndPlay clears the queue, then stops, then plays', async () => {
     const { player, service, log } = make();
     player.onState(() => log.push('state'));

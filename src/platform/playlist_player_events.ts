@@ -1,5 +1,5 @@
 import { Emitter, type Unsubscribe } from '@/platform/emitter';
-import type { PlayerState } from '@/platform/playlist_player';
+import type { PlayerState } from '@/platform/playlist_player_types';
 
 /** The event streams of a playlist player and their subscriptions, the same for every player. */
 export class PlaylistPlayerEvents {

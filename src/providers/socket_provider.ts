@@ -3,105 +3,12 @@ import { deferredSocket } from '@/providers/deferred_socket';
 import { logger } from '@/utils/logger';
 import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
-import { describe, int, isObject, obj, str, unwrapData, type JsonObject } from '@/utils/json_fields';
+import { describe, isObject, type JsonObject } from '@/utils/json_fields';
+import { OnlineCountData, PartnerLeftData, SlotMatchData, SlotUpdatedData } from '@/providers/realtime_payloads';
+import type { RealtimeSocket, RealtimeSocketFactory } from '@/providers/realtime_socket';
 
-/* ---------- payloads ---------- */
-
-export class OnlineCountData {
-  constructor(
-    readonly topic: string | undefined,
-    readonly total: number,
-  ) {}
-
-  static fromJson(payload: unknown): OnlineCountData {
-    const m = unwrapData(payload, 'online_count');
-    const topic = str(m, 'topic');
-    const total = int(m, 'total', 0);
-    int(m, 'timestamp', 0);
-    return new OnlineCountData(topic, total);
-  }
-}
-
-export class SlotUpdatedData {
-  constructor(
-    readonly slotId: string,
-    readonly status: string,
-  ) {}
-
-  static fromJson(payload: unknown): SlotUpdatedData {
-    const m = unwrapData(payload, 'slot_updated');
-    const slotId = str(m, 'slotId', '');
-    int(m, 'slotNumber', 0);
-    const status = str(m, 'status', 'waiting');
-    obj(m, 'userA');
-    obj(m, 'userB');
-    str(m, 'roomId');
-    return new SlotUpdatedData(slotId, status);
-  }
-}
-
-export class PartnerLeftData {
-  constructor(
-    readonly slotId: string,
-    readonly message: string,
-  ) {}
-
-  static fromJson(payload: unknown): PartnerLeftData {
-    const m = unwrapData(payload, 'slot_partner_left');
-    const slotId = str(m, 'slotId', '');
-    int(m, 'slotNumber', 0);
-    const message = str(m, 'message', '对方已退出匹配');
-    return new PartnerLeftData(slotId, message);
-  }
-}
-
-export class SlotMatchData {
-  constructor(
-    readonly slotId: string,
-    readonly roomId: string,
-    /** The partner's id, name and avatar. */
-    readonly userId: string,
-    readonly userName: string,
-    readonly avatarUrl: string | undefined,
-  ) {}
-
-  static fromJson(payload: unknown): SlotMatchData {
-    const m = unwrapData(payload, 'slot_match_success');
-    const partner = obj(m, 'partner') ?? {};
-    const slotId = str(m, 'slotId', '');
-    int(m, 'slotNumber', 0);
-    const roomId = str(m, 'roomId', '');
-    const userId = str(partner, 'userId', '');
-    const userName = str(partner, 'userName', '');
-    const avatarUrl = str(partner, 'avatarUrl');
-    return new SlotMatchData(slotId, roomId, userId, userName, avatarUrl);
-  }
-}
-
-/* ---------- the socket seam ---------- */
-
-/** What the provider needs of a socket.io client socket. */
-export interface RealtimeSocket {
-  on(event: string, handler: (...args: any[]) => void): unknown;
-  emit(event: string, ...args: any[]): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
-  /** Without arguments: removes every handler. */
-  off(): unknown;
-}
-
-export interface RealtimeSocketOptions {
-  path: string;
-  transports: string[];
-  query: Record<string, string>;
-  autoConnect: boolean;
-  /** Own manager: the notification namespace opens its own connection on the same origin. */
-  forceNew: boolean;
-  /** Asked on every (re)connection, so a renewed access token is used. */
-  auth: (cb: (data: Record<string, unknown>) => void) => void;
-}
-
-export type RealtimeSocketFactory = (url: string, options: RealtimeSocketOptions) => RealtimeSocket;
+export { OnlineCountData, PartnerLeftData, SlotMatchData, SlotUpdatedData };
+export type { RealtimeSocket, RealtimeSocketFactory, RealtimeSocketOptions } from '@/providers/realtime_socket';
 
 // The client library is fetched when the first connection opens, not with the first screen.
 const loadClient = (): Promise<RealtimeSocketFactory> =>

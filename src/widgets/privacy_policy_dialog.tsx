@@ -8,8 +8,8 @@ import { logger } from '@/utils/logger';
 import { IDialog } from './i_dialog/index';
 import { IText } from './i_text';
 import { brandBlue } from './colors';
-import { lightThemeStyle } from '@/pages/login/light_theme';
-import { fs, u } from '@/pages/login/units';
+import { lightThemeStyle } from '@/consts/theme';
+import { fs, u } from '@/utils/screen';
 
 export const PRIVACY_POLICY_AGREED = PRIVACY_POLICY_AGREED_KEY;
 

@@ -66,7 +66,7 @@ describe('route table', () => {
 
   it('the interview set detail reads interviewSetId from the arguments', async () => {
     const nav = setup();
-    act(() => void nav.pushNamed('/interview-set/detail', { arguments: { interviewSetId: 42 } }));
+    act(() => void nav.pushLink('/interview-set/detail', { interviewSetId: 42 }));
     expect(await screen.findByTestId('interview-set-id')).toHaveTextContent('42');
   });
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { CallbackList } from '@/utils/callback_list';
 import { deferredSocket } from '@/providers/deferred_socket';
 import { logger } from '@/utils/logger';
 import { serverBase, socketPath } from '@/utils/env';
@@ -42,11 +43,15 @@ export class SocketProvider extends ChangeNotifier {
   isConnected = false;
   isConnecting = false;
 
-  private _slotMatchSuccessCallbacks: Array<Callback<SlotMatchData>> = [];
-  private _slotPartnerLeftCallbacks: Array<Callback<PartnerLeftData>> = [];
-  private _slotUpdatedCallbacks: Array<Callback<SlotUpdatedData>> = [];
-  private _messageCallbacks: Array<Callback<JsonObject>> = [];
-  private _onlineCountCallbacks: Array<Callback<OnlineCountData>> = [];
+  private readonly _slotMatchSuccessCallbacks = new CallbackList<SlotMatchData>({ failText: '格子匹配成功回调执行失败' });
+  private readonly _slotPartnerLeftCallbacks = new CallbackList<PartnerLeftData>({ failText: '对方退出回调执行失败' });
+  private readonly _slotUpdatedCallbacks = new CallbackList<SlotUpdatedData>({ failText: '格子更新回调执行失败' });
+  private readonly _messageCallbacks = new CallbackList<JsonObject>({ failText: '消息回调执行失败' });
+  // Adding the same callback again moves it to the end rather than counting it twice.
+  private readonly _onlineCountCallbacks = new CallbackList<OnlineCountData>({
+    failText: '在线人数回调执行失败',
+    replaceEqual: true,
+  });
   private _onlineCounts = new Map<string, number>();
   private _subscribedTopic: string | undefined;
   private _watchers: ConnectionWatcher[] = [];
@@ -122,28 +127,28 @@ export class SocketProvider extends ChangeNotifier {
     });
     socket.on('slot_match_success', (payload: unknown) => {
       logger.info(`Received slot_match_success: ${describe(payload)}`);
-      this._decodeAndDeliver(payload, 'slot_match_success', SlotMatchData.fromJson, this._slotMatchSuccessCallbacks, '格子匹配成功回调执行失败');
+      this._decodeAndDeliver(payload, 'slot_match_success', SlotMatchData.fromJson, this._slotMatchSuccessCallbacks);
     });
     socket.on('slot_partner_left', (payload: unknown) => {
       logger.info(`Received slot_partner_left: ${describe(payload)}`);
-      this._decodeAndDeliver(payload, 'slot_partner_left', PartnerLeftData.fromJson, this._slotPartnerLeftCallbacks, '对方退出回调执行失败');
+      this._decodeAndDeliver(payload, 'slot_partner_left', PartnerLeftData.fromJson, this._slotPartnerLeftCallbacks);
     });
     socket.on('slot_updated', (payload: unknown) => {
       logger.info(
-        `【调试】SocketProvider 收到 slot_updated: ${describe(payload)}, 回调数量: ${this._slotUpdatedCallbacks.length}`,
+        `【调试】SocketProvider 收到 slot_updated: ${describe(payload)}, 回调数量: ${this._slotUpdatedCallbacks.size}`,
       );
-      this._decodeAndDeliver(payload, 'slot_updated', SlotUpdatedData.fromJson, this._slotUpdatedCallbacks, '格子更新回调执行失败');
+      this._decodeAndDeliver(payload, 'slot_updated', SlotUpdatedData.fromJson, this._slotUpdatedCallbacks);
     });
     socket.on('message', (payload: unknown) => {
       logger.debug(`Received message: ${describe(payload)}`);
-      deliver(this._messageCallbacks, payload as JsonObject, '消息回调执行失败');
+      this._messageCallbacks.emit(payload as JsonObject);
     });
     socket.on('online_count', (payload: unknown) => {
       logger.debug(`Received online_count: ${describe(payload)}`);
       const data = decode(payload, OnlineCountData.fromJson, 'online_count');
       if (!data) return;
       this._onlineCounts.set(data.topic ?? '', data.total);
-      deliver(this._onlineCountCallbacks, data, '在线人数回调执行失败');
+      this._onlineCountCallbacks.emit(data);
       this._notify();
     });
     socket.on('error', (error: unknown) => {
@@ -161,12 +166,11 @@ export class SocketProvider extends ChangeNotifier {
     payload: unknown,
     event: string,
     fromJson: (p: unknown) => T,
-    list: Array<Callback<T>>,
-    failText: string,
+    list: CallbackList<T>,
   ): void {
     const data = decode(payload, fromJson, event);
     if (!data) return;
-    deliver(list, data, failText);
+    list.emit(data);
     this._notify();
   }
 
@@ -211,39 +215,38 @@ export class SocketProvider extends ChangeNotifier {
   /* ---------- callback lists ---------- */
 
   addOnlineCountCallback(cb: Callback<OnlineCountData>): void {
-    removeFirst(this._onlineCountCallbacks, cb);
-    this._onlineCountCallbacks.push(cb);
+    this._onlineCountCallbacks.add(cb);
   }
   removeOnlineCountCallback(cb: Callback<OnlineCountData>): void {
-    removeFirst(this._onlineCountCallbacks, cb);
+    this._onlineCountCallbacks.remove(cb);
   }
 
   addSlotUpdatedCallback(cb: Callback<SlotUpdatedData>): void {
-    this._slotUpdatedCallbacks.push(cb);
+    this._slotUpdatedCallbacks.add(cb);
   }
   removeSlotUpdatedCallback(cb: Callback<SlotUpdatedData>): void {
-    removeFirst(this._slotUpdatedCallbacks, cb);
+    this._slotUpdatedCallbacks.remove(cb);
   }
 
   addSlotMatchSuccessCallback(cb: Callback<SlotMatchData>): void {
-    this._slotMatchSuccessCallbacks.push(cb);
+    this._slotMatchSuccessCallbacks.add(cb);
   }
   removeSlotMatchSuccessCallback(cb: Callback<SlotMatchData>): void {
-    removeFirst(this._slotMatchSuccessCallbacks, cb);
+    this._slotMatchSuccessCallbacks.remove(cb);
   }
 
   addSlotPartnerLeftCallback(cb: Callback<PartnerLeftData>): void {
-    this._slotPartnerLeftCallbacks.push(cb);
+    this._slotPartnerLeftCallbacks.add(cb);
   }
   removeSlotPartnerLeftCallback(cb: Callback<PartnerLeftData>): void {
-    removeFirst(this._slotPartnerLeftCallbacks, cb);
+    this._slotPartnerLeftCallbacks.remove(cb);
   }
 
   addMessageCallback(cb: Callback<JsonObject>): void {
-    this._messageCallbacks.push(cb);
+    this._messageCallbacks.add(cb);
   }
   removeMessageCallback(cb: Callback<JsonObject>): void {
-    removeFirst(this._messageCallbacks, cb);
+    this._messageCallbacks.remove(cb);
   }
 
   addConnectionWatcher(w: ConnectionWatcher): void {
@@ -256,11 +259,11 @@ export class SocketProvider extends ChangeNotifier {
   /** Sizes of the five callback lists, in the order match, partner left, updated, message, online count. */
   get callbackCounts(): number[] {
     return [
-      this._slotMatchSuccessCallbacks.length,
-      this._slotPartnerLeftCallbacks.length,
-      this._slotUpdatedCallbacks.length,
-      this._messageCallbacks.length,
-      this._onlineCountCallbacks.length,
+      this._slotMatchSuccessCallbacks.size,
+      this._slotPartnerLeftCallbacks.size,
+      this._slotUpdatedCallbacks.size,
+      this._messageCallbacks.size,
+      this._onlineCountCallbacks.size,
     ];
   }
 
@@ -277,11 +280,11 @@ export class SocketProvider extends ChangeNotifier {
     this.isConnected = false;
     this.isConnecting = false;
     this._userId = undefined;
-    this._slotMatchSuccessCallbacks = [];
-    this._slotPartnerLeftCallbacks = [];
-    this._slotUpdatedCallbacks = [];
-    this._messageCallbacks = [];
-    this._onlineCountCallbacks = [];
+    this._slotMatchSuccessCallbacks.clear();
+    this._slotPartnerLeftCallbacks.clear();
+    this._slotUpdatedCallbacks.clear();
+    this._messageCallbacks.clear();
+    this._onlineCountCallbacks.clear();
     this._onlineCounts.clear();
     this._subscribedTopic = undefined;
   }
@@ -317,16 +320,6 @@ function decode<T>(payload: unknown, fromJson: (p: unknown) => T, what: string):
   } catch (e) {
     logger.warning(`dropped a malformed real-time payload (${what}): ${e instanceof Error ? e.message : describe(e)}`);
     return undefined;
-  }
-}
-
-function deliver<T>(list: Array<Callback<T>>, value: T, failText: string): void {
-  for (const cb of [...list]) {
-    try {
-      cb(value);
-    } catch (e) {
-      logger.error(failText, e);
-    }
   }
 }
 

@@ -2,7 +2,8 @@ import { logger, type LogLevel } from '@/utils/logger';
 import { CallbackList } from '@/utils/callback_list';
 import { afterFrame } from '@/utils/after_frame';
 
-type Step = (list: CallbackList<string>, heard: string[], cbs: Record<string, (v: string) => void>) => void;
+type Cb = (v: string) => void;
+type Step = (list: CallbackList<string>, heard: string[], cbs: { a: Cb; b: Cb; boom: Cb }) => void;
 
 describe('CallbackList delivery', () => {
   const make = (heard: string[]) => ({

@@ -113,6 +113,9 @@ export class SocketProvider extends ChangeNotifier {
       logger.info(`Socket connected for user: ${userId}`);
       this.isConnected = true;
       this.isConnecting = false;
+      // The server forgets subscriptions with the connection: each (re)connection sends the held one.
+      const topic = this._subscribedTopic;
+      if (topic !== undefined) socket.emit('subscribe_online_count', { topic });
       this._notify();
     });
     socket.on('disconnect', () => {
@@ -196,7 +199,8 @@ export class SocketProvider extends ChangeNotifier {
   subscribeOnlineCount(topic: string): void {
     if (topic === '' || topic === this._subscribedTopic) return;
     this._subscribedTopic = topic;
-    this._socket?.emit('subscribe_online_count', { topic });
+    // Not connected yet: the connect handler sends it.
+    if (this.isConnected) this._socket?.emit('subscribe_online_count', { topic });
     logger.debug(`订阅在线人数: topic=${topic}`);
   }
 

@@ -15,7 +15,8 @@ const upward = (folders) => ({
 });
 const plugins = {
   regex: '^@capacitor(-community)?/',
-  message: 'Device plugins only in src/platform, behind an interface with a browser implementation and a fake.',
+  message:
+    'Device plugins only in src/platform, behind an interface with a browser implementation and a fake.',
 };
 const rootModules = (extra = []) => ({
   regex: `^(@/|(\\.\\./)+)(${['app', 'app_objects', 'routes', 'main', 'start', 'session_end', 'e2e', ...extra].join('|')})(/|$)`,
@@ -25,11 +26,17 @@ const layerRules = [
   {
     folders: ['src/models', 'src/platform', 'src/utils', 'src/consts', 'src/common'],
     // app_scope too: the lookup of app-wide objects is for the layers that hold them.
-    banned: [upward(['pages', 'providers', 'services', 'widgets', 'navigation', 'view_models']), rootModules(['app_scope'])],
+    banned: [
+      upward(['pages', 'providers', 'services', 'widgets', 'navigation', 'view_models']),
+      rootModules(['app_scope']),
+    ],
   },
   {
     folders: ['src/navigation'],
-    banned: [upward(['pages', 'providers', 'services', 'widgets', 'view_models']), rootModules(['app_scope'])],
+    banned: [
+      upward(['pages', 'providers', 'services', 'widgets', 'view_models']),
+      rootModules(['app_scope']),
+    ],
   },
   { folders: ['src/widgets'], banned: [upward(['pages']), rootModules()] },
   { folders: ['src/services'], banned: [upward(['pages', 'providers']), rootModules()] },
@@ -42,7 +49,11 @@ const layerConfigs = layerRules.map(({ folders, banned }) => ({
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: folders.includes('src/platform') ? banned.filter((b) => b !== plugins) : [...banned, plugins] },
+      {
+        patterns: folders.includes('src/platform')
+          ? banned.filter((b) => b !== plugins)
+          : [...banned, plugins],
+      },
     ],
   },
 }));
@@ -57,7 +68,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-empty-function': 'off',
     },

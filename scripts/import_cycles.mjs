@@ -23,7 +23,13 @@ function resolveSpecifier(from, spec) {
   if (spec.startsWith('@/')) base = join(srcDir, spec.slice(2));
   else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
   else return null;
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ]) {
     if (/\.tsx?$/.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
   return null;
@@ -31,7 +37,13 @@ function resolveSpecifier(from, spec) {
 
 /** The modules a file names in its import and export declarations. */
 export function staticImports(file, text = readFileSync(file, 'utf8')) {
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const source = ts.createSourceFile(
+    file,
+    text,
+    ts.ScriptTarget.Latest,
+    false,
+    file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   const out = [];
   for (const st of source.statements) {
     let spec = null;
@@ -112,7 +124,9 @@ function main() {
     console.log(`import cycles: none in ${files.length} modules`);
     return;
   }
-  console.error(`import cycles: ${cycles.length} found (one circle shown for each group of modules that import each other)`);
+  console.error(
+    `import cycles: ${cycles.length} found (one circle shown for each group of modules that import each other)`,
+  );
   for (const c of cycles) {
     const names = c.map((f) => relative(root, f));
     console.error(`  ${[...names, names[0]].join(' -> ')}`);

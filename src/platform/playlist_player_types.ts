@@ -27,7 +27,6 @@ export interface PlayerState {
 
 export type LoopMode = 'off' | 'one';
 
-
 /**
  * A media player over an editable playlist. Positions and durations are in milliseconds.
  * Edits may happen while it plays; the current index follows the entry that was current.

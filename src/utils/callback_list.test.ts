@@ -16,7 +16,13 @@ describe('CallbackList delivery', () => {
 
   it.each<[string, { replaceEqual?: boolean }, Step, string[], number, boolean?]>([
     ['in the order added', {}, (l, _h, c) => (l.add(c.a), l.add(c.b), l.emit('x')), ['a:x', 'b:x'], 2],
-    ['an equal callback added twice hears twice', {}, (l, _h, c) => (l.add(c.a), l.add(c.a), l.emit('x')), ['a:x', 'a:x'], 2],
+    [
+      'an equal callback added twice hears twice',
+      {},
+      (l, _h, c) => (l.add(c.a), l.add(c.a), l.emit('x')),
+      ['a:x', 'a:x'],
+      2,
+    ],
     [
       'with replaceEqual an equal callback moves to the end instead',
       { replaceEqual: true },
@@ -24,8 +30,21 @@ describe('CallbackList delivery', () => {
       ['b:x', 'a:x'],
       2,
     ],
-    ['a throwing callback is logged and the rest still run', {}, (l, _h, c) => (l.add(c.boom), l.add(c.a), l.emit('x')), ['a:x'], 2, true],
-    ['remove takes out the earliest equal one', {}, (l, _h, c) => (l.add(c.a), l.add(c.a), l.remove(c.a), l.emit('x')), ['a:x'], 1],
+    [
+      'a throwing callback is logged and the rest still run',
+      {},
+      (l, _h, c) => (l.add(c.boom), l.add(c.a), l.emit('x')),
+      ['a:x'],
+      2,
+      true,
+    ],
+    [
+      'remove takes out the earliest equal one',
+      {},
+      (l, _h, c) => (l.add(c.a), l.add(c.a), l.remove(c.a), l.emit('x')),
+      ['a:x'],
+      1,
+    ],
     [
       'the remover takes out its own registration, once',
       {},

@@ -24,12 +24,20 @@ const rootModules = (extra = []) => ({
 });
 const layerRules = [
   {
-    folders: ['src/models', 'src/platform', 'src/utils', 'src/consts', 'src/common'],
+    folders: ['src/models', 'src/utils', 'src/consts', 'src/common'],
     // app_scope too: the lookup of app-wide objects is for the layers that hold them.
     banned: [
       upward(['pages', 'providers', 'services', 'widgets', 'navigation', 'view_models']),
       rootModules(['app_scope']),
     ],
+  },
+  {
+    folders: ['src/platform'],
+    banned: [
+      upward(['pages', 'providers', 'services', 'widgets', 'navigation', 'view_models']),
+      rootModules(['app_scope']),
+    ],
+    plugins: true,
   },
   {
     folders: ['src/navigation'],
@@ -43,19 +51,11 @@ const layerRules = [
   { folders: ['src/providers', 'src/view_models'], banned: [upward(['pages']), rootModules()] },
   { folders: ['src/pages'], banned: [rootModules()] },
 ];
-const layerConfigs = layerRules.map(({ folders, banned }) => ({
+// One rule object per folder group: a later no-restricted-imports replaces an earlier one whole.
+const layerConfigs = layerRules.map(({ folders, banned, plugins: pluginsAllowed = false }) => ({
   files: folders.map((f) => `${f}/**/*.{ts,tsx}`),
   ignores: ['**/*.test.{ts,tsx}'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: folders.includes('src/platform')
-          ? banned.filter((b) => b !== plugins)
-          : [...banned, plugins],
-      },
-    ],
-  },
+  rules: { 'no-restricted-imports': ['error', { patterns: pluginsAllowed ? banned : [...banned, plugins] }] },
 }));
 
 export default tseslint.config(

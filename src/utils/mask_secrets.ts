@@ -87,10 +87,17 @@ export function maskErrorHeaders(e: unknown): void {
 
 export function logHeaders(headers: unknown): string {
   const plain: Record<string, unknown> =
-    headers instanceof AxiosHeaders ? (headers.toJSON() as Record<string, unknown>) : { ...(headers as object) };
+    headers instanceof AxiosHeaders
+      ? (headers.toJSON() as Record<string, unknown>)
+      : { ...(headers as object) };
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(plain)) {
-    out[k] = k.toLowerCase() === 'authorization' ? maskAuthorization(v) : SECRET_KEYS.has(k) ? maskToken(String(v)) : v;
+    out[k] =
+      k.toLowerCase() === 'authorization'
+        ? maskAuthorization(v)
+        : SECRET_KEYS.has(k)
+          ? maskToken(String(v))
+          : v;
   }
   return JSON.stringify(out);
 }

@@ -288,7 +288,148 @@ export function questionBank(): BankQuestion[] {
       options: ['24', '25', '28', '30'],
       knowledges: ['工程问题', '赋值法'],
     }),
+    q({
+      _id: 'q-009',
+      typeId: 'qt-yy',
+      typeName: '言语理解与表达',
+      title: '阅读下面材料，回答问题',
+      material: '**材料**：近年来，“村BA”“村超”等乡村体育赛事火爆出圈。\n\n- 赛事由村民自发组织\n- 观众多为周边游客\n\n> 体育赛事正在成为乡村振兴的新名片。',
+      text: '根据材料，下列说法**最符合**文意的是：',
+      correctAnswer: 'A',
+      explanation: '材料强调赛事“自发组织”并吸引游客，带动乡村发展，A项概括准确。',
+      allowMultipleSelections: false,
+      options: ['乡村赛事能够带动乡村发展', '乡村赛事由政府统一组织', '乡村赛事只吸引本村村民', '乡村赛事取代了农业生产'],
+      knowledges: ['片段阅读', '细节理解'],
+    }),
+    q({
+      _id: 'q-010',
+      typeId: 'qt-yy',
+      typeName: '言语理解与表达',
+      text: '下列句子中，没有语病的有：',
+      correctAnswer: 'AC',
+      explanation: 'B项“能否”与“关键”前后不一致；D项成分残缺。A、C两项表述正确。',
+      allowMultipleSelections: true,
+      options: ['他的发言赢得了大家的认可。', '能否坚持锻炼，是身体健康的关键。', '这家企业的产品远销海外。', '通过这次学习，使我受益匪浅。'],
+      knowledges: ['病句辨析'],
+    }),
+    q({
+      _id: 'q-011',
+      typeId: 'qt-yy',
+      typeName: '言语理解与表达',
+      text: '与“守正创新”中“守正”意思最接近的一项是：',
+      correctAnswer: 'E',
+      explanation: '“守正”指坚守正道、遵循规律，E项“坚守根本”最为接近。',
+      allowMultipleSelections: false,
+      options: ['墨守成规', '因循守旧', '保守谨慎', '固步自封', '坚守根本', '守株待兔'],
+      knowledges: ['词语理解'],
+    }),
   ];
+}
+
+/** Written attempts seeded for 10001: one left unfinished, one graded test and one graded essay. */
+export function seedQuestionSets(): QuestionSetSeed[] {
+  return [
+    {
+      _id: 'qs-10001-1',
+      userId: '10001',
+      typeId: 'qt-yy',
+      totalDuration: 42,
+      total: 3,
+      correct: 0,
+      userAnswers: ['A', '', 'C'],
+      answerStates: [],
+      correctAnswers: null,
+      durations: [12, 0, 30],
+      questionIds: ['q-001', 'q-002', 'q-009'],
+      createdAt: '2026-12-18T02:00:00.000Z',
+      name: '言语理解与表达练习',
+      careerId: 't-10001-1',
+      careerName: '公务员',
+      province: '浙江',
+      status: '0',
+    },
+    {
+      _id: 'qs-10001-2',
+      userId: '10001',
+      typeId: 'qt-pd',
+      totalDuration: 95,
+      total: 2,
+      correct: 1,
+      userAnswers: ['B', 'A'],
+      answerStates: ['1', '2'],
+      correctAnswers: ['B', 'D'],
+      durations: [40, 55],
+      questionIds: ['q-003', 'q-004'],
+      createdAt: '2026-12-17T03:30:00.000Z',
+      name: '判断推理练习',
+      careerId: 't-10001-1',
+      careerName: '公务员',
+      province: '浙江',
+      status: '1',
+    },
+  ];
+}
+
+export function seedDiscussionSets(): DiscussionSetSeed[] {
+  return [
+    {
+      _id: 'dss-10001-1',
+      userId: '10001',
+      typeId: 'dt-dc',
+      status: '1',
+      userAnswer: '畅通反映渠道，热线工单限时办结；加强部门协同，明确首办责任；建立回访机制，群众满意再销号。',
+      scorepoints: [],
+      duration: 620,
+      point: 12,
+      discussionId: 'ds-002',
+      careerId: 't-10001-1',
+      careerName: '公务员',
+      province: '浙江',
+      answerState: '1',
+      createdAt: '2026-12-16T06:00:00.000Z',
+      review: '对策与问题基本对应，“部门协同”一条较为具体，但缺少考核问责方面的措施。',
+      suggestion: '对策题要先找准问题再逐条对应，每条对策写明主体和做法，注意控制字数。',
+    },
+  ];
+}
+
+export interface QuestionSetSeed {
+  _id: string;
+  userId: string;
+  typeId: string;
+  totalDuration: number;
+  total: number;
+  correct: number;
+  userAnswers: string[];
+  answerStates: string[];
+  correctAnswers: string[] | null;
+  durations: number[];
+  questionIds: string[];
+  createdAt: string;
+  name: string;
+  careerId: string | null;
+  careerName: string | null;
+  province: string | null;
+  status: string;
+}
+
+export interface DiscussionSetSeed {
+  _id: string;
+  userId: string;
+  typeId: string;
+  status: string;
+  userAnswer: string;
+  scorepoints: unknown[];
+  duration: number;
+  point: number;
+  discussionId: string;
+  careerId: string | null;
+  careerName: string | null;
+  province: string | null;
+  answerState: string;
+  createdAt: string;
+  review: string | null;
+  suggestion: string | null;
 }
 
 export interface BankEssay {

@@ -84,7 +84,11 @@ export function freshPracticeState(): PracticeState {
     sets: seedInterviewSets().map((s) => ({ ...s, review: null, suggestion: null, grading: false })),
     uploads: new Map(),
     cursors: new Map(),
-    questionSets: seedQuestionSets().map((x) => ({ ...x, userAnswers: [...x.userAnswers], durations: [...x.durations] })),
+    questionSets: seedQuestionSets().map((x) => ({
+      ...x,
+      userAnswers: [...x.userAnswers],
+      durations: [...x.durations],
+    })),
     discussionSets: seedDiscussionSets().map((x) => ({ ...x })),
     seq: 1,
   };

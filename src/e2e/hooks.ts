@@ -117,5 +117,7 @@ async function openTest(kind: 'test' | 'essay', setId?: string): Promise<void> {
   }
   if (!set) throw new Error(`no ${kind} set to open`);
   const found = set;
-  void navigatorKey.currentState?.push(() => createElement(TestPage, { testType: kind, set: found }), { name: 'test' });
+  void navigatorKey.currentState?.push(() => createElement(TestPage, { testType: kind, set: found }), {
+    name: 'test',
+  });
 }

@@ -36,9 +36,23 @@ export function showBottomSheet<T = unknown>(
 /** The sheet's title row: a centred title and a close button at the top right. */
 export function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) {
   return (
-    <div style={{ position: 'relative', height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <div
+      style={{
+        position: 'relative',
+        height: 52,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
       <span style={{ fontSize: 'calc(18 * var(--sp))', fontWeight: 700 }}>{title}</span>
-      <button type="button" aria-label="关闭" onClick={onClose} style={{ ...iconButton(44), position: 'absolute', right: 4, top: 4, color: 'inherit' }}>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={onClose}
+        style={{ ...iconButton(44), position: 'absolute', right: 4, top: 4, color: 'inherit' }}
+      >
         <CloseOutline fontSize={20} />
       </button>
     </div>

@@ -97,7 +97,11 @@ export function Pager({
         }}
       >
         {Array.from({ length: pageCount }, (_v, i) => (
-          <div key={i} style={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0 }} aria-hidden={i !== shown || undefined}>
+          <div
+            key={i}
+            style={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0 }}
+            aria-hidden={i !== shown || undefined}
+          >
             {page(i)}
           </div>
         ))}

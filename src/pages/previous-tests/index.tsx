@@ -12,7 +12,12 @@ export function PreviousTestsPage() {
   const [controller] = useState(() => new TabController(2));
   useNotifier(controller);
   return (
-    <div className="page" data-testid="previous-tests-page" data-page-title="往期真题" style={{ background: 'var(--adm-color-background)' }}>
+    <div
+      className="page"
+      data-testid="previous-tests-page"
+      data-page-title="往期真题"
+      style={{ background: 'var(--adm-color-background)' }}
+    >
       <IAppBar
         title={
           <div style={{ width: 180, margin: '0 auto' }}>
@@ -20,7 +25,9 @@ export function PreviousTestsPage() {
           </div>
         }
       />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', width: '100%', maxWidth: 1200, margin: '0 auto' }}>
+      <div
+        style={{ flex: 1, minHeight: 0, display: 'flex', width: '100%', maxWidth: 1200, margin: '0 auto' }}
+      >
         <Pager
           index={controller.index}
           pageCount={2}

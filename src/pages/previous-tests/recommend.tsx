@@ -29,7 +29,9 @@ export function RecommendPageView() {
             cursor: 'pointer',
           }}
         >
-          <div style={{ fontWeight: 700, fontSize: 'calc(15 * var(--sp))', lineHeight: 1.5 }}>{PAPER_TITLE}</div>
+          <div style={{ fontWeight: 700, fontSize: 'calc(15 * var(--sp))', lineHeight: 1.5 }}>
+            {PAPER_TITLE}
+          </div>
           <div style={{ height: 14 }} />
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <span

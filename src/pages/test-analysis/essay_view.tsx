@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { DiscussionSet } from '@/models/discussion_set';
-import { ActionTab, MaterialTabs, TabSwitch } from '@/pages/test/essay_view';
+import { ActionTab, MaterialTabs, TabSwitch } from '@/pages/test/essay_parts';
 import { GREEN, RED } from '@/pages/test/test_parts';
 import { NavigatorBack } from '@/widgets/i_app_bar';
 import { ITitle } from '@/widgets/i_title';
@@ -24,7 +24,17 @@ function Block({ title, children }: { title: string; children: React.ReactNode }
   );
 }
 
-export function MyAnswer({ answer, seconds, fullScore, score }: { answer: string; seconds: number; fullScore: number; score: number }) {
+export function MyAnswer({
+  answer,
+  seconds,
+  fullScore,
+  score,
+}: {
+  answer: string;
+  seconds: number;
+  fullScore: number;
+  score: number;
+}) {
   return (
     <Block title="我的作答">
       <div style={{ fontWeight: 700, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{answer}</div>
@@ -42,14 +52,26 @@ export function MyAnswer({ answer, seconds, fullScore, score }: { answer: string
 export function AIComment({ review }: { review: string }) {
   return (
     <Block title="AI点评">
-      <div style={{ fontSize: sp(16), fontWeight: 500, lineHeight: 1.75, whiteSpace: 'pre-wrap' }}>{review}</div>
+      <div style={{ fontSize: sp(16), fontWeight: 500, lineHeight: 1.75, whiteSpace: 'pre-wrap' }}>
+        {review}
+      </div>
     </Block>
   );
 }
 
 export function ActionBar({ tab, onTab }: { tab: ActionTab; onTab: (t: ActionTab) => void }) {
   return (
-    <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', borderTop: '1px solid var(--test-divider)', background: '#FFFFFF' }}>
+    <div
+      style={{
+        height: 56,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderTop: '1px solid var(--test-divider)',
+        background: '#FFFFFF',
+      }}
+    >
       <TabSwitch tab={tab} onTab={onTab} />
     </div>
   );
@@ -78,10 +100,17 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
           {tab === ActionTab.question ? (
             <div className="test-scroll" style={{ background: 'var(--test-bg)', paddingBottom: 16 }}>
               <Block title="问题">
-                <div style={{ fontSize: sp(16), fontWeight: 500, lineHeight: 1.75 }}>{set.discussion?.text || set.text || '-'}</div>
+                <div style={{ fontSize: sp(16), fontWeight: 500, lineHeight: 1.75 }}>
+                  {set.discussion?.text || set.text || '-'}
+                </div>
                 <div style={{ fontSize: sp(14), color: 'var(--test-muted)', marginTop: 4 }}>片段批改题</div>
               </Block>
-              <MyAnswer answer={set.userAnswer} seconds={set.duration} fullScore={set.fullScore} score={set.point} />
+              <MyAnswer
+                answer={set.userAnswer}
+                seconds={set.duration}
+                fullScore={set.fullScore}
+                score={set.point}
+              />
               <AIComment review={set.review ?? '-'} />
               <Block title="AI 建议">
                 <div style={{ lineHeight: 1.75, whiteSpace: 'pre-wrap' }}>{set.suggestion ?? '-'}</div>

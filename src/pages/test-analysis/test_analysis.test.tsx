@@ -11,13 +11,32 @@ import { TestAnalysisPage } from './index';
 
 function graded(over: Record<string, unknown> = {}) {
   const set = QuestionSet.fromJson({
-    _id: 'qs', userId: 'u', typeId: 't', totalDuration: 30, total: 1, correct: 0, userAnswers: ['B'], answerStates: ['2'],
-    correctAnswers: ['D'], durations: [30], questionIds: ['q'], name: '判断推理练习', status: '1', ...over,
+    _id: 'qs',
+    userId: 'u',
+    typeId: 't',
+    totalDuration: 30,
+    total: 1,
+    correct: 0,
+    userAnswers: ['B'],
+    answerStates: ['2'],
+    correctAnswers: ['D'],
+    durations: [30],
+    questionIds: ['q'],
+    name: '判断推理练习',
+    status: '1',
+    ...over,
   });
   set.questions = [
     Question.fromJson({
-      _id: 'q', typeId: 't', typeName: 'n', text: '题干', correctAnswer: 'D', explanation: '解析文字', allowMultipleSelections: false,
-      options: ['一', '二', '三', '四'], knowledges: ['类比推理'],
+      _id: 'q',
+      typeId: 't',
+      typeName: 'n',
+      text: '题干',
+      correctAnswer: 'D',
+      explanation: '解析文字',
+      allowMultipleSelections: false,
+      options: ['一', '二', '三', '四'],
+      knowledges: ['类比推理'],
     }),
   ];
   return set;
@@ -51,7 +70,12 @@ describe('analysis', () => {
   it('guards short lists: no correct answers, fewer letters than questions', () => {
     expect(entryText(null, 0)).toBe('');
     expect(entryText(['A'], 3)).toBe('');
-    open(<TestAnalysisPage testType={TestType.test} set={graded({ correctAnswers: null, userAnswers: [], durations: [] })} />);
+    open(
+      <TestAnalysisPage
+        testType={TestType.test}
+        set={graded({ correctAnswers: null, userAnswers: [], durations: [] })}
+      />,
+    );
     expect(screen.getByText('0秒')).toBeInTheDocument();
   });
 
@@ -59,8 +83,22 @@ describe('analysis', () => {
     expect(scoreText(15)).toBe('15.0');
     expect(scoreText(12.5)).toBe('12.5');
     const essay = DiscussionSet.fromJson({
-      _id: 'd', userId: 'u', typeId: 't', status: '1', total: 1, userAnswer: '我的答案', scorepoints: [], duration: 40, point: 15,
-      discussionId: 'x', name: '归纳概括', text: 't', sampleAnswer: '参考', fullScore: 20, answerState: '1', createdAt: '2025-01-01',
+      _id: 'd',
+      userId: 'u',
+      typeId: 't',
+      status: '1',
+      total: 1,
+      userAnswer: '我的答案',
+      scorepoints: [],
+      duration: 40,
+      point: 15,
+      discussionId: 'x',
+      name: '归纳概括',
+      text: 't',
+      sampleAnswer: '参考',
+      fullScore: 20,
+      answerState: '1',
+      createdAt: '2025-01-01',
       discussion: null,
     });
     open(<TestAnalysisPage testType={TestType.essay} set={essay} />);
@@ -70,6 +108,8 @@ describe('analysis', () => {
   });
 
   it('has no analysis for an interview', () => {
-    expect(() => TestAnalysisPage({ testType: TestType.interview, set: graded() })).toThrow('Test of type TestType.interview does not exist');
+    expect(() => TestAnalysisPage({ testType: TestType.interview, set: graded() })).toThrow(
+      'Test of type TestType.interview does not exist',
+    );
   });
 });

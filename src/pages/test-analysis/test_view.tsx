@@ -3,7 +3,16 @@ import type { Question } from '@/models/question';
 import type { QuestionSet } from '@/models/question_set';
 import { useMounted } from '@/navigation/navigator';
 import { optionsOf, type Option } from '@/pages/test/answers';
-import { AnswerSheetGrid, AppBarAction, GREEN, NoteIcon, OptionRow, QuestionTypeTag, RED, YELLOW } from '@/pages/test/test_parts';
+import {
+  AnswerSheetGrid,
+  AppBarAction,
+  GREEN,
+  NoteIcon,
+  OptionRow,
+  QuestionTypeTag,
+  RED,
+  YELLOW,
+} from '@/pages/test/test_parts';
 import { showBottomSheet, SheetTitle } from '@/widgets/bottom_sheet';
 import { NavigatorBack } from '@/widgets/i_app_bar';
 import { ITitle } from '@/widgets/i_title';
@@ -28,7 +37,11 @@ export function entrySeconds(list: readonly unknown[] | null | undefined, i: num
 }
 
 /** How an option badge of the analysis looks: the correct one green, a wrong choice red. */
-export function analysisBadge(letter: string, correct: string, user: string): { fill: string | null; letter: string } {
+export function analysisBadge(
+  letter: string,
+  correct: string,
+  user: string,
+): { fill: string | null; letter: string } {
   if (letter === correct) return { fill: GREEN, letter: '#FFFFFF' };
   if (user !== '' && letter === user) return { fill: RED, letter: '#FFFFFF' };
   return { fill: null, letter: 'var(--test-muted)' };
@@ -48,7 +61,15 @@ function Block({ title, children }: { title?: string; children: React.ReactNode 
   );
 }
 
-export function SelectOptions({ correct, user, options }: { correct: string; user: string; options: Option[] }) {
+export function SelectOptions({
+  correct,
+  user,
+  options,
+}: {
+  correct: string;
+  user: string;
+  options: Option[];
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
       {options.map((o) => (
@@ -58,7 +79,15 @@ export function SelectOptions({ correct, user, options }: { correct: string; use
   );
 }
 
-export function QuestionView({ question, correct, user }: { question: Question; correct: string; user: string }) {
+export function QuestionView({
+  question,
+  correct,
+  user,
+}: {
+  question: Question;
+  correct: string;
+  user: string;
+}) {
   return (
     <div className="test-block" style={{ marginTop: 0 }}>
       <QuestionTypeTag text="单项选择题" />
@@ -82,7 +111,16 @@ function Stat({ value, caption, color }: { value: string; caption: string; color
 
 export function StatBox({ items }: { items: Array<{ value: string; caption: string; color: string }> }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '12px 0', borderRadius: 6, background: 'var(--test-tint)', marginTop: 12 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '12px 0',
+        borderRadius: 6,
+        background: 'var(--test-tint)',
+        marginTop: 12,
+      }}
+    >
       {items.map((it, i) => (
         <div key={it.caption} style={{ display: 'contents' }}>
           {i > 0 ? <span style={{ width: 1, height: 24, background: ACCENT, flex: 'none' }} /> : null}
@@ -93,7 +131,15 @@ export function StatBox({ items }: { items: Array<{ value: string; caption: stri
   );
 }
 
-export function QuestionResult({ correct, user, seconds }: { correct: string; user: string; seconds: number }) {
+export function QuestionResult({
+  correct,
+  user,
+  seconds,
+}: {
+  correct: string;
+  user: string;
+  seconds: number;
+}) {
   return (
     <Block title="答题结果">
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', fontSize: sp(15) }}>
@@ -157,11 +203,16 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const showAnswerSheet = () => {
     void showBottomSheet<number>(
       (close) => (
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        // Inside the sheet too, so the test's colours apply.
+        <div className="test-page test-analysis" style={{ background: 'transparent' }}>
           <SheetTitle title="答题卡" onClose={() => close()} />
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 24px 16px' }}>
             <AnswerSheetGrid
-              cells={set.answerStates.map((s, i) => ({ label: entryText(set.userAnswers, i), color: stateColor(s), textColor: '#FFFFFF' }))}
+              cells={set.answerStates.map((s, i) => ({
+                label: entryText(set.userAnswers, i),
+                color: stateColor(s),
+                textColor: '#FFFFFF',
+              }))}
               onTap={(i) => close(i)}
             />
           </div>

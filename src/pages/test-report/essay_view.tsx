@@ -6,7 +6,17 @@ import { DiscussionService } from '@/services/discussion';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
-import { BLUE, InfoLine, RED, ReportButtons, ReportCard, RingCaption, ScoreRing, StatColumns, writtenTime } from './written_report_parts';
+import {
+  BLUE,
+  InfoLine,
+  RED,
+  ReportButtons,
+  ReportCard,
+  RingCaption,
+  ScoreRing,
+  StatColumns,
+  writtenTime,
+} from './written_report_parts';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
@@ -20,7 +30,10 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
   const handleAnalysis = async () => {
     try {
       const full = await DiscussionService.queryInfo(set.id);
-      if (full && mounted()) void nav.push(() => <TestAnalysisPage testType={TestType.essay} set={full} />, { name: 'test-analysis' });
+      if (full && mounted())
+        void nav.push(() => <TestAnalysisPage testType={TestType.essay} set={full} />, {
+          name: 'test-analysis',
+        });
     } catch (e) {
       if (e instanceof BussinesException) logger.warning(`analysis load refused: ${e.msg}`);
       else logger.error('analysis load failed', e);
@@ -38,7 +51,8 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
       }
       if (!mounted()) return;
       const { TestPage } = await import('@/pages/test');
-      if (mounted()) void nav.pushReplacement(() => <TestPage testType={TestType.essay} set={next} />, { name: 'test' });
+      if (mounted())
+        void nav.pushReplacement(() => <TestPage testType={TestType.essay} set={next} />, { name: 'test' });
     } catch (e) {
       toast(e instanceof BussinesException ? e.msg : '加载失败，请稍后再试');
     } finally {
@@ -50,7 +64,17 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="essay-report-body">
       <div className="report-scroll">
         <div className="report-column" style={{ paddingBottom: 24 }}>
-          <div style={{ width: 300, maxWidth: '100%', height: 180, margin: '0 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              width: 300,
+              maxWidth: '100%',
+              height: 180,
+              margin: '0 auto',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <ScoreRing fraction={set.fullScore === 0 ? 0 : set.point / set.fullScore} size={170}>
               <RingCaption label="得分" value={set.point} total={set.fullScore} />
             </ScoreRing>
@@ -68,11 +92,16 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
                 { caption: '总用时', value: set.totalDurationFormarted, color: BLUE },
               ]}
             />
-            <div style={{ fontSize: sp(14), lineHeight: 1.6 }}>{`满分${set.fullScore}分，得分${set.point}分，用时${set.totalDurationFormarted}`}</div>
+            <div
+              style={{ fontSize: sp(14), lineHeight: 1.6 }}
+            >{`满分${set.fullScore}分，得分${set.point}分，用时${set.totalDurationFormarted}`}</div>
           </ReportCard>
         </div>
       </div>
-      <ReportButtons left={{ label: '批改详情', onTap: () => void handleAnalysis() }} right={{ label: '下一题', onTap: () => void nextEssay() }} />
+      <ReportButtons
+        left={{ label: '批改详情', onTap: () => void handleAnalysis() }}
+        right={{ label: '下一题', onTap: () => void nextEssay() }}
+      />
     </div>
   );
 }

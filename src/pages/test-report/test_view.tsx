@@ -33,7 +33,15 @@ function Legend() {
     </span>
   );
   return (
-    <span style={{ display: 'inline-flex', gap: 10, fontSize: sp(12), color: 'var(--report-muted)', paddingBottom: 10 }}>
+    <span
+      style={{
+        display: 'inline-flex',
+        gap: 10,
+        fontSize: sp(12),
+        color: 'var(--report-muted)',
+        paddingBottom: 10,
+      }}
+    >
       {item(YELLOW, '未答')}
       {item(GREEN, '答对')}
       {item(RED, '答错')}
@@ -54,7 +62,10 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const handleAnalysis = async () => {
     try {
       const full = await QuestionService.queryInfo(set.id);
-      if (full && mounted()) void nav.push(() => <TestAnalysisPage testType={TestType.test} set={full} />, { name: 'test-analysis' });
+      if (full && mounted())
+        void nav.push(() => <TestAnalysisPage testType={TestType.test} set={full} />, {
+          name: 'test-analysis',
+        });
     } catch (e) {
       if (e instanceof BussinesException) logger.warning(`analysis load refused: ${e.msg}`);
       else logger.error('analysis load failed', e);
@@ -83,7 +94,10 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
             />
             <div style={{ marginTop: 6 }}>
               <div style={{ fontWeight: 600, marginBottom: 4 }}>职业理念</div>
-              <div data-testid="test-report-sentence" style={{ fontSize: sp(14), lineHeight: 1.6, color: 'var(--report-on-surface)' }}>
+              <div
+                data-testid="test-report-sentence"
+                style={{ fontSize: sp(14), lineHeight: 1.6, color: 'var(--report-on-surface)' }}
+              >
                 {`共${set.total}题，答对${set.userCorrectCount}题，正确率${percentText(set.userCorrectCount, set.total)}%，用时${set.totalDurationFormarted}`}
               </div>
             </div>
@@ -93,7 +107,10 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
           </ReportCard>
         </div>
       </div>
-      <ReportButtons left={{ label: '全部解析', onTap: () => void handleAnalysis() }} right={{ label: '错题解析', onTap: () => void handleAnalysis() }} />
+      <ReportButtons
+        left={{ label: '全部解析', onTap: () => void handleAnalysis() }}
+        right={{ label: '错题解析', onTap: () => void handleAnalysis() }}
+      />
     </div>
   );
 }

@@ -26,15 +26,34 @@ export function writtenTime(date: { format(p: string): string } | null): string 
 }
 
 /** A ring filled to a fraction, white on a translucent white track, with its caption inside. */
-export function ScoreRing({ fraction, size, children }: { fraction: number; size: number; children: ReactNode }) {
+export function ScoreRing({
+  fraction,
+  size,
+  children,
+}: {
+  fraction: number;
+  size: number;
+  children: ReactNode;
+}) {
   const stroke = Math.max(8, size / 14);
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   return (
-    <div data-testid="score-ring" data-fraction={f} style={{ position: 'relative', width: size, height: size, margin: '0 auto' }}>
+    <div
+      data-testid="score-ring"
+      data-fraction={f}
+      style={{ position: 'relative', width: size, height: size, margin: '0 auto' }}
+    >
       <svg width={size} height={size} aria-hidden="true" style={{ transform: 'rotate(-90deg)' }}>
-        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth={stroke} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke="rgba(255,255,255,0.3)"
+          strokeWidth={stroke}
+        />
         <circle
           cx={size / 2}
           cy={size / 2}
@@ -76,7 +95,15 @@ export function RingCaption({ label, value, total }: { label: string; value: num
   );
 }
 
-export function ReportCard({ children, title, extra }: { children: ReactNode; title?: string; extra?: ReactNode }) {
+export function ReportCard({
+  children,
+  title,
+  extra,
+}: {
+  children: ReactNode;
+  title?: string;
+  extra?: ReactNode;
+}) {
   return (
     <div className="report-card" style={{ marginTop: 12 }}>
       {title ? (
@@ -92,7 +119,15 @@ export function ReportCard({ children, title, extra }: { children: ReactNode; ti
 
 export function InfoLine({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '6px 0', fontSize: sp(14) }}>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 12,
+        padding: '6px 0',
+        fontSize: sp(14),
+      }}
+    >
       <span style={{ color: 'var(--report-muted)', flex: 'none' }}>{label}</span>
       <span style={{ textAlign: 'right', wordBreak: 'break-word' }}>{value}</span>
     </div>
@@ -101,11 +136,26 @@ export function InfoLine({ label, value }: { label: string; value: string }) {
 
 export function StatColumns({ items }: { items: Array<{ caption: string; value: string; color?: string }> }) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: `repeat(${items.length}, minmax(0, 1fr))`, textAlign: 'center', padding: '6px 0 10px' }}>
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${items.length}, minmax(0, 1fr))`,
+        textAlign: 'center',
+        padding: '6px 0 10px',
+      }}
+    >
       {items.map((it) => (
         <div key={it.caption}>
           <div style={{ fontSize: sp(12), color: 'var(--report-muted)' }}>{it.caption}</div>
-          <div style={{ marginTop: 4, fontSize: sp(16), fontWeight: 700, color: it.color ?? 'var(--report-on-surface)', whiteSpace: 'nowrap' }}>
+          <div
+            style={{
+              marginTop: 4,
+              fontSize: sp(16),
+              fontWeight: 700,
+              color: it.color ?? 'var(--report-on-surface)',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {it.value}
           </div>
         </div>
@@ -122,7 +172,14 @@ export function ReportButtons({
   left: { label: string; onTap: () => void };
   right: { label: string; onTap: () => void };
 }) {
-  const base = { flex: 1, height: 44, borderRadius: 22, fontSize: sp(15), fontWeight: 600, cursor: 'pointer' } as const;
+  const base = {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    fontSize: sp(15),
+    fontWeight: 600,
+    cursor: 'pointer',
+  } as const;
   return (
     <div
       style={{
@@ -135,10 +192,18 @@ export function ReportButtons({
         borderTop: '1px solid var(--report-card-border)',
       }}
     >
-      <button type="button" onClick={left.onTap} style={{ ...base, border: `1px solid ${BLUE}`, background: 'transparent', color: BLUE }}>
+      <button
+        type="button"
+        onClick={left.onTap}
+        style={{ ...base, border: `1px solid ${BLUE}`, background: 'transparent', color: BLUE }}
+      >
         {left.label}
       </button>
-      <button type="button" onClick={right.onTap} style={{ ...base, border: 'none', background: BLUE, color: '#FFFFFF' }}>
+      <button
+        type="button"
+        onClick={right.onTap}
+        style={{ ...base, border: 'none', background: BLUE, color: '#FFFFFF' }}
+      >
         {right.label}
       </button>
     </div>
@@ -174,7 +239,12 @@ export function GradedSheet({
       ref={box}
       data-testid="graded-sheet"
       data-columns={n}
-      style={{ display: 'grid', gridTemplateColumns: `repeat(${n}, ${diameter}px)`, justifyContent: 'space-between', rowGap }}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${n}, ${diameter}px)`,
+        justifyContent: 'space-between',
+        rowGap,
+      }}
     >
       {states.map((s, i) => {
         const color = s === '1' ? GREEN : s === '2' ? RED : YELLOW;

@@ -1,14 +1,61 @@
-import { AnswerObject, allAnswered, answersPayload, firstDuration, mergerUserAnswer, stampLeaving } from './answers';
+import {
+  AnswerObject,
+  allAnswered,
+  answersPayload,
+  firstDuration,
+  mergerUserAnswer,
+  stampLeaving,
+} from './answers';
 
-const plain = (slots: ReturnType<typeof mergerUserAnswer>) => slots.map((s) => (s ? [s.answer, s.duration] : null));
+const plain = (slots: ReturnType<typeof mergerUserAnswer>) =>
+  slots.map((s) => (s ? [s.answer, s.duration] : null));
 
 describe('saved answers', () => {
   it.each([
-    ['equal lists', ['A', '', 'C'], [12, 0, 30], 3, [['A', 12], ['', 0], ['C', 30]]],
-    ['fewer durations', ['A', 'B', 'C'], [5], 3, [['A', 5], ['B', 0], ['C', 0]]],
+    [
+      'equal lists',
+      ['A', '', 'C'],
+      [12, 0, 30],
+      3,
+      [
+        ['A', 12],
+        ['', 0],
+        ['C', 30],
+      ],
+    ],
+    [
+      'fewer durations',
+      ['A', 'B', 'C'],
+      [5],
+      3,
+      [
+        ['A', 5],
+        ['B', 0],
+        ['C', 0],
+      ],
+    ],
     ['no durations at all', ['A'], [], 3, [['A', 0], null, null]],
-    ['more saved than attached', ['A', 'B', 'C', 'D'], [1, 2, 3, 4], 2, [['A', 1], ['B', 2]]],
-    ['null and number entries', [null, 3, 'D'], [null, '7', 2.9], 3, [['', 0], ['3', 7], ['D', 2]]],
+    [
+      'more saved than attached',
+      ['A', 'B', 'C', 'D'],
+      [1, 2, 3, 4],
+      2,
+      [
+        ['A', 1],
+        ['B', 2],
+      ],
+    ],
+    [
+      'null and number entries',
+      [null, 3, 'D'],
+      [null, '7', 2.9],
+      3,
+      [
+        ['', 0],
+        ['3', 7],
+        ['D', 2],
+      ],
+    ],
   ])('%s', (_, answers, durations, count, expected) => {
     expect(plain(mergerUserAnswer(answers, durations, count))).toEqual(expected);
   });

@@ -24,7 +24,9 @@ export interface Option {
 
 /** A question's options lettered by position; at most six are shown (the letters run A to F). */
 export function optionsOf(question: Question): Option[] {
-  return question.options.slice(0, OPTION_LETTERS.length).map((text, i) => ({ letter: OPTION_LETTERS[i]!, text }));
+  return question.options
+    .slice(0, OPTION_LETTERS.length)
+    .map((text, i) => ({ letter: OPTION_LETTERS[i]!, text }));
 }
 
 function answerText(v: unknown): string {
@@ -44,7 +46,11 @@ function seconds(v: unknown): number {
  * The saved answers as one slot per attached question. Saved lists of other lengths, missing
  * durations and null entries are read as far as they go: a question with neither entry stays empty.
  */
-export function mergerUserAnswer(userAnswers: readonly unknown[], durations: readonly unknown[], questionCount: number): AnswerSlots {
+export function mergerUserAnswer(
+  userAnswers: readonly unknown[],
+  durations: readonly unknown[],
+  questionCount: number,
+): AnswerSlots {
   return Array.from({ length: questionCount }, (_v, i) => {
     if (i >= userAnswers.length && i >= durations.length) return null;
     return new AnswerObject(answerText(userAnswers[i]), seconds(durations[i]));

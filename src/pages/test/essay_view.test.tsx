@@ -11,16 +11,43 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi
 vi.mock('@/pages/test-report', () => ({ TestReportPage: () => <div data-testid="report">report</div> }));
 
 const discussion = {
-  _id: 'ds', scorepoint: [], comment: 'c', year: '2025', province: '浙江', departmentId: '0', department: 'd', name: 'n',
-  typeId: 'dt', origin: 'o', fullScore: 20, introduction: 'i', contents: ['材料一的内容', '材料二的内容', '材料三的内容'],
-  text: '概括Q村的做法。', sampleAnswer: 's',
+  _id: 'ds',
+  scorepoint: [],
+  comment: 'c',
+  year: '2025',
+  province: '浙江',
+  departmentId: '0',
+  department: 'd',
+  name: 'n',
+  typeId: 'dt',
+  origin: 'o',
+  fullScore: 20,
+  introduction: 'i',
+  contents: ['材料一的内容', '材料二的内容', '材料三的内容'],
+  text: '概括Q村的做法。',
+  sampleAnswer: 's',
 };
 
 function essay(over: Record<string, unknown> = {}) {
   return DiscussionSet.fromJson({
-    _id: 'dss-1', userId: 'u', typeId: 'dt', status: '0', total: 1, userAnswer: '', scorepoints: [], duration: 0, point: 0,
-    discussionId: 'ds', name: '归纳概括', text: 't', sampleAnswer: 's', fullScore: 20, answerState: '0', createdAt: '2025-01-01',
-    discussion, ...over,
+    _id: 'dss-1',
+    userId: 'u',
+    typeId: 'dt',
+    status: '0',
+    total: 1,
+    userAnswer: '',
+    scorepoints: [],
+    duration: 0,
+    point: 0,
+    discussionId: 'ds',
+    name: '归纳概括',
+    text: 't',
+    sampleAnswer: 's',
+    fullScore: 20,
+    answerState: '0',
+    createdAt: '2025-01-01',
+    discussion,
+    ...over,
   });
 }
 
@@ -43,7 +70,8 @@ const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(400)
 describe('essay', () => {
   it('shows a tab per material and the question on its own tab', () => {
     open(essay());
-    for (const t of ['材料1', '材料2', '材料3']) expect(screen.getByRole('tab', { name: t })).toBeInTheDocument();
+    for (const t of ['材料1', '材料2', '材料3'])
+      expect(screen.getByRole('tab', { name: t })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '问题' }));
     expect(screen.getByTestId('essay-question')).toHaveTextContent('概括Q村的做法。');
   });

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
-import { useNotifier } from '@/app_scope';
 import type { DiscussionInfo } from '@/models/discussion_info';
 import type { DiscussionSet } from '@/models/discussion_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
@@ -11,67 +10,25 @@ import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { iconButton, NavigatorBack } from '@/widgets/i_app_bar';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
-import { ITabBar, TabController } from '@/widgets/i_tab_bar';
-import { MarkdownView } from '@/widgets/markdown';
-import { Pager } from '@/widgets/pager';
 import { ACCENT, CountDown } from './test_parts';
+import { ActionTab, limitAnswer, MAX_ESSAY_LENGTH, MaterialTabs, TabSwitch } from './essay_parts';
 import { TestType } from './type';
+
+export { ActionTab, actionTabText, limitAnswer } from './essay_parts';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
-export const MAX_ESSAY_LENGTH = 75;
-
-/** Which of the two contents the essay page shows. */
-export const ActionTab = { material: 'material', question: 'question' } as const;
-export type ActionTab = (typeof ActionTab)[keyof typeof ActionTab];
-
-export function actionTabText(tab: ActionTab): string {
-  return `ActionTab.${tab}`;
-}
-
-/** Cuts a text to the limit in UTF-16 units without splitting a character in two. */
-export function limitAnswer(text: string, max = MAX_ESSAY_LENGTH): string {
-  if (text.length <= max) return text;
-  let out = '';
-  for (const ch of text) {
-    if (out.length + ch.length > max) break;
-    out += ch;
-  }
-  return out;
-}
-
-/** The "材料" / "问题" switch, 128 × 44. */
-export function TabSwitch({ tab, onTab }: { tab: ActionTab; onTab: (t: ActionTab) => void }) {
-  const half = (t: ActionTab, label: string) => (
-    <button
-      type="button"
-      aria-pressed={tab === t}
-      onClick={() => onTab(t)}
-      style={{
-        flex: 1,
-        height: '100%',
-        border: 'none',
-        borderRadius: 22,
-        background: tab === t ? ACCENT : 'transparent',
-        color: tab === t ? '#FFFFFF' : 'var(--test-muted)',
-        fontSize: sp(14),
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
-  return (
-    <div style={{ width: 128, height: 44, flex: 'none', display: 'flex', borderRadius: 22, background: 'var(--test-tint)' }}>
-      {half(ActionTab.material, '材料')}
-      {half(ActionTab.question, '问题')}
-    </div>
-  );
-}
-
 function CameraIcon() {
   return (
-    <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.6">
+    <svg
+      width="26"
+      height="26"
+      viewBox="0 0 26 26"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+    >
       <rect x="3" y="7" width="20" height="14" rx="2.5" />
       <circle cx="13" cy="14" r="4" />
       <path d="M9 7l1.5-2.5h5L17 7" />
@@ -81,7 +38,16 @@ function CameraIcon() {
 
 function MicIcon() {
   return (
-    <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round">
+    <svg
+      width="26"
+      height="26"
+      viewBox="0 0 26 26"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      strokeLinecap="round"
+    >
       <rect x="9.5" y="3" width="7" height="13" rx="3.5" />
       <path d="M6 12.5a7 7 0 0 0 14 0M13 19.5V23" />
     </svg>
@@ -135,8 +101,22 @@ export function ActionBar({
           visibility: open ? 'visible' : 'hidden',
         }}
       >
-        <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px', flex: 'none' }}>
-          <button type="button" aria-label="关闭" onClick={toggle} style={{ ...iconButton(44), color: 'inherit' }}>
+        <div
+          style={{
+            height: 44,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: '0 4px',
+            flex: 'none',
+          }}
+        >
+          <button
+            type="button"
+            aria-label="关闭"
+            onClick={toggle}
+            style={{ ...iconButton(44), color: 'inherit' }}
+          >
             <CloseOutline fontSize={20} />
           </button>
           <span style={{ fontWeight: 500 }}>输入答案</span>
@@ -146,7 +126,15 @@ export function ActionBar({
               toggle();
               onSubmit(text);
             }}
-            style={{ minWidth: 56, height: 44, border: 'none', background: 'transparent', color: ACCENT, fontSize: sp(15), cursor: 'pointer' }}
+            style={{
+              minWidth: 56,
+              height: 44,
+              border: 'none',
+              background: 'transparent',
+              color: ACCENT,
+              fontSize: sp(15),
+              cursor: 'pointer',
+            }}
           >
             提交
           </button>
@@ -189,14 +177,26 @@ export function ActionBar({
       >
         <TabSwitch tab={tab} onTab={onTab} />
         {open ? (
-          <span data-testid="essay-count" style={{ flex: 1, textAlign: 'right', fontSize: sp(14), color: 'var(--test-muted)' }}>
+          <span
+            data-testid="essay-count"
+            style={{ flex: 1, textAlign: 'right', fontSize: sp(14), color: 'var(--test-muted)' }}
+          >
             {`${text.length}/${MAX_ESSAY_LENGTH}`}
           </span>
         ) : (
           <button
             type="button"
             onClick={toggle}
-            style={{ flex: 1, height: 44, border: 'none', background: 'transparent', textAlign: 'left', color: 'var(--test-muted)', fontSize: sp(14), cursor: 'text' }}
+            style={{
+              flex: 1,
+              height: 44,
+              border: 'none',
+              background: 'transparent',
+              textAlign: 'left',
+              color: 'var(--test-muted)',
+              fontSize: sp(14),
+              cursor: 'text',
+            }}
           >
             输入答案...
           </button>
@@ -206,32 +206,6 @@ export function ActionBar({
           <MicIcon />
         </span>
       </div>
-    </div>
-  );
-}
-
-/** The materials as tabs "材料1…n", one page each; the page last shown is kept. */
-export function MaterialTabs({ contents }: { contents: readonly string[] }) {
-  const [controller] = useState(() => new TabController(Math.max(1, contents.length)));
-  useNotifier(controller);
-  if (contents.length === 0) {
-    return <div style={{ padding: 24, textAlign: 'center', color: 'var(--test-muted)' }}>暂无材料</div>;
-  }
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ height: 40, flex: 'none' }}>
-        <ITabBar controller={controller} isScrollable tabAlignment="start" tabs={contents.map((_c, i) => `材料${i + 1}`)} />
-      </div>
-      <Pager
-        index={controller.index}
-        pageCount={contents.length}
-        onSwipe={(i) => controller.animateTo(i)}
-        page={(i) => (
-          <div className="test-scroll" style={{ padding: '12px 16px 24px' }}>
-            <MarkdownView data={contents[i]!} className="test-markdown" />
-          </div>
-        )}
-      />
     </div>
   );
 }
@@ -254,7 +228,11 @@ export function QuestionView({
           <MaterialTabs contents={discussion?.contents ?? []} />
         </div>
         {tab === ActionTab.question ? (
-          <div className="test-scroll" data-testid="essay-question" style={{ padding: '16px', lineHeight: 1.75, whiteSpace: 'pre-wrap' }}>
+          <div
+            className="test-scroll"
+            data-testid="essay-question"
+            style={{ padding: '16px', lineHeight: 1.75, whiteSpace: 'pre-wrap' }}
+          >
             {discussion?.text || '-'}
           </div>
         ) : null}
@@ -303,7 +281,10 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
         submitted.current = true;
         stopCounter();
         toast('提交成功');
-        if (mounted()) void nav.push(() => <TestReportPage testType={TestType.essay} sourceInterviewSet={graded} />, { name: 'test-report' });
+        if (mounted())
+          void nav.push(() => <TestReportPage testType={TestType.essay} sourceInterviewSet={graded} />, {
+            name: 'test-report',
+          });
       }
     } catch (e) {
       logger.error('submit essay failed', e);
@@ -315,7 +296,15 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
   const handleSubmit = async (answer: string) => {
     if (submitted.current) return;
     const result = await nav.showDialog<boolean>(
-      () => <IConfirmDialog title="提示" content="确定提交答案?交卷后将无法修改" confirmText="提交" cancelText="保存" onConfirm={() => nav.pop(true)} />,
+      () => (
+        <IConfirmDialog
+          title="提示"
+          content="确定提交答案?交卷后将无法修改"
+          confirmText="提交"
+          cancelText="保存"
+          onConfirm={() => nav.pop(true)}
+        />
+      ),
       { name: 'submit-confirm' },
     );
     stopCounter();
@@ -327,19 +316,43 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
     <div className="test-page" data-testid="essay-view">
       <div className="test-column">
         <div className="safe-top" style={{ flex: 'none' }}>
-          <div className="test-header-row" style={{ position: 'relative', justifyContent: 'center', padding: 0 }}>
-            <div style={{ position: 'absolute', left: 4, top: 0, height: 40, display: 'flex', alignItems: 'center' }}>
+          <div
+            className="test-header-row"
+            style={{ position: 'relative', justifyContent: 'center', padding: 0 }}
+          >
+            <div
+              style={{
+                position: 'absolute',
+                left: 4,
+                top: 0,
+                height: 40,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
               <NavigatorBack color="var(--text-body-medium-color)" />
             </div>
             <CountDown timer={timer} />
           </div>
           <div className="test-header-row" style={{ padding: '0 16px' }}>
-            <span style={{ fontSize: sp(14), color: 'var(--test-muted)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <span
+              style={{
+                fontSize: sp(14),
+                color: 'var(--test-muted)',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
               {discussionSet.name}
             </span>
           </div>
         </div>
-        <QuestionView discussion={discussionSet.discussion} answer={discussionSet.userAnswer} onSubmit={(a) => void handleSubmit(a)} />
+        <QuestionView
+          discussion={discussionSet.discussion}
+          answer={discussionSet.userAnswer}
+          onSubmit={(a) => void handleSubmit(a)}
+        />
       </div>
     </div>
   );

@@ -36,7 +36,16 @@ export function QuestionTypeTag({ text }: { text: string }) {
 
 function AlarmIcon() {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round">
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+    >
       <circle cx="12" cy="13" r="7.5" />
       <path d="M12 9.5V13l2.5 2M4.5 5.5l3-2.5M19.5 5.5l-3-2.5" />
     </svg>
@@ -56,7 +65,15 @@ export function CountDown({ timer }: { timer: TestTimer }) {
 
 export function NoteIcon({ size = 16 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.4">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 16 16"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.4"
+    >
       <rect x="2.5" y="1.5" width="11" height="13" rx="1.5" />
       <path d="M5 5h6M5 8h6M5 11h4" strokeLinecap="round" />
     </svg>
@@ -160,7 +177,11 @@ export function SelectOptions({
         <OptionRow
           key={o.letter}
           option={o}
-          badge={o.letter === selected ? { fill: ACCENT, letter: '#FFFFFF' } : { fill: null, letter: 'var(--test-muted)' }}
+          badge={
+            o.letter === selected
+              ? { fill: ACCENT, letter: '#FFFFFF' }
+              : { fill: null, letter: 'var(--test-muted)' }
+          }
           onTap={() => onSelect(o.letter)}
         />
       ))}
@@ -177,7 +198,15 @@ export interface SheetCell {
 /** The answer sheet's grid: five columns of circles, 24 apart; a tap jumps to that question. */
 export function AnswerSheetGrid({ cells, onTap }: { cells: SheetCell[]; onTap: (index: number) => void }) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 44px)', justifyContent: 'space-between', rowGap: 24, columnGap: 24 }}>
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(5, 44px)',
+        justifyContent: 'space-between',
+        rowGap: 24,
+        columnGap: 24,
+      }}
+    >
       {cells.map((c, i) => (
         <button
           key={i}

@@ -11,19 +11,40 @@ import { TestType } from './type';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/test-report', () => ({
-  TestReportPage: ({ testType }: { testType: string }) => <div data-testid="report">{`report ${testType}`}</div>,
+  TestReportPage: ({ testType }: { testType: string }) => (
+    <div data-testid="report">{`report ${testType}`}</div>
+  ),
 }));
 
 const question = (id: string, over: Record<string, unknown> = {}) =>
   Question.fromJson({
-    _id: id, typeId: 'qt', typeName: '言语', text: `题目 ${id}`, correctAnswer: 'A', explanation: 'e',
-    allowMultipleSelections: false, options: ['甲', '乙', '丙', '丁'], knowledges: [], ...over,
+    _id: id,
+    typeId: 'qt',
+    typeName: '言语',
+    text: `题目 ${id}`,
+    correctAnswer: 'A',
+    explanation: 'e',
+    allowMultipleSelections: false,
+    options: ['甲', '乙', '丙', '丁'],
+    knowledges: [],
+    ...over,
   });
 
 function makeSet(over: Record<string, unknown> = {}, count = 3) {
   const set = QuestionSet.fromJson({
-    _id: 'qs-1', userId: 'u', typeId: 'qt', totalDuration: 0, total: count, correct: 0, userAnswers: [], answerStates: [],
-    durations: [], questionIds: [], name: '言语练习', status: '0', ...over,
+    _id: 'qs-1',
+    userId: 'u',
+    typeId: 'qt',
+    totalDuration: 0,
+    total: count,
+    correct: 0,
+    userAnswers: [],
+    answerStates: [],
+    durations: [],
+    questionIds: [],
+    name: '言语练习',
+    status: '0',
+    ...over,
   });
   set.questions = Array.from({ length: count }, (_v, i) => question(`q${i + 1}`));
   return set;
@@ -50,7 +71,8 @@ const pass = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(400)));
 const page = () => screen.getByTestId('test-pager').getAttribute('data-page');
 const counter = () => screen.getByTestId('count-down').textContent;
-const tapOption = (letter: string) => fireEvent.click(screen.getAllByTestId(`option-${letter}`)[Number(page())]!);
+const tapOption = (letter: string) =>
+  fireEvent.click(screen.getAllByTestId(`option-${letter}`)[Number(page())]!);
 const openSheet = async () => {
   fireEvent.click(screen.getByText('答题卡'));
   await flush();
@@ -134,19 +156,22 @@ describe('objective test', () => {
   it.each([
     ['a save', 'save', '保存', '保存成功'],
     ['a submission', 'submit', '提交', '提交成功'],
-  ] as const)('says nothing more after %s that yields no set, and stays answerable', async (_, op, button, text) => {
-    vi.spyOn(QuestionService, op).mockResolvedValue(null);
-    open(makeSet());
-    await openSheet();
-    fireEvent.click(screen.getByText('确认提交'));
-    await flush();
-    fireEvent.click(screen.getByText(button));
-    await flush();
-    expect(toast).not.toHaveBeenCalledWith(text);
-    expect(screen.queryByTestId('report')).toBeNull();
-    tapOption('A');
-    expect(page()).toBe('1');
-  });
+  ] as const)(
+    'says nothing more after %s that yields no set, and stays answerable',
+    async (_, op, button, text) => {
+      vi.spyOn(QuestionService, op).mockResolvedValue(null);
+      open(makeSet());
+      await openSheet();
+      fireEvent.click(screen.getByText('确认提交'));
+      await flush();
+      fireEvent.click(screen.getByText(button));
+      await flush();
+      expect(toast).not.toHaveBeenCalledWith(text);
+      expect(screen.queryByTestId('report')).toBeNull();
+      tapOption('A');
+      expect(page()).toBe('1');
+    },
+  );
 
   it('only logs a refused submission', async () => {
     const { BussinesException } = await import('@/utils/exception');
@@ -163,9 +188,25 @@ describe('objective test', () => {
 
   it('has no test for another kind', () => {
     const set = DiscussionSet.fromJson({
-      _id: 'd', userId: 'u', typeId: 't', status: '0', total: 1, userAnswer: '', scorepoints: [], duration: 0, point: 0,
-      discussionId: 'x', name: 'n', text: 't', sampleAnswer: 's', fullScore: 20, answerState: '0', createdAt: '2025-01-01',
+      _id: 'd',
+      userId: 'u',
+      typeId: 't',
+      status: '0',
+      total: 1,
+      userAnswer: '',
+      scorepoints: [],
+      duration: 0,
+      point: 0,
+      discussionId: 'x',
+      name: 'n',
+      text: 't',
+      sampleAnswer: 's',
+      fullScore: 20,
+      answerState: '0',
+      createdAt: '2025-01-01',
     });
-    expect(() => TestPage({ testType: TestType.interview, set })).toThrow('Test of type TestType.interview does not exist');
+    expect(() => TestPage({ testType: TestType.interview, set })).toThrow(
+      'Test of type TestType.interview does not exist',
+    );
   });
 });

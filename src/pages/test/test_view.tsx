@@ -24,7 +24,15 @@ import {
   type AnswerSlots,
 } from './answers';
 import { TestType } from './type';
-import { ACCENT, AnswerSheetGrid, AppBarAction, CountDown, NoteIcon, QuestionTypeTag, SelectOptions } from './test_parts';
+import {
+  ACCENT,
+  AnswerSheetGrid,
+  AppBarAction,
+  CountDown,
+  NoteIcon,
+  QuestionTypeTag,
+  SelectOptions,
+} from './test_parts';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
@@ -46,7 +54,9 @@ export function QuestionView({
   const material = question.material ?? '';
   return (
     <div className="test-scroll" style={{ padding: '12px 16px 32px' }}>
-      {heading !== '' ? <div style={{ fontSize: sp(15), fontWeight: 500, marginBottom: 10 }}>{heading}</div> : null}
+      {heading !== '' ? (
+        <div style={{ fontSize: sp(15), fontWeight: 500, marginBottom: 10 }}>{heading}</div>
+      ) : null}
       {material !== '' ? (
         <div style={{ marginBottom: 12 }}>
           <QuestionTypeTag text={question.typeName} />
@@ -81,7 +91,9 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const [timer] = useState(() => new TestTimer());
   const answers = useRef<AnswerSlots | null>(null);
   if (answers.current === null) {
-    logger.info(`userAnswers=${JSON.stringify(questionSet.userAnswers)} durations=${JSON.stringify(questionSet.durations)}`);
+    logger.info(
+      `userAnswers=${JSON.stringify(questionSet.userAnswers)} durations=${JSON.stringify(questionSet.durations)}`,
+    );
     if (questionSet.userAnswers.length === 0) {
       answers.current = questions.map(() => null);
     } else {
@@ -143,7 +155,10 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
         redraw();
         stopCounter();
         toast('提交成功');
-        if (mounted()) void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={graded} />, { name: 'test-report' });
+        if (mounted())
+          void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={graded} />, {
+            name: 'test-report',
+          });
       }
     } catch (e) {
       logger.error('submit answers failed', e);
@@ -158,7 +173,13 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
     if (!allAnswered(answers.current!)) {
       result = await nav.showDialog<boolean>(
         () => (
-          <IConfirmDialog title="提示" content="你还有题目未完成，确定交卷吗？" confirmText="提交" cancelText="保存" onConfirm={() => nav.pop(true)} />
+          <IConfirmDialog
+            title="提示"
+            content="你还有题目未完成，确定交卷吗？"
+            confirmText="提交"
+            cancelText="保存"
+            onConfirm={() => nav.pop(true)}
+          />
         ),
         { name: 'submit-confirm' },
       );
@@ -172,7 +193,8 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
     const slots = answers.current!;
     void showBottomSheet<'submit' | number>(
       (close) => (
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        // Inside the sheet too, so the test's colours apply.
+        <div className="test-page" style={{ background: 'transparent' }}>
           <SheetTitle title="答题卡" onClose={() => close()} />
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 24px' }}>
             <AnswerSheetGrid
@@ -185,7 +207,12 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
             />
           </div>
           <div style={{ padding: '12px 24px 16px', flex: 'none' }}>
-            <button type="button" className="test-primary-button" onClick={() => close('submit')} style={primaryButton}>
+            <button
+              type="button"
+              className="test-primary-button"
+              onClick={() => close('submit')}
+              style={primaryButton}
+            >
               确认提交
             </button>
           </div>
@@ -219,7 +246,15 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
             <AppBarAction label="答题卡" icon={<NoteIcon size={16} />} onTap={showAnswerSheet} />
           </div>
           <div className="test-header-row" style={{ justifyContent: 'space-between', padding: '0 16px' }}>
-            <span style={{ fontSize: sp(14), color: 'var(--test-muted)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <span
+              style={{
+                fontSize: sp(14),
+                color: 'var(--test-muted)',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
               {questionSet.name ?? '-'}
             </span>
             <span data-testid="test-position" style={{ flex: 'none', marginLeft: 12 }}>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AntdConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appScope, useProvider } from '@/app_scope';
@@ -15,6 +15,7 @@ import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
+import { GlobalMiniPlayer } from '@/widgets/global_mini_player';
 import { installSelectTargetE2eHook } from '@/pages/select-target/e2e_hook';
 import { installCancelAccountE2eHook } from '@/pages/login/cancel_account/e2e_hook';
 
@@ -95,6 +96,14 @@ declare global {
   }
 }
 
+// The player page (and the playlist's drag library) loads when the mini player is first tapped.
+const PlayerPage = lazy(() => import('@/pages/player/player_page').then((m) => ({ default: m.PlayerPage })));
+const playerPageRoute = () => (
+  <Suspense fallback={<div className="page" aria-busy="true" style={{ background: '#0E0F12' }} />}>
+    <PlayerPage />
+  </Suspense>
+);
+
 /** The app's root. */
 export function MyApp({ profile }: { profile: ProfileNotifier }) {
   const [nav] = useState(() => {
@@ -121,6 +130,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     <AntdConfigProvider locale={zhCN}>
       <ThemeHost />
       <Navigator state={nav} />
+      <GlobalMiniPlayer playerPage={playerPageRoute} />
     </AntdConfigProvider>
   );
 }

@@ -7,8 +7,6 @@ import { prefs } from '@/platform/prefs';
 import { createPlaylistPlayer, type PlayerState, type PlaylistPlayer, type PlaylistSource } from '@/platform/playlist_player';
 import { createAudioSession, type AudioSession, type InterruptionEvent } from '@/platform/audio_session';
 import type { Unsubscribe } from '@/platform/emitter';
-import { installAudioE2eHook } from '@/services/audio_e2e_hook';
-import { appScope } from '@/app_scope';
 
 export const QUEUE_KEY = 'audio_queue_v1';
 export const SEEDED_KEY = 'audio_queue_seeded_from_blogs_v1';
@@ -864,6 +862,3 @@ function readSavedInt(doc: JsonMap, key: string): number {
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`"${key}" is not an integer`);
   return v;
 }
-
-// Looked up (and so created) only when the test driver asks.
-installAudioE2eHook(() => appScope.get(AudioController));

@@ -29,7 +29,7 @@ function afterFrame(fn: () => void): void {
 
 let currentToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-function showToast(message: string): void {
+function showToast(message: string, durationMs: number): void {
   // A newer message replaces the one on screen rather than piling up over it.
   if (currentToast) {
     clearTimeout(currentToast.timer);
@@ -66,17 +66,17 @@ function showToast(message: string): void {
     timer: setTimeout(() => {
       el.remove();
       if (currentToast === entry) currentToast = null;
-    }, TOAST_MS),
+    }, durationMs),
   };
   currentToast = entry;
 }
 
-/** A short centred message, shown after the current frame for 3 seconds. Never throws. */
-export function toast(message: string): void {
+/** A short centred message, shown after the current frame for 3 seconds (or as long as asked). Never throws. */
+export function toast(message: string, durationMs: number = TOAST_MS): void {
   try {
     afterFrame(() => {
       try {
-        showToast(String(message));
+        showToast(String(message), durationMs);
       } catch (e) {
         logger.warning(`toast dropped: ${String(message)}`, e);
       }

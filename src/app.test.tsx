@@ -39,7 +39,11 @@ beforeEach(() => {
   forcePersist = vi.fn(async () => {});
   notificationInit = vi.fn(async () => {});
   attach = vi.fn();
-  appScope.provide(AudioController, { forcePersist } as unknown as AudioController);
+  // Follows changes like the real controller; nothing to play, so the mini player stays away.
+  appScope.provide(
+    AudioController,
+    Object.assign(new ChangeNotifier(), { forcePersist, currentUrl: null, disabled: false, miniHidden: false, miniSuppressed: false }) as unknown as AudioController,
+  );
   appScope.provide(NotificationProvider, { init: notificationInit } as unknown as NotificationProvider);
   appScope.provide(MatchWaitingProvider, { attach } as unknown as MatchWaitingProvider);
   appScope.provide(SocketProvider, new SocketProvider());
@@ -99,6 +103,31 @@ describe('MyApp', () => {
     expect(notificationInit).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['every target deleted', { careerTargets: [] }, 'root-page'],
+    ['signed out elsewhere', { user: null }, 'root-page'],
+  ])('keeps its first screen when a page above it opens and closes (%s)', async (_label, change, shown) => {
+    const profile = profileWith({ user: { userId: '10001' }, careerTargets: [{}] });
+    render(<MyApp profile={profile} />);
+    await screen.findByText('root-page');
+    const nav = navigatorKey.currentState!;
+    // the entrance ends, so the entry page below is hidden and shown again on pop
+    const openAbove = async () => {
+      act(() => void nav.pushNamed('/about'));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(document.querySelector('.nav-route')).toHaveAttribute('aria-hidden', 'true');
+    };
+    await openAbove();
+    Object.assign(profile, change);
+    act(() => nav.pop());
+    await openAbove();
+    act(() => nav.pop());
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('select-target-page')).toBeNull();
+    expect(screen.queryByText('login-page')).toBeNull();
+    expect(notificationInit).toHaveBeenCalledTimes(1);
+  });
+
   it('after the first frame replays the pending push tap, then binds match waiting', async () => {
     const order: string[] = [];
     vi.spyOn(NotificationDeepLink.instance, 'flushPending').mockImplementation(
@@ -151,6 +180,19 @@ describe('MyApp', () => {
     expect(root.style.getPropertyValue('--page-bg')).toBe('#0A0B0C');
     expect(root.getAttribute('data-prefers-color-scheme')).toBe('dark');
     expect(root.classList.contains('theme-animating')).toBe(true);
+  });
+  it('places the mini player over every page once the queue has something to play', async () => {
+    render(<MyApp profile={profileWith({ user: { userId: '10001' }, careerTargets: [{}] })} />);
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    expect(screen.queryByTestId('global-mini-player')).toBeNull();
+    const audio = appScope.get(AudioController) as unknown as ChangeNotifier & { currentUrl: string | null };
+    act(() => {
+      audio.currentUrl = 'https://a.example/a.mp3';
+      audio.notifyListeners();
+    });
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
+    act(() => void navigatorKey.currentState!.pushNamed('/about'));
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
   });
 });
 

@@ -15,9 +15,8 @@ import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
+import { followSessionEnds } from '@/session_end';
 import { GlobalMiniPlayer } from '@/widgets/global_mini_player';
-import { installSelectTargetE2eHook } from '@/pages/select-target/e2e_hook';
-import { installCancelAccountE2eHook } from '@/pages/login/cancel_account/e2e_hook';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
 
@@ -89,13 +88,6 @@ function useBackButton(nav: NavigatorState): void {
   }, [nav]);
 }
 
-declare global {
-  interface Window {
-    /** End-to-end builds only: the navigator, for opening named routes from tests. */
-    __nav?: NavigatorState;
-  }
-}
-
 // The player page (and the playlist's drag library) loads when the mini player is first tapped.
 const PlayerPage = lazy(() => import('@/pages/player/player_page').then((m) => ({ default: m.PlayerPage })));
 const playerPageRoute = () => (
@@ -113,6 +105,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     ]);
   });
   useBackButton(nav);
+  useEffect(() => followSessionEnds(nav), [nav]);
   useEffect(() => lifecycle().onStateChange(onLifecycleState), []);
   useEffect(() => {
     void initMyApp();
@@ -121,11 +114,6 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     // Passive effects of the first commit run once it has been painted.
     afterFirstFrame();
   }, []);
-  useEffect(() => {
-    if (import.meta.env.VITE_E2E === '1') window.__nav = nav;
-    installSelectTargetE2eHook();
-    installCancelAccountE2eHook();
-  }, [nav]);
   return (
     <AntdConfigProvider locale={zhCN}>
       <ThemeHost />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { appScope } from '@/app_scope';
 import { FakeViewport, setViewport } from '@/platform/screen';
 import { setStatusBar, type StatusBarControl, type StatusBarStyle } from '@/platform/status_bar';
@@ -178,7 +178,7 @@ describe('artwork', () => {
 describe('opening and closing', () => {
   it('marks the page visible while open; light icons while open, dark again when left in a light app', async () => {
     const { audio, nav } = await openPlayer(q(1));
-    expect(audio.playerPageVisible).toBe(true);
+    await waitFor(() => expect(audio.playerPageVisible).toBe(true));
     expect(bar.styles.at(-1)).toBe('light');
     act(() => nav.pop());
     expect(audio.playerPageVisible).toBe(false);

@@ -12,6 +12,7 @@ import { PlayerIcon, coverGradient } from '@/widgets/player_icons';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { toast } from '@/utils/toast';
 import { logger } from '@/utils/logger';
+import { afterFrame } from '@/utils/after_frame';
 import { useScreenScale, w } from '@/utils/screen';
 import { NewsDetailPage } from '@/pages/home/news_detail_view';
 import { TestReportPage } from '@/pages/test-report';
@@ -59,9 +60,10 @@ export function PlayerPage() {
   const [bg, setBg] = useState<Rgb | null>(null);
 
   useEffect(() => {
-    audio.setPlayerPageVisible(true);
+    const cancel = afterFrame(() => audio.setPlayerPageVisible(true));
     setBarStyle('light');
     return () => {
+      cancel();
       audio.setPlayerPageVisible(false);
       setBarStyle(openedDark ? 'light' : 'dark');
     };

@@ -51,19 +51,17 @@ async function sheetOpening(browser: Browser, app: DevServer, n: number, slowdow
     await page.getByTestId('global-mini-player').click({ timeout: 60_000 });
     await page.getByTestId('player-page').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000); // the page has slid in and settled
-    return await page.evaluate(async () => {
-      const button = document.querySelector<HTMLButtonElement>('[data-testid="app-bar-actions"] button[aria-label="播放清单"]')!;
+    // Given as text: the bench's own compiler would wrap named functions in helpers the page lacks.
+    return await page.evaluate<number>(`new Promise((done) => {
+      const button = document.querySelector('[data-testid="app-bar-actions"] button[aria-label="播放清单"]');
       const start = performance.now();
       button.click();
-      await new Promise<void>((done) => {
-        const look = () => {
-          if (document.querySelector('[data-testid="playlist-list"] [data-testid^="playlist-"]')) requestAnimationFrame(() => done());
-          else requestAnimationFrame(look);
-        };
-        look();
-      });
-      return performance.now() - start;
-    });
+      const look = () => {
+        if (document.querySelector('[data-testid="playlist-list"] [data-testid^="playlist-"]')) requestAnimationFrame(() => done(performance.now() - start));
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`);
   } finally {
     await ctx.close();
   }

@@ -1,5 +1,6 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useProvider } from '@/app_scope';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { appScope, useProvider } from '@/app_scope';
+import { afterFrame } from '@/utils/after_frame';
 import { navigatorKey, type RouteBuilder } from '@/navigation/navigator';
 import { AudioController } from '@/services/audio_controller';
 import { safeArea } from '@/platform/safe_area';
@@ -54,6 +55,16 @@ interface Drag {
  * knows the pages).
  */
 export function GlobalMiniPlayer({ playerPage }: { playerPage: RouteBuilder }) {
+  // The queue is made (and read back from storage) once the first screen is drawn, not before it.
+  const [live, setLive] = useState(() => appScope.has(AudioController));
+  useEffect(() => {
+    if (live) return;
+    return afterFrame(() => setLive(true));
+  }, [live]);
+  return live ? <MiniPlayerButton playerPage={playerPage} /> : null;
+}
+
+function MiniPlayerButton({ playerPage }: { playerPage: RouteBuilder }) {
   const audio = useProvider(AudioController);
   const { width, height } = useScreenSize();
   const [placed, setPlaced] = useState<Placed | null>(null);

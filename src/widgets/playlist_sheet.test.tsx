@@ -123,9 +123,9 @@ describe('PlaylistSheet', () => {
 describe('visibleRange', () => {
   it.each([
     [0, 600, 60, 5, [0, 5]],
-    [0, 600, 60, 500, [0, 16]],
-    [6000, 600, 60, 500, [94, 116]],
-    [29400, 600, 60, 500, [484, 500]],
+    [0, 600, 60, 500, [0, 12]],
+    [6000, 600, 60, 500, [98, 112]],
+    [29400, 600, 60, 500, [488, 500]],
   ])('scrolled %i in %i of rows %i high, %i rows: %o', (top, view, rowH, count, range) => {
     expect(visibleRange(top, view, rowH, count)).toEqual(range);
   });

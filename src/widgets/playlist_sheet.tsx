@@ -16,7 +16,7 @@ import { PlayerIcon, coverGradient } from './player_icons';
 export const clearRed = '#F04438';
 const ROW_HEIGHT = 60;
 /** Rows drawn beyond the visible ones, above and below. */
-const OVERSCAN = 6;
+const OVERSCAN = 2;
 const SWIPE_SLOP = 8;
 const MOVE_MS = 200;
 const SHRINK_MS = 300;

@@ -1,44 +1,83 @@
-import { useEffect } from 'react';
-import { appScope } from '@/app_scope';
-import { SimplePage } from '@/pages/simple_page';
-import type { InterviewSet } from '@/models/interview_set';
-import { AudioController } from '@/services/audio_controller';
-import { TestType } from '@/pages/test/type';
+import { SendOutline } from 'antd-mobile-icons';
+import { DiscussionSet } from '@/models/discussion_set';
+import { InterviewSet } from '@/models/interview_set';
+import { QuestionSet } from '@/models/question_set';
+import { TestType, testTypeText } from '@/pages/test/type';
+import { shareSheet } from '@/platform/share';
+import { logger } from '@/utils/logger';
+import { toast } from '@/utils/toast';
+import { IAppBar, iconButton } from '@/widgets/i_app_bar';
+import { useThemeMode } from '@/widgets/use_theme_mode';
+import { EssayView } from './essay_view';
+import { InterviewView } from './interview_view';
+import { TestView } from './test_view';
+import './report.css';
 
 export interface TestReportPageProps {
   testType: TestType;
-  sourceInterviewSet?: InterviewSet | null;
+  sourceInterviewSet: InterviewSet | QuestionSet | DiscussionSet;
 }
 
-const titles: Record<TestType, string> = {
-  [TestType.interview]: '面试报告',
-  [TestType.test]: '测验报告',
-  [TestType.essay]: '申论报告',
-};
+function shareText(record: InterviewSet | QuestionSet | DiscussionSet): { title: string; text: string } {
+  if (record instanceof InterviewSet) {
+    return { title: '答题报告', text: `我在澄言坊完成了面试测评「${record.name}」，得分 ${record.point}/${record.total}。` };
+  }
+  const name = record.name ?? '';
+  return { title: '答题报告', text: `我在澄言坊完成了练习「${name}」，一起来刷题吧！` };
+}
 
-/** The report of a graded set; for now the set's question and score. */
-export function TestReportPage({ testType, sourceInterviewSet }: TestReportPageProps) {
-  const set = sourceInterviewSet ?? null;
-  const hasAudio = testType === TestType.interview && !!(set?.audioUrl || set?.sampleAnswerUrl);
-  useEffect(() => {
-    // A report with answers to listen to has its own audio bar, so the floating button steps aside.
-    if (!hasAudio) return;
-    const audio = appScope.get(AudioController);
-    audio.setMiniSuppressed(true);
-    return () => audio.setMiniSuppressed(false);
-  }, [hasAudio]);
-  return (
-    <SimplePage title={titles[testType]} testId="test-report-page">
-      <div style={{ padding: 'calc(16 * var(--u, 1px))', lineHeight: 1.6 }} data-test-type={testType}>
-        {set ? (
-          <>
-            <div style={{ fontWeight: 600 }}>{set.interview?.title ?? set.name}</div>
-            <div>{set.point >= 1 ? `${set.point}分` : '评分中'}</div>
-          </>
-        ) : (
-          <div>暂无报告</div>
-        )}
+async function share(record: InterviewSet | QuestionSet | DiscussionSet): Promise<void> {
+  const outcome = await shareSheet().share(shareText(record));
+  if (outcome === 'copied') toast('报告摘要已复制，可粘贴分享给好友');
+  else if (outcome === 'unavailable') toast('当前设备暂不支持分享');
+}
+
+function Body({ testType, record }: { testType: TestType; record: InterviewSet | QuestionSet | DiscussionSet }) {
+  if (testType === TestType.interview && record instanceof InterviewSet) return <InterviewView interviewSet={record} />;
+  const column = { flex: 1, minHeight: 0, overflowY: 'auto' as const };
+  if (testType === TestType.test && record instanceof QuestionSet) {
+    return (
+      <div style={column}>
+        <div style={{ maxWidth: 650, margin: '0 auto' }}>
+          <TestView questionSet={record} />
+        </div>
       </div>
-    </SimplePage>
+    );
+  }
+  if (testType === TestType.essay && record instanceof DiscussionSet) {
+    return (
+      <div style={column}>
+        <div style={{ maxWidth: 650, margin: '0 auto' }}>
+          <EssayView discussionSet={record} />
+        </div>
+      </div>
+    );
+  }
+  // The caller handed a record of another kind: a fault of ours, shown rather than crashing.
+  logger.error(`TestReportPage: ${testTypeText(testType)} given a ${record.constructor.name}`);
+  return (
+    <div style={{ padding: 24, textAlign: 'center', opacity: 0.54 }} data-testid="report-mismatch">
+      报告内容无法显示
+    </div>
+  );
+}
+
+/** The one report screen of the three practice kinds. */
+export function TestReportPage({ testType, sourceInterviewSet }: TestReportPageProps) {
+  const dark = useThemeMode() === 'dark';
+  const fg = dark ? 'var(--report-bar-fg)' : '#FFFFFF';
+  return (
+    <div className="page report-page" data-testid="test-report-page" data-page-title="答题报告">
+      <IAppBar
+        title="答题报告"
+        color={fg}
+        actions={[
+          <button key="share" type="button" aria-label="分享" style={{ ...iconButton(44), color: fg }} onClick={() => void share(sourceInterviewSet)}>
+            <SendOutline fontSize={20} />
+          </button>,
+        ]}
+      />
+      <Body testType={testType} record={sourceInterviewSet} />
+    </div>
   );
 }

@@ -70,10 +70,19 @@ it('the seeded news plays through the mini player, the player page and the playl
   await rows(page).nth(1).click();
   await expect.poll(() => text(page.getByTestId('player-subtitle')), { timeout: 20_000 }).toBe('热点时政 · 2/3');
   await playerPage(page).getByRole('button', { name: '暂停', exact: true }).waitFor();
-  await expect.poll(() => elapsedSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => elapsedSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
   expect(await sheet(page).locator('[data-current="true"]').getAttribute('data-testid')).toBe('playlist-blog:n2');
 
-  // The last row's handle dragged to the top reorders the queue; the playing entry stays current.
+  // Paused a few seconds in, so what follows does not race the end of the article.
+  await page.goBack();
+  await sheet(page).waitFor({ state: 'detached' });
+  await playerPage(page).getByRole('button', { name: '暂停', exact: true }).click();
+  await playerPage(page).getByRole('button', { name: '播放', exact: true }).waitFor();
+  await playerPage(page).getByRole('button', { name: '播放清单' }).first().click();
+  await sheet(page).waitFor();
+  await page.waitForTimeout(300);
+
+  // The last row's handle dragged to the top reorders the queue; the current entry stays current.
   const handle = rows(page).nth(2).getByTestId('playlist-handle');
   const from = await centre(handle);
   const top = (await rows(page).first().boundingBox())!;
@@ -89,12 +98,10 @@ it('the seeded news plays through the mini player, the player page and the playl
   await expect.poll(() => text(page.getByTestId('playlist-count'))).toBe('2 条');
   expect(await rowIds(page)).toEqual(['blog:n3', 'blog:n2']);
 
-  // Closed with the back key; then paused a few seconds in.
+  // Closed with the back key.
   await page.goBack();
   await sheet(page).waitFor({ state: 'detached' });
   expect(await text(page.getByTestId('player-subtitle'))).toBe('热点时政 · 2/2');
-  await playerPage(page).getByRole('button', { name: '暂停', exact: true }).click();
-  await playerPage(page).getByRole('button', { name: '播放', exact: true }).waitFor();
 
   // The eye switch hides the mini player and shows it again.
   await playerPage(page).getByRole('button', { name: '隐藏悬浮播放图标' }).click();

@@ -8,7 +8,6 @@ import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
 import { FakeWechat, setWechat } from '@/platform/wechat';
 import { SocketProvider } from '@/providers/socket_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
-import { AudioController } from '@/services/audio_controller';
 import { MatchingService } from '@/services/matching_service';
 import type { InterviewSet } from '@/models/interview_set';
 
@@ -30,8 +29,6 @@ declare global {
   interface Window {
     /** The root navigator, for opening named routes. */
     __nav?: NavigatorState;
-    /** The listening queue, which no screen of this build shows yet. */
-    __audioController?: () => AudioController;
     __matching?: MatchingE2eHook;
     /** A WeChat stand-in the tests install and answer (not installed until they say so). */
     __e2eWechat?: FakeWechat;
@@ -78,7 +75,6 @@ export function installE2eHooks(): void {
     configurable: true,
     get: () => navigatorKey.currentState ?? undefined,
   });
-  window.__audioController = () => appScope.get(AudioController);
   window.__matching = matchingHook();
   window.__openSelectTarget = async () => {
     const { SelectTargetPage } = await import('@/pages/select-target');

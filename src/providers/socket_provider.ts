@@ -118,6 +118,11 @@ export function setSocketFactory(factory: RealtimeSocketFactory): () => void {
   };
 }
 
+/** Opens a socket through the current factory (the notification namespace has its own connection). */
+export function openRealtimeSocket(url: string, options: RealtimeSocketOptions): RealtimeSocket {
+  return socketFactory(url, options);
+}
+
 /** Told about resets and new sockets; kept across resets (unlike the callback lists). */
 export interface ConnectionWatcher {
   /** The connection was reset by sign-out or for another user; every callback registration is gone. */

@@ -23,3 +23,7 @@ export const wechatUniversalLink: string = setting('VITE_WECHAT_UNIVERSAL_LINK',
 /** Store ids for the rating prompt. */
 export const androidStoreId: string = setting('VITE_ANDROID_STORE_ID', 'com.pelnar.vantoro');
 export const iosStoreId: string = setting('VITE_IOS_STORE_ID', '');
+
+/** The push service's application credentials; empty until the app is given its own. */
+export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
+export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');

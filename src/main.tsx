@@ -15,7 +15,11 @@ import { registerAppObjects } from '@/app_objects';
 import { MyApp } from '@/app';
 import { logger } from '@/utils/logger';
 
-void startApp({
+// End-to-end builds put their fakes in place before anything starts.
+const e2eReady: Promise<void> =
+  import.meta.env.VITE_E2E === '1' ? import('@/e2e/hooks').then((m) => m.installE2eHooks()) : Promise.resolve();
+
+void e2eReady.then(() => startApp({
   initBinding: () => {
     document.title = '澄言坊';
     installScreenAdaptation();
@@ -32,4 +36,4 @@ void startApp({
   registerAppObjects,
   render: (profile) => createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />),
   reportBackgroundFailure: (step, e) => logger.error(`${step} failed`, e),
-});
+}));

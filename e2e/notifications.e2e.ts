@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, routeNames, serverUrl, setupPhone, signIn } from './harness';
+import { devApi, openApp, routeNames, serverUrl, setupPhone, signIn, tapPush } from './harness';
 
 /** The push fake of end-to-end builds (src/platform/push.ts, put on the page by src/e2e/hooks.ts). */
 interface E2ePush {
@@ -70,7 +70,7 @@ describe('the message centre', () => {
     await page.getByText('模考提醒 · 本周六上午九点省考模拟面试开考').waitFor({ timeout: 5_000 });
     await expect.poll(() => badge(page).textContent()).toBe('3');
 
-    await tap(page, { custom_content: JSON.stringify({ link: { route: '/notifications' } }) });
+    await tapPush(page, '/notifications');
     await page.getByTestId('notifications-page').waitFor();
     await expect.poll(() => pageTitle(page).textContent()).toContain('消息 (3)');
     expect(await page.getByTestId('notification-tile').count()).toBe(6);

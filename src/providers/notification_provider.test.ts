@@ -92,9 +92,11 @@ describe('init', () => {
     const s = fakes.last();
     expect(s.url).toBe(`${serverBase}/notifications`);
     expect(s.options).toMatchObject({ path: '/socket2.io', transports: ['websocket'], autoConnect: false, query: { deviceId: p.deviceId } });
-    let auth: unknown;
-    s.options.auth((a) => (auth = a));
-    expect(auth).toEqual({ token: 'at_1' });
+    const auth = () => new Promise((resolve) => s.options.auth(resolve));
+    expect(await auth()).toEqual({ token: 'at_1' });
+    // A reconnection after a renewal carries the renewed token.
+    await store.setString('ACCESS_TOKEN', 'at_renewed');
+    expect(await auth()).toEqual({ token: 'at_renewed' });
     expect(s.events).toEqual(['connect', 'disconnect', 'connect_error', 'notification:new', 'notification:read', 'notification:read-all']);
     expect(s.connectCalls).toBe(1);
     expect(await store.getString('LAST_SYNCED_NOTIFICATION_ID')).toBe('2');

@@ -7,6 +7,7 @@ import { openRealtimeSocket, type RealtimeSocket } from '@/providers/socket_prov
 import { NotificationApiService } from '@/services/notification_api_service';
 import { TpnsService } from '@/services/tpns_service';
 import { serverBase, socketPath } from '@/utils/env';
+import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 
@@ -189,7 +190,12 @@ export class NotificationProvider extends ChangeNotifier {
       query: this.deviceId ? { deviceId: this.deviceId } : {},
       autoConnect: false,
       forceNew: true,
-      auth: (cb) => cb({ token: accessToken }),
+      // Asked again on every reconnection: after a renewal the stored token is the live one.
+      auth: (cb) => {
+        void Service.getAccessToken()
+          .catch(() => null)
+          .then((stored) => cb({ token: stored || accessToken }));
+      },
     });
     this.socket = socket;
     socket.on('connect', () => {

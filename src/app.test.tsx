@@ -99,6 +99,31 @@ describe('MyApp', () => {
     expect(notificationInit).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['every target deleted', { careerTargets: [] }, 'root-page'],
+    ['signed out elsewhere', { user: null }, 'root-page'],
+  ])('keeps its first screen when a page above it opens and closes (%s)', async (_label, change, shown) => {
+    const profile = profileWith({ user: { userId: '10001' }, careerTargets: [{}] });
+    render(<MyApp profile={profile} />);
+    await screen.findByText('root-page');
+    const nav = navigatorKey.currentState!;
+    // the entrance ends, so the entry page below is hidden and shown again on pop
+    const openAbove = async () => {
+      act(() => void nav.pushNamed('/about'));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(document.querySelector('.nav-route')).toHaveAttribute('aria-hidden', 'true');
+    };
+    await openAbove();
+    Object.assign(profile, change);
+    act(() => nav.pop());
+    await openAbove();
+    act(() => nav.pop());
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('select-target-page')).toBeNull();
+    expect(screen.queryByText('login-page')).toBeNull();
+    expect(notificationInit).toHaveBeenCalledTimes(1);
+  });
+
   it('after the first frame replays the pending push tap, then binds match waiting', async () => {
     const order: string[] = [];
     vi.spyOn(NotificationDeepLink.instance, 'flushPending').mockImplementation(

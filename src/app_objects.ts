@@ -25,20 +25,9 @@ export function registerAppObjects(profile: ProfileNotifier, config: ConfigProvi
   appScope.register(JustAudioPlayerService, () => new JustAudioPlayerService(appScope.get(AudioController)));
   appScope.register(ThemeProvider, () => new ThemeProvider());
   appScope.register(SocketProvider, () => new SocketProvider());
-  appScope.register(NotificationProvider, () => makeNotificationProvider());
+  appScope.register(NotificationProvider, () => new NotificationProvider());
   appScope.register(MatchWaitingProvider, () => new MatchWaitingProvider());
   appScope.register(InterviewSubmissionController, () => new InterviewSubmissionController());
-}
-
-// Sign-out closes the real-time connection; the message centre goes with it.
-function makeNotificationProvider(): NotificationProvider {
-  const notifications = new NotificationProvider();
-  appScope.get(SocketProvider).addConnectionWatcher({
-    connectionReset: () => {},
-    connectionOpening: () => {},
-    sessionEnded: () => notifications.endSession(),
-  });
-  return notifications;
 }
 
 function makeAudioController(profile: ProfileNotifier): AudioController {

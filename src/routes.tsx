@@ -1,5 +1,6 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteTable } from '@/navigation/navigator';
+import type { RouteArgs } from '@/navigation/route_args';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { EnterPage } from '@/pages/enter';
 // Tabs of the root page, so already in the first screen's code.
@@ -46,7 +47,7 @@ const PlaceholderDetailPage = lazyPage(() =>
 );
 
 /** The named routes. Builders take no arguments; pages that need the route's arguments read them. */
-export function makeRoutes(profile: ProfileNotifier): RouteTable {
+export function makeRoutes(profile: ProfileNotifier): RouteTable<RouteArgs> {
   const placeholder = (title: string) => (): ReactNode => <PlaceholderDetailPage title={title} />;
   return {
     '/': () => <EnterPage profile={profile} />,

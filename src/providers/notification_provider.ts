@@ -10,9 +10,9 @@ import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
+import { onSessionEnded } from '@/utils/session_events';
+import { DEVICE_ID_KEY, LAST_SYNCED_NOTIFICATION_ID_KEY } from '@/utils/storage_keys';
 
-export const DEVICE_ID_KEY = 'DEVICE_ID';
-export const LAST_SYNCED_KEY = 'LAST_SYNCED_NOTIFICATION_ID';
 export const NOTIFICATIONS_NAMESPACE = '/notifications';
 const MAX_COUNT = 2147483648;
 
@@ -48,8 +48,12 @@ export class NotificationProvider extends ChangeNotifier {
   // Moved on by every end of a session, so an `init` that was under way stops at its next step.
   private _session = 0;
 
+  private readonly _offSessionEnd: () => void;
+
   constructor(private readonly tpns: () => TpnsService = () => TpnsService.instance) {
     super();
+    // Whatever ends the session (sign-out, cancellation, a failed renewal) ends the message centre's too.
+    this._offSessionEnd = onSessionEnded(() => this.endSession());
   }
 
   get items(): readonly AppNotification[] {
@@ -118,7 +122,7 @@ export class NotificationProvider extends ChangeNotifier {
     if (session !== this._session) return;
     this._mergeIncoming(incoming);
     const newest = this._items[0];
-    if (newest) await prefs().setString(LAST_SYNCED_KEY, newest.id);
+    if (newest) await prefs().setString(LAST_SYNCED_NOTIFICATION_ID_KEY, newest.id);
     const count = await NotificationApiService.unreadCount();
     if (session !== this._session) return;
     // A request that did not get through says nothing about the count: the badge keeps its number.
@@ -259,8 +263,8 @@ export class NotificationProvider extends ChangeNotifier {
 
   private async _persistLastSynced(id: string): Promise<void> {
     try {
-      const stored = await prefs().getString(LAST_SYNCED_KEY);
-      if (stored === null || id > stored) await prefs().setString(LAST_SYNCED_KEY, id);
+      const stored = await prefs().getString(LAST_SYNCED_NOTIFICATION_ID_KEY);
+      if (stored === null || id > stored) await prefs().setString(LAST_SYNCED_NOTIFICATION_ID_KEY, id);
     } catch (e) {
       logger.warning(`storing the last synced id failed: ${describe(e)}`);
     }
@@ -294,6 +298,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._offSessionEnd();
     this._tearDownSocket();
     super.dispose();
   }

@@ -129,8 +129,6 @@ export interface ConnectionWatcher {
   connectionReset(): void;
   /** A new socket has its handlers in place and is about to connect. */
   connectionOpening(): void;
-  /** The connection was closed because the session ended (sign-out, cancellation, the redirect to login). */
-  sessionEnded?(): void;
 }
 
 type Callback<T> = (value: T) => void;
@@ -277,13 +275,6 @@ export class SocketProvider extends ChangeNotifier {
   disconnect(): void {
     this._resetConnection();
     this._tellReset();
-    for (const w of [...this._watchers]) {
-      try {
-        w.sessionEnded?.();
-      } catch (e) {
-        logger.error('connection watcher failed', e);
-      }
-    }
     this._notify();
   }
 

@@ -6,7 +6,7 @@ import type { NavigatorState } from '@/navigation/navigator';
 
 let fake: FakePush;
 let tpns: TpnsService;
-let nav: { pushNamed: ReturnType<typeof vi.fn> } | null;
+let nav: { pushLink: ReturnType<typeof vi.fn> } | null;
 let link: NotificationDeepLink;
 let lines: string[];
 let quiet: () => void;
@@ -15,7 +15,7 @@ beforeEach(() => {
   fake = new FakePush();
   setPush(fake);
   tpns = new TpnsService();
-  nav = { pushNamed: vi.fn(async () => undefined) };
+  nav = { pushLink: vi.fn(async () => undefined) };
   link = new NotificationDeepLink(
     () => tpns,
     () => nav as unknown as NavigatorState | null,
@@ -34,10 +34,10 @@ const frame = () => new Promise((r) => setTimeout(r, 80));
 
 describe('_handle', () => {
   it.each<[string, Record<string, unknown>, unknown[] | null]>([
-    ['custom_content as JSON text', { custom_content: '{"link":{"route":"/notifications"}}' }, ['/notifications', {}]],
-    ['customContent as an object', { customContent: { link: { route: '/notifications' } } }, ['/notifications', {}]],
-    ['params as an object', { custom_content: { link: { route: '/course/detail', params: { courseId: 'c1' } } } }, ['/course/detail', { arguments: { courseId: 'c1' } }]],
-    ['params not an object', { custom_content: { link: { route: '/course/detail', params: '[1]' } } }, ['/course/detail', {}]],
+    ['custom_content as JSON text', { custom_content: '{"link":{"route":"/notifications"}}' }, ['/notifications', undefined]],
+    ['customContent as an object', { customContent: { link: { route: '/notifications' } } }, ['/notifications', undefined]],
+    ['params as an object', { custom_content: { link: { route: '/course/detail', params: { courseId: 'c1' } } } }, ['/course/detail', { courseId: 'c1' }]],
+    ['params not an object', { custom_content: { link: { route: '/course/detail', params: '[1]' } } }, ['/course/detail', undefined]],
     ['an empty custom_content over a valid customContent', { custom_content: '', customContent: { link: { route: '/about' } } }, null],
     ['JSON text of a list', { custom_content: '[1]' }, null],
     ['broken JSON', { custom_content: '{"link":' }, null],
@@ -47,8 +47,8 @@ describe('_handle', () => {
   ])('%s', async (_, payload, call) => {
     link._handle(payload);
     await frame();
-    if (call) expect(nav!.pushNamed).toHaveBeenCalledWith(...call);
-    else expect(nav!.pushNamed).not.toHaveBeenCalled();
+    if (call) expect(nav!.pushLink).toHaveBeenCalledWith(...call);
+    else expect(nav!.pushLink).not.toHaveBeenCalled();
   });
 
   it('logs what it drops, and nothing for a missing route', () => {
@@ -65,9 +65,9 @@ describe('_handle', () => {
 
   it('pushes after the next frame, not at once', async () => {
     link._handle({ customContent: { link: { route: '/notifications' } } });
-    expect(nav!.pushNamed).not.toHaveBeenCalled();
+    expect(nav!.pushLink).not.toHaveBeenCalled();
     await frame();
-    expect(nav!.pushNamed).toHaveBeenCalledTimes(1);
+    expect(nav!.pushLink).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -81,7 +81,7 @@ describe('before the navigator', () => {
     link.flushPending();
     link.flushPending();
     await frame();
-    expect(nav!.pushNamed.mock.calls).toEqual([['/notifications', {}]]);
+    expect(nav!.pushLink.mock.calls).toEqual([['/notifications', undefined]]);
   });
 
   it('a tap queued before start reaches the handler through bind, and waits for the navigator', async () => {
@@ -93,7 +93,7 @@ describe('before the navigator', () => {
     nav = navigator;
     link.flushPending();
     await frame();
-    expect(nav!.pushNamed).toHaveBeenCalledWith('/about', {});
+    expect(nav!.pushLink).toHaveBeenCalledWith('/about', undefined);
   });
 });
 
@@ -103,4 +103,23 @@ it('bind twice starts the push service once', async () => {
   await frame();
   expect(fake.calls.filter((c) => c.call === 'register')).toHaveLength(1);
   expect(tpns.onClick).not.toBeNull();
+});
+
+describe('with the app navigator', () => {
+  it('opens nothing for an unknown route or for params its reader refuses', async () => {
+    const { NavigatorState } = await import('@/navigation/navigator');
+    const real = new NavigatorState({ '/interview-set/detail': () => null }, () => null, []);
+    nav = real as unknown as typeof nav;
+    link._handle({ customContent: { link: { route: '/test' } } });
+    link._handle({ customContent: { link: { route: '/interview-set/detail', params: { interviewSetId: ['x'] } } } });
+    await frame();
+    expect(real.routes.map((r) => r.settings.name)).toEqual(['/']);
+    expect(lines.filter((l) => l.startsWith('error'))).toEqual([
+      'error Could not find a route named "/test"',
+      'error route "/interview-set/detail": arguments refused ("interviewSetId" is not a non-empty text)',
+    ]);
+    link._handle({ customContent: { link: { route: '/interview-set/detail', params: { interviewSetId: 'is-1' } } } });
+    await frame();
+    expect(real.routes.at(-1)!.settings).toMatchObject({ name: '/interview-set/detail', arguments: { interviewSetId: 'is-1' } });
+  });
 });

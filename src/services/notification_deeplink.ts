@@ -2,19 +2,8 @@ import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
 import { isJsonMap, type JsonMap } from '@/models/json';
 import type { PushPayload } from '@/platform/push';
 import { TpnsService } from '@/services/tpns_service';
+import { afterFrame } from '@/utils/after_frame';
 import { logger } from '@/utils/logger';
-
-function afterNextFrame(fn: () => void): void {
-  // A timer as well as the frame: frames do not run while the page is hidden.
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 50);
-}
 
 function describe(v: unknown): string {
   try {
@@ -84,13 +73,14 @@ export class NotificationDeepLink {
         logger.info(`push click: navigator not ready, deferring route=${route}`);
         return;
       }
-      afterNextFrame(() => {
+      afterFrame(() => {
         const nav = this.navigator();
         if (!nav) {
           this.pending = payload;
           return;
         }
-        void nav.pushNamed(route, params === undefined ? {} : { arguments: params });
+        // The name and params come from outside: unknown names and refused params open nothing.
+        void nav.pushLink(route, params);
       });
     } catch (e) {
       logger.error('push deeplink handle failed', e);

@@ -45,7 +45,7 @@ function open() {
     ['/course/detail', '/interview-set/detail', '/interview-pair', '/announcement/detail'].map((r) => [r, () => <div>{r}</div>]),
   );
   const nav = new NavigatorState(routes, () => <NotificationsPage />);
-  const push = vi.spyOn(nav, 'pushNamed');
+  const push = vi.spyOn(nav, 'pushLink');
   render(<Navigator state={nav} />);
   return push;
 }
@@ -74,9 +74,9 @@ describe('NotificationsPage', () => {
   });
 
   it.each<[string, AppNotification, [string, unknown] | null]>([
-    ['a course reminder without a link', n('1', 'course_reminder', false), ['/course/detail', {}]],
-    ['a link with an empty route and params', n('1', 'course_reminder', false, { link: { route: '', params: { courseId: 'c1' } } }), ['/course/detail', { arguments: { courseId: 'c1' } }]],
-    ['a link to the report', n('1', 'system_announcement', false, { link: { route: '/interview-set/detail', params: { interviewSetId: 'is-1' } } }), ['/interview-set/detail', { arguments: { interviewSetId: 'is-1' } }]],
+    ['a course reminder without a link', n('1', 'course_reminder', false), ['/course/detail', undefined]],
+    ['a link with an empty route and params', n('1', 'course_reminder', false, { link: { route: '', params: { courseId: 'c1' } } }), ['/course/detail', { courseId: 'c1' }]],
+    ['a link to the report', n('1', 'system_announcement', false, { link: { route: '/interview-set/detail', params: { interviewSetId: 'is-1' } } }), ['/interview-set/detail', { interviewSetId: 'is-1' }]],
     ['a paid order', n('1', 'order_paid', false), null],
     ['an unknown type', n('1', 'something_new', false), null],
   ])('tapping %s', async (_, message, pushed) => {
@@ -94,7 +94,7 @@ describe('NotificationsPage', () => {
     const push = open();
     await userEvent.click(tile('1'));
     expect(provider.markRead).not.toHaveBeenCalled();
-    expect(push).toHaveBeenCalledWith('/interview-pair', {});
+    expect(push).toHaveBeenCalledWith('/interview-pair', undefined);
     await userEvent.click(tile('2'));
     expect(provider.markRead).toHaveBeenCalledWith('2');
     expect(toast).not.toHaveBeenCalled();

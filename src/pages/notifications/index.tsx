@@ -32,7 +32,8 @@ export function _onTapNotification(n: AppNotification, nav: NavigatorState): voi
   const link = n.link;
   const route = link && link.route !== '' ? link.route : kindOfType(n.type).fallbackRoute;
   if (!route) return;
-  void nav.pushNamed(route, link ? { arguments: link.params } : {});
+  // The link comes from the server: the route's reader checks its params.
+  void nav.pushLink(route, link ? link.params : undefined);
 }
 
 export function _NotificationTile({ n, onTap }: { n: AppNotification; onTap: () => void }) {

@@ -8,6 +8,7 @@ import { toast } from '@/utils/toast';
 import { MemoryPrefs, setPrefs } from '@/platform/prefs';
 import { FakePush, setPush } from '@/platform/push';
 import { DateTime } from '@/models/date_time';
+import { emitSessionEnded } from '@/utils/session_events';
 import { TpnsService } from '@/services/tpns_service';
 import { NotificationProvider, formatNotificationTime } from '@/providers/notification_provider';
 
@@ -68,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  p.dispose();
   fakes.restore();
   setPush(null);
   quiet();
@@ -297,6 +299,13 @@ describe('end of a session', () => {
     expect([s.offCalls, s.disconnectCalls, ids(), p.unreadCount, p.connected, p.socket]).toEqual([1, 1, [], 0, false, undefined]);
     s.fire('notification:new', msg('9'));
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each(['signedOut', 'cancelled', 'renewalFailed'] as const)('follows the end of the session (%s)', async (reason) => {
+    const s = await connected();
+    emitSessionEnded(reason);
+    expect([s.disconnectCalls, ids(), p.unreadCount, p.userId]).toEqual([1, [], 0, undefined]);
+    p.dispose();
   });
 
   it('stops an init that was under way from opening a socket', async () => {

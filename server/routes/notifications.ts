@@ -13,7 +13,7 @@ const userRoom = (userId: string) => `user:${userId}`;
 const MAX_LIMIT = 50;
 
 /** The message centre: messages and read marks over REST, new messages and marks pushed on "/notifications". */
-export function registerNotificationRoutes({ app, io, store, requireUser }: DevContext): void {
+export function registerNotificationRoutes({ app, io, store, authed }: DevContext): void {
   let st: NotificationState = notificationSeed();
   store.onReset(() => {
     st = notificationSeed();
@@ -42,9 +42,7 @@ export function registerNotificationRoutes({ app, io, store, requireUser }: DevC
     nsp.to(userRoom(userId)).emit(event, payload);
   };
 
-  app.get<{ Querystring: { sinceId?: string; limit?: string } }>(`${API}/notifications`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.get<{ Querystring: { sinceId?: string; limit?: string } }>(`${API}/notifications`, authed<{ Querystring: { sinceId?: string; limit?: string } }>(null, async ({ userId, req }) => {
     const limit = Math.min(MAX_LIMIT, Math.max(1, Number.parseInt(req.query.limit ?? '', 10) || MAX_LIMIT));
     const sinceId = req.query.sinceId;
     const list = mine(userId)
@@ -52,17 +50,11 @@ export function registerNotificationRoutes({ app, io, store, requireUser }: DevC
       .sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
       .slice(0, limit);
     return ok(list);
-  });
+  }));
 
-  app.get(`${API}/notifications/unread-count`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    return ok({ count: unread(userId) });
-  });
+  app.get(`${API}/notifications/unread-count`, authed(null, async ({ userId }) => ok({ count: unread(userId) })));
 
-  app.post<{ Params: { id: string } }>(`${API}/notifications/:id/read`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.post<{ Params: { id: string } }>(`${API}/notifications/:id/read`, authed<{ Params: { id: string } }>(null, async ({ userId, req }) => {
     const m = mine(userId).find((x) => x.id === req.params.id);
     if (!m) return fail('消息不存在');
     if (!m.isRead) {
@@ -71,11 +63,9 @@ export function registerNotificationRoutes({ app, io, store, requireUser }: DevC
       tell(userId, 'notification:read', { id: m.id });
     }
     return ok(null);
-  });
+  }));
 
-  app.post(`${API}/notifications/read-all`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.post(`${API}/notifications/read-all`, authed(null, async ({ userId }) => {
     const list = mine(userId);
     const upToId = list.reduce<string | null>((max, m) => (max === null || m.id > max ? m.id : max), null);
     const now = new Date().toISOString();
@@ -86,27 +76,25 @@ export function registerNotificationRoutes({ app, io, store, requireUser }: DevC
     }
     tell(userId, 'notification:read-all', { upToId });
     return ok({ upToId });
-  });
+  }));
 
-  app.post<{ Body: unknown }>(`${API}/devices/register`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const b = req.body as Record<string, unknown> | null;
-    if (typeof b !== 'object' || b === null || Array.isArray(b)) return fail('请求体必须是 JSON 对象');
-    const deviceId = b.deviceId;
-    if (typeof deviceId !== 'string' || deviceId === '') return fail('缺少字段 deviceId');
-    const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
-    const device = {
-      userId,
-      deviceId,
-      platform: text(b.platform) ?? 'android',
-      regId: text(b.regId),
-      pushProvider: text(b.pushProvider),
-      time: Date.now(),
-    };
-    st.devices = [...st.devices.filter((d) => d.deviceId !== deviceId), device];
-    return ok(null);
-  });
+  app.post(
+    `${API}/devices/register`,
+    authed({ deviceId: 'string', platform: 'string?', regId: 'string?', pushProvider: 'string?' }, async ({ userId, body }) => {
+      if (body.deviceId === '') return fail('缺少字段 deviceId');
+      const text = (v: string | null | undefined) => (v ? v : null);
+      const device = {
+        userId,
+        deviceId: body.deviceId,
+        platform: text(body.platform) ?? 'android',
+        regId: text(body.regId),
+        pushProvider: text(body.pushProvider),
+        time: Date.now(),
+      };
+      st.devices = [...st.devices.filter((d) => d.deviceId !== body.deviceId), device];
+      return ok(null);
+    }),
+  );
 
   /* ---------- control API ---------- */
 

@@ -148,18 +148,27 @@ export function NotificationsPage() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [marking, setMarking] = useState(false);
+  // The pull's closing line tells how it went: a failed refresh must not read "刷新成功".
+  const [pullFailed, setPullFailed] = useState(false);
 
   useEffect(() => {
     // Once per opening, after the first frame.
     provider.refresh().catch((e: unknown) => logger.warning(`notifications refresh on open failed: ${String(e)}`));
   }, [provider]);
 
-  const _handleRefresh = async () => {
+  const _handleRefresh = async (): Promise<boolean> => {
     try {
       await provider.refresh();
+      return true;
     } catch {
       toast('刷新失败');
+      return false;
     }
+  };
+
+  const onPull = async () => {
+    const done = await _handleRefresh();
+    if (mounted()) setPullFailed(!done);
   };
 
   const _handleMarkAll = async () => {
@@ -209,7 +218,7 @@ export function NotificationsPage() {
       />
       <div className="page-body">
         <ResponsiveContainer maxWidth={700} padding={0}>
-          <PullToRefresh onRefresh={_handleRefresh}>
+          <PullToRefresh onRefresh={onPull} completeText={pullFailed ? '刷新失败' : '刷新成功'}>
             {items.length === 0 ? (
               <_EmptyState onRefresh={() => void _handleRefresh()} />
             ) : (

@@ -76,12 +76,11 @@ describe('the message centre', () => {
     expect(await page.getByTestId('notification-tile').count()).toBe(6);
 
     await page.locator('[data-testid="notification-tile"]', { hasText: '面试报告已生成' }).click();
-    await page.getByTestId('interview-set-detail-page').waitFor();
-    expect((await routeNames(page)).slice(-1)).toEqual(['/interview-set/detail']);
-    expect(await page.getByTestId('interview-set-id').textContent()).toBe('is-10001-1');
+    await expect.poll(async () => (await routeNames(page)).slice(-1)).toEqual(['/interview-set/detail']);
+    await page.getByTestId('interview-report').getByText('综合测评报告').waitFor();
 
     await page.evaluate(() => window.__nav!.maybePop());
-    await page.getByTestId('interview-set-detail-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await routeNames(page)).slice(-1)).toEqual(['/notifications']);
     await expect.poll(() => pageTitle(page).textContent()).toContain('消息 (2)');
 
     await page.getByRole('button', { name: '全部已读' }).click();

@@ -4,7 +4,16 @@ import { registerPracticeRoutes } from './practice';
 import { registerMatchingRoutes } from './matching';
 import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
+import { registerFailNextRoutes } from './fail_next';
 import { registerNotificationRoutes } from './notifications';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerNotificationRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [
+  registerSessionRoutes,
+  registerPracticeRoutes,
+  registerMatchingRoutes,
+  registerAccountRoutes,
+  registerSigninRoutes,
+  registerFailNextRoutes,
+  registerNotificationRoutes,
+];

@@ -141,6 +141,22 @@ describe('the message centre', () => {
   });
 });
 
+describe('the message centre page', () => {
+  it('without messages shows the empty state; a failed refresh says 刷新失败 and keeps the page', async () => {
+    const page = t.page;
+    await signIn(page, '10003');
+    await openApp(page);
+    await page.locator('[data-testid="root-page"]').waitFor();
+    // The refresh on opening fails quietly, the one asked for by the button says so.
+    await control('POST', 'fail-next', { path: '/notifications', mode: 'business', count: 2, msg: '服务繁忙' });
+    await tapPush(page, '/notifications');
+    await page.getByText('暂无消息').waitFor();
+    await page.getByRole('button', { name: '下拉或点击刷新' }).click();
+    await page.getByText('刷新失败').waitFor({ timeout: 5_000 });
+    expect(await page.getByText('暂无消息').count()).toBe(1);
+  });
+});
+
 describe('study reminders', () => {
   it('after start the reminders 14 and 15 are pending at the next 14:00 and 15:00 in China', async () => {
     const page = t.page;

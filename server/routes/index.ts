@@ -5,6 +5,7 @@ import { registerMatchingRoutes } from './matching';
 import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
+import { registerDemoMediaRoutes } from './demo_media';
 import { registerNotificationRoutes } from './notifications';
 
 /** Each feature adds its own file here. */
@@ -15,5 +16,6 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerAccountRoutes,
   registerSigninRoutes,
   registerFailNextRoutes,
+  registerDemoMediaRoutes,
   registerNotificationRoutes,
 ];

@@ -8,7 +8,9 @@ interface E2ePush {
   emitTap(payload: Record<string, unknown>): void;
 }
 interface E2eLocalNotifications {
-  pending(): Promise<Array<{ id: number; at: Date; repeatsDaily: boolean; channelId: string; title: string }>>;
+  pending(): Promise<
+    Array<{ id: number; at: Date; repeatsDaily: boolean; channelId: string; title: string }>
+  >;
 }
 
 declare global {
@@ -44,20 +46,29 @@ async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown):
 }
 
 const send = (userId: string, title: string, body: string, data?: unknown) =>
-  control<{ id: string }>('POST', 'notifications/send', { userId, type: 'system_announcement', title, body, data });
+  control<{ id: string }>('POST', 'notifications/send', {
+    userId,
+    type: 'system_announcement',
+    title,
+    body,
+    data,
+  });
 const sockets = () => control<Array<{ userId: string }>>('GET', 'notifications/sockets');
 const devices = () => control<DevDevice[]>('GET', 'devices');
 
 const badge = (p: Page) => p.locator('[data-testid="unread-badge"]');
 const pageTitle = (p: Page) => p.locator('[data-testid="notifications-page"] .i-app-bar').last();
-const tap = (p: Page, payload: Record<string, unknown>) => p.evaluate((pl) => window.__e2ePush!.emitTap(pl), payload);
+const tap = (p: Page, payload: Record<string, unknown>) =>
+  p.evaluate((pl) => window.__e2ePush!.emitTap(pl), payload);
 
 /** Signed in as 10001 on the root page, with the message centre's socket open. */
 async function openSignedIn(p: Page): Promise<void> {
   await signIn(p, '10001');
   await openApp(p);
   await p.locator('[data-testid="root-page"]').waitFor();
-  await expect.poll(async () => (await sockets()).filter((s) => s.userId === '10001').length, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(async () => (await sockets()).filter((s) => s.userId === '10001').length, { timeout: 10_000 })
+    .toBe(1);
 }
 
 describe('the message centre', () => {
@@ -91,7 +102,9 @@ describe('the message centre', () => {
     expect(await badge(page).count()).toBe(0);
     // The server holds the marks too.
     const res = await fetch(`${serverUrl()}/__dev/requests`);
-    const paths = ((await res.json()) as Array<{ method: string; path: string }>).map((r) => `${r.method} ${r.path}`);
+    const paths = ((await res.json()) as Array<{ method: string; path: string }>).map(
+      (r) => `${r.method} ${r.path}`,
+    );
     expect(paths).toContain('POST /notifications/000000000005/read');
     expect(paths).toContain('POST /notifications/read-all');
   });
@@ -115,7 +128,9 @@ describe('the message centre', () => {
     });
     await signIn(page, '10001');
     await openApp(page);
-    await page.waitForFunction(() => window.__nav?.routes.at(-1)?.settings.name === '/about', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__nav?.routes.at(-1)?.settings.name === '/about', undefined, {
+      timeout: 10_000,
+    });
     expect(await routeNames(page)).toEqual(['/', '/about']);
 
     await tap(page, { custom_content: JSON.stringify({ link: { route: '/test' } }) });
@@ -128,13 +143,18 @@ describe('the message centre', () => {
     await openSignedIn(page);
     await devApi.expireAccessTokens();
     await devApi.failRefresh(true);
-    await page.locator('[data-testid="root-tab-bar"]').getByRole('tab', { name: '我的', exact: true }).click();
+    await page
+      .locator('[data-testid="root-tab-bar"]')
+      .getByRole('tab', { name: '我的', exact: true })
+      .click();
     await page.waitForFunction(
       () => window.__nav!.routes.length === 1 && window.__nav!.routes[0]!.settings.name === '/login',
       undefined,
       { timeout: 10_000 },
     );
-    await expect.poll(async () => (await sockets()).filter((s) => s.userId === '10001').length, { timeout: 5_000 }).toBe(0);
+    await expect
+      .poll(async () => (await sockets()).filter((s) => s.userId === '10001').length, { timeout: 5_000 })
+      .toBe(0);
     await send('10001', '不该出现', '登录页上不应弹出');
     await page.waitForTimeout(500);
     expect(await page.getByText('不该出现', { exact: false }).count()).toBe(0);
@@ -148,7 +168,12 @@ describe('the message centre page', () => {
     await openApp(page);
     await page.locator('[data-testid="root-page"]').waitFor();
     // The refresh on opening fails quietly, the one asked for by the button says so.
-    await control('POST', 'fail-next', { path: '/notifications', mode: 'business', count: 2, msg: '服务繁忙' });
+    await control('POST', 'fail-next', {
+      path: '/notifications',
+      mode: 'business',
+      count: 2,
+      msg: '服务繁忙',
+    });
     await tapPush(page, '/notifications');
     await page.getByText('暂无消息').waitFor();
     await page.getByRole('button', { name: '下拉或点击刷新' }).click();
@@ -163,17 +188,26 @@ describe('study reminders', () => {
     await signIn(page, '10001');
     await openApp(page);
     await expect
-      .poll(() => page.evaluate(async () => (await window.__e2eLocalNotifications!.pending()).map((n) => n.id)), { timeout: 5_000 })
+      .poll(
+        () => page.evaluate(async () => (await window.__e2eLocalNotifications!.pending()).map((n) => n.id)),
+        { timeout: 5_000 },
+      )
       .toEqual([14, 15]);
     const pending = await page.evaluate(async () =>
-      (await window.__e2eLocalNotifications!.pending()).map((n) => ({ id: n.id, at: n.at.getTime(), daily: n.repeatsDaily })),
+      (await window.__e2eLocalNotifications!.pending()).map((n) => ({
+        id: n.id,
+        at: n.at.getTime(),
+        daily: n.repeatsDaily,
+      })),
     );
     const now = Date.now();
     for (const n of pending) {
       const hour = n.id;
       // The next such hour in UTC+8.
       const shanghaiNow = new Date(now + 8 * 3600_000);
-      let expected = Date.UTC(shanghaiNow.getUTCFullYear(), shanghaiNow.getUTCMonth(), shanghaiNow.getUTCDate(), hour) - 8 * 3600_000;
+      let expected =
+        Date.UTC(shanghaiNow.getUTCFullYear(), shanghaiNow.getUTCMonth(), shanghaiNow.getUTCDate(), hour) -
+        8 * 3600_000;
       if (expected < now) expected += 86_400_000;
       expect(n.at).toBe(expected);
       expect(n.daily).toBe(true);

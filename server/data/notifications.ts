@@ -38,7 +38,10 @@ const DAY = 24 * HOUR;
 
 export function notificationSeed(): NotificationState {
   let n = 0;
-  const msg = (p: Omit<DevNotification, 'id' | 'userId' | 'readAt' | 'expiresAt'>, userId = '10001'): DevNotification => ({
+  const msg = (
+    p: Omit<DevNotification, 'id' | 'userId' | 'readAt' | 'expiresAt'>,
+    userId = '10001',
+  ): DevNotification => ({
     id: notificationId(++n),
     userId,
     readAt: p.isRead ? p.createTime : null,

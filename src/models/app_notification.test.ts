@@ -3,7 +3,13 @@ import { DateTime } from '@/models/date_time';
 
 describe('AppNotification reader', () => {
   it('takes the text form of every text field and "" when absent', () => {
-    const n = AppNotification.fromJson({ id: 12, userId: 10001, type: 'order_paid', title: null, body: true });
+    const n = AppNotification.fromJson({
+      id: 12,
+      userId: 10001,
+      type: 'order_paid',
+      title: null,
+      body: true,
+    });
     expect([n.id, n.userId, n.type, n.title, n.body]).toEqual(['12', '10001', 'order_paid', '', 'true']);
     expect(AppNotification.fromJson({}).id).toBe('');
   });
@@ -49,21 +55,45 @@ describe('AppNotification reader', () => {
   it('writes every key in order, absent times as null', () => {
     const n = AppNotification.fromJson({ id: '1', createTime: '2025-03-01T08:30:00Z', data: { x: 1 } });
     const json = n.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'userId', 'type', 'title', 'body', 'data', 'isRead', 'readAt', 'expiresAt', 'createTime']);
-    expect(json).toMatchObject({ data: { x: 1 }, isRead: false, readAt: null, expiresAt: null, createTime: '2025-03-01T08:30:00.000Z' });
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'userId',
+      'type',
+      'title',
+      'body',
+      'data',
+      'isRead',
+      'readAt',
+      'expiresAt',
+      'createTime',
+    ]);
+    expect(json).toMatchObject({
+      data: { x: 1 },
+      isRead: false,
+      readAt: null,
+      expiresAt: null,
+      createTime: '2025-03-01T08:30:00.000Z',
+    });
   });
 
   it('copyWith replaces the read mark and keeps readAt unless one is given', () => {
     const n = AppNotification.fromJson({ id: '1', title: 't', readAt: '2025-03-01T08:30:00Z' });
     const read = n.copyWith({ isRead: true });
-    expect([read.isRead, read.readAt?.toIsoString(), read.title]).toEqual([true, '2025-03-01T08:30:00.000Z', 't']);
+    expect([read.isRead, read.readAt?.toIsoString(), read.title]).toEqual([
+      true,
+      '2025-03-01T08:30:00.000Z',
+      't',
+    ]);
     const at = DateTime.tryParse('2025-04-01T00:00:00Z')!;
     expect(n.copyWith({ isRead: true, readAt: at }).readAt).toBe(at);
     expect(n.isRead).toBe(false);
   });
 
   it.each<[unknown, NotificationLink | null]>([
-    [{ link: { route: '/course/detail', params: { courseId: 'c1' } } }, new NotificationLink('/course/detail', { courseId: 'c1' })],
+    [
+      { link: { route: '/course/detail', params: { courseId: 'c1' } } },
+      new NotificationLink('/course/detail', { courseId: 'c1' }),
+    ],
     [{ link: { route: 5, params: [1] } }, new NotificationLink('5', {})],
     [{ link: {} }, new NotificationLink('', {})],
     [{ link: '/course/detail' }, null],

@@ -16,18 +16,40 @@ describe('the device side', () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     const d = new DeviceLocalNotifications();
     await d.init('app_icon', [{ id: 'main_channel', name: 'Main Channel', importance: 5 }]);
-    expect(LocalNotifications.createChannel).toHaveBeenCalledWith({ id: 'main_channel', name: 'Main Channel', description: undefined, importance: 5 });
+    expect(LocalNotifications.createChannel).toHaveBeenCalledWith({
+      id: 'main_channel',
+      name: 'Main Channel',
+      description: undefined,
+      importance: 5,
+    });
 
     const at = new Date(Date.UTC(2025, 2, 10, 6));
-    await d.schedule({ id: 14, title: 't', body: 'b', channelId: 'main_channel', at, repeatsDaily: true, exact: true });
+    await d.schedule({
+      id: 14,
+      title: 't',
+      body: 'b',
+      channelId: 'main_channel',
+      at,
+      repeatsDaily: true,
+      exact: true,
+    });
     expect(LocalNotifications.schedule).toHaveBeenCalledWith({
       notifications: [
-        { id: 14, title: 't', body: 'b', channelId: 'main_channel', smallIcon: 'app_icon', schedule: { at, repeats: true, every: 'day', allowWhileIdle: true } },
+        {
+          id: 14,
+          title: 't',
+          body: 'b',
+          channelId: 'main_channel',
+          smallIcon: 'app_icon',
+          schedule: { at, repeats: true, every: 'day', allowWhileIdle: true },
+        },
       ],
     });
 
     await d.cancelAll();
-    expect(LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 14 }, { id: 1741740900 }] });
+    expect(LocalNotifications.cancel).toHaveBeenCalledWith({
+      notifications: [{ id: 14 }, { id: 1741740900 }],
+    });
     vi.restoreAllMocks();
   });
 });

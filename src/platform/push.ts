@@ -121,7 +121,10 @@ interface TpnsPushPlugin {
   setAccessId(o: { id: string }): Promise<void>;
   register(): Promise<void>;
   getToken(): Promise<{ token?: string | null }>;
-  addListener(event: 'token' | 'registered', cb: (e: { token?: string | null }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'token' | 'registered',
+    cb: (e: { token?: string | null }) => void,
+  ): Promise<PluginListenerHandle>;
   addListener(event: 'click', cb: (e: { payload?: unknown }) => void): Promise<PluginListenerHandle>;
 }
 
@@ -131,7 +134,10 @@ export class DevicePush implements Push {
   private listen<E>(event: 'token' | 'registered' | 'click', cb: (e: E) => void): () => void {
     let handle: PluginListenerHandle | null = null;
     let removed = false;
-    void (this.plugin.addListener as (ev: string, f: (e: E) => void) => Promise<PluginListenerHandle>)(event, cb).then(
+    void (this.plugin.addListener as (ev: string, f: (e: E) => void) => Promise<PluginListenerHandle>)(
+      event,
+      cb,
+    ).then(
       (h) => {
         handle = h;
         if (removed) void h.remove();

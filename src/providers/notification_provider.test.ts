@@ -57,7 +57,12 @@ beforeEach(() => {
     http.all(`${apiBase}/*`, async ({ request }) => {
       const u = new URL(request.url);
       const path = u.pathname.slice(new URL(apiBase).pathname.length);
-      seen.push({ method: request.method, path, search: u.search, body: request.method === 'GET' ? '' : await request.text() });
+      seen.push({
+        method: request.method,
+        path,
+        search: u.search,
+        body: request.method === 'GET' ? '' : await request.text(),
+      });
       const r = replies[`${request.method} ${path}`] ?? ok(null);
       if (r === 'down') return new HttpResponse('down', { status: 503 });
       return HttpResponse.json(r as object);
@@ -89,17 +94,33 @@ async function connected(user = 'u1', token = 'at_1') {
 describe('init', () => {
   it('registers, loads, and opens the namespace with the token, the device id and its handlers', async () => {
     await p.init('at_1', 'u1');
-    expect(sent()).toEqual(['POST /devices/register', 'GET /notifications', 'GET /notifications/unread-count']);
+    expect(sent()).toEqual([
+      'POST /devices/register',
+      'GET /notifications',
+      'GET /notifications/unread-count',
+    ]);
     expect([ids(), p.unreadCount, p.initializing]).toEqual([['2', '1'], 1, false]);
     const s = fakes.last();
     expect(s.url).toBe(`${serverBase}/notifications`);
-    expect(s.options).toMatchObject({ path: '/socket2.io', transports: ['websocket'], autoConnect: false, query: { deviceId: p.deviceId } });
+    expect(s.options).toMatchObject({
+      path: '/socket2.io',
+      transports: ['websocket'],
+      autoConnect: false,
+      query: { deviceId: p.deviceId },
+    });
     const auth = () => new Promise((resolve) => s.options.auth(resolve));
     expect(await auth()).toEqual({ token: 'at_1' });
     // A reconnection after a renewal carries the renewed token.
     await store.setString('ACCESS_TOKEN', 'at_renewed');
     expect(await auth()).toEqual({ token: 'at_renewed' });
-    expect(s.events).toEqual(['connect', 'disconnect', 'connect_error', 'notification:new', 'notification:read', 'notification:read-all']);
+    expect(s.events).toEqual([
+      'connect',
+      'disconnect',
+      'connect_error',
+      'notification:new',
+      'notification:read',
+      'notification:read-all',
+    ]);
     expect(s.connectCalls).toBe(1);
     expect(await store.getString('LAST_SYNCED_NOTIFICATION_ID')).toBe('2');
   });
@@ -296,17 +317,27 @@ describe('end of a session', () => {
   it('closes the socket and empties the list and the count', async () => {
     const s = await connected();
     p.endSession();
-    expect([s.offCalls, s.disconnectCalls, ids(), p.unreadCount, p.connected, p.socket]).toEqual([1, 1, [], 0, false, undefined]);
+    expect([s.offCalls, s.disconnectCalls, ids(), p.unreadCount, p.connected, p.socket]).toEqual([
+      1,
+      1,
+      [],
+      0,
+      false,
+      undefined,
+    ]);
     s.fire('notification:new', msg('9'));
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each(['signedOut', 'cancelled', 'renewalFailed'] as const)('follows the end of the session (%s)', async (reason) => {
-    const s = await connected();
-    emitSessionEnded(reason);
-    expect([s.disconnectCalls, ids(), p.unreadCount, p.userId]).toEqual([1, [], 0, undefined]);
-    p.dispose();
-  });
+  it.each(['signedOut', 'cancelled', 'renewalFailed'] as const)(
+    'follows the end of the session (%s)',
+    async (reason) => {
+      const s = await connected();
+      emitSessionEnded(reason);
+      expect([s.disconnectCalls, ids(), p.unreadCount, p.userId]).toEqual([1, [], 0, undefined]);
+      p.dispose();
+    },
+  );
 
   it('stops an init that was under way from opening a socket', async () => {
     const running = p.init('at_1', 'u1');

@@ -4,6 +4,7 @@ import { isJsonMap } from '@/models/json';
 import { NETWORK_ERROR_TEXT, Service } from '@/utils/http_service';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
+import { pathSegment } from '@/utils/path_segment';
 import { toast } from '@/utils/toast';
 
 export const NOTIFICATION_PAGE_SIZE = 50;
@@ -38,7 +39,7 @@ export class NotificationApiService {
   }
 
   static async markRead(id: string): Promise<void> {
-    await Service.post(`/notifications/${idSegment(id)}/read`, { data: {} });
+    await Service.post(`/notifications/${pathSegment(id, '消息编号')}/read`, { data: {} });
   }
 
   /** The id up to which the server marked messages read, when it says. */
@@ -51,18 +52,16 @@ export class NotificationApiService {
     return text === '' ? null : text;
   }
 
-  static async registerDevice(deviceId: string, pushProvider?: string | null, regId?: string | null): Promise<void> {
+  static async registerDevice(
+    deviceId: string,
+    pushProvider?: string | null,
+    regId?: string | null,
+  ): Promise<void> {
     const body: Record<string, string> = { deviceId, platform: 'android' };
     if (regId) body.regId = regId;
     if (pushProvider) body.pushProvider = pushProvider;
     await Service.post('/devices/register', { data: body });
   }
-}
-
-// An id is put into the path as one segment; names that would move up or out of it are refused.
-function idSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new BussinesException('消息不存在');
-  return encodeURIComponent(id);
 }
 
 /** "count" as an integer, or its text form read as one; 0 otherwise. */

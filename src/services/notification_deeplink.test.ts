@@ -34,11 +34,31 @@ const frame = () => new Promise((r) => setTimeout(r, 80));
 
 describe('_handle', () => {
   it.each<[string, Record<string, unknown>, unknown[] | null]>([
-    ['custom_content as JSON text', { custom_content: '{"link":{"route":"/notifications"}}' }, ['/notifications', undefined]],
-    ['customContent as an object', { customContent: { link: { route: '/notifications' } } }, ['/notifications', undefined]],
-    ['params as an object', { custom_content: { link: { route: '/course/detail', params: { courseId: 'c1' } } } }, ['/course/detail', { courseId: 'c1' }]],
-    ['params not an object', { custom_content: { link: { route: '/course/detail', params: '[1]' } } }, ['/course/detail', undefined]],
-    ['an empty custom_content over a valid customContent', { custom_content: '', customContent: { link: { route: '/about' } } }, null],
+    [
+      'custom_content as JSON text',
+      { custom_content: '{"link":{"route":"/notifications"}}' },
+      ['/notifications', undefined],
+    ],
+    [
+      'customContent as an object',
+      { customContent: { link: { route: '/notifications' } } },
+      ['/notifications', undefined],
+    ],
+    [
+      'params as an object',
+      { custom_content: { link: { route: '/course/detail', params: { courseId: 'c1' } } } },
+      ['/course/detail', { courseId: 'c1' }],
+    ],
+    [
+      'params not an object',
+      { custom_content: { link: { route: '/course/detail', params: '[1]' } } },
+      ['/course/detail', undefined],
+    ],
+    [
+      'an empty custom_content over a valid customContent',
+      { custom_content: '', customContent: { link: { route: '/about' } } },
+      null,
+    ],
     ['JSON text of a list', { custom_content: '[1]' }, null],
     ['broken JSON', { custom_content: '{"link":' }, null],
     ['no link', { custom_content: { other: 1 } }, null],
@@ -111,15 +131,22 @@ describe('with the app navigator', () => {
     const real = new NavigatorState({ '/interview-set/detail': () => null }, () => null, []);
     nav = real as unknown as typeof nav;
     link._handle({ customContent: { link: { route: '/test' } } });
-    link._handle({ customContent: { link: { route: '/interview-set/detail', params: { interviewSetId: ['x'] } } } });
+    link._handle({
+      customContent: { link: { route: '/interview-set/detail', params: { interviewSetId: ['x'] } } },
+    });
     await frame();
     expect(real.routes.map((r) => r.settings.name)).toEqual(['/']);
     expect(lines.filter((l) => l.startsWith('error'))).toEqual([
       'error Could not find a route named "/test"',
       'error route "/interview-set/detail": arguments refused ("interviewSetId" is not a non-empty text)',
     ]);
-    link._handle({ customContent: { link: { route: '/interview-set/detail', params: { interviewSetId: 'is-1' } } } });
+    link._handle({
+      customContent: { link: { route: '/interview-set/detail', params: { interviewSetId: 'is-1' } } },
+    });
     await frame();
-    expect(real.routes.at(-1)!.settings).toMatchObject({ name: '/interview-set/detail', arguments: { interviewSetId: 'is-1' } });
+    expect(real.routes.at(-1)!.settings).toMatchObject({
+      name: '/interview-set/detail',
+      arguments: { interviewSetId: 'is-1' },
+    });
   });
 });

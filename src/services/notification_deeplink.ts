@@ -48,7 +48,10 @@ export class NotificationDeepLink {
 
   _handle(payload: PushPayload): void {
     try {
-      const raw = payload.custom_content === undefined || payload.custom_content === null ? payload.customContent : payload.custom_content;
+      const raw =
+        payload.custom_content === undefined || payload.custom_content === null
+          ? payload.customContent
+          : payload.custom_content;
       let content: JsonMap;
       if (typeof raw === 'string' && raw !== '') {
         const decoded: unknown = JSON.parse(raw);

@@ -26,7 +26,13 @@ async function service(now: string): Promise<NotificationService> {
   return s;
 }
 
-const pending = async () => (await local.pending()).map((n) => ({ id: n.id, at: n.at.getTime(), daily: n.repeatsDaily, channel: n.channelId }));
+const pending = async () =>
+  (await local.pending()).map((n) => ({
+    id: n.id,
+    at: n.at.getTime(),
+    daily: n.repeatsDaily,
+    channel: n.channelId,
+  }));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('study reminders', () => {
@@ -39,15 +45,32 @@ describe('study reminders', () => {
   });
 
   it.each<[string, Array<[number, string]>]>([
-    ['2025-03-10T13:00:00', [[14, '2025-03-10T14:00:00'], [15, '2025-03-10T15:00:00']]],
-    ['2025-03-10T14:30:00', [[14, '2025-03-11T14:00:00'], [15, '2025-03-10T15:00:00']]],
+    [
+      '2025-03-10T13:00:00',
+      [
+        [14, '2025-03-10T14:00:00'],
+        [15, '2025-03-10T15:00:00'],
+      ],
+    ],
+    [
+      '2025-03-10T14:30:00',
+      [
+        [14, '2025-03-11T14:00:00'],
+        [15, '2025-03-10T15:00:00'],
+      ],
+    ],
   ])('"14-15点" at %s China time', async (now, expected) => {
     const s = await service(now);
     s.scheduleTimeRangeNotifications('14-15点');
     await settle();
-    expect(await pending()).toEqual(expected.map(([id, at]) => ({ id, at: shanghai(at), daily: true, channel: 'main_channel' })));
+    expect(await pending()).toEqual(
+      expected.map(([id, at]) => ({ id, at: shanghai(at), daily: true, channel: 'main_channel' })),
+    );
     const [first] = await local.pending();
-    expect([first!.title, first!.body]).toEqual(['我的学习时间通知', '14点学习时间到了，坚持学习，每天都是新的自我']);
+    expect([first!.title, first!.body]).toEqual([
+      '我的学习时间通知',
+      '14点学习时间到了，坚持学习，每天都是新的自我',
+    ]);
   });
 
   it('"8-10点" schedules 8, 9 and 10 and cancels what was pending, course reminders too', async () => {
@@ -74,7 +97,13 @@ describe('course reminder', () => {
     expect(await s.scheduleCourseReminder(new Date(2025, 2, 12), '结构化面试冲刺', '09:05')).toBe(true);
     const [n] = await local.pending();
     const fire = shanghai('2025-03-12T08:55:00');
-    expect(n).toMatchObject({ id: fire / 1000, channelId: 'course_reminder_channel', repeatsDaily: false, exact: true, title: '课程提醒' });
+    expect(n).toMatchObject({
+      id: fire / 1000,
+      channelId: 'course_reminder_channel',
+      repeatsDaily: false,
+      exact: true,
+      title: '课程提醒',
+    });
     expect(n!.at.getTime()).toBe(fire);
     expect(n!.body).toBe('您预约的「结构化面试冲刺」课程将在10分钟后开始（09:05）');
     expect(await s.scheduleCourseReminder({ year: 2025, month: 3, day: 12 }, 'x', '9:05')).toBe(true);

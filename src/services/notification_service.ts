@@ -55,9 +55,9 @@ export class NotificationService {
     if (a > b) return;
     const cancelled = this.notifications.cancelAll();
     for (let h = a; h <= b; h++) {
-      void cancelled.then(() => this._scheduleDailyNotification(h)).catch((e: unknown) =>
-        logger.error(`scheduling the ${h}点 reminder failed`, e),
-      );
+      void cancelled
+        .then(() => this._scheduleDailyNotification(h))
+        .catch((e: unknown) => logger.error(`scheduling the ${h}点 reminder failed`, e));
     }
   }
 

@@ -15,8 +15,22 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {})
 let provider: NotificationProvider;
 let quiet: () => void;
 
-const n = (id: string, type: string, isRead: boolean, data: Record<string, unknown> | null = null, title = `标题${id}`) =>
-  AppNotification.fromJson({ id, type, isRead, data, title, body: `内容${id}`, createTime: new Date().toISOString() });
+const n = (
+  id: string,
+  type: string,
+  isRead: boolean,
+  data: Record<string, unknown> | null = null,
+  title = `标题${id}`,
+) =>
+  AppNotification.fromJson({
+    id,
+    type,
+    isRead,
+    data,
+    title,
+    body: `内容${id}`,
+    createTime: new Date().toISOString(),
+  });
 
 beforeEach(() => {
   appScope.reset();
@@ -42,7 +56,10 @@ function hold(items: AppNotification[], unread: number) {
 
 function open() {
   const routes = Object.fromEntries(
-    ['/course/detail', '/interview-set/detail', '/interview-pair', '/announcement/detail'].map((r) => [r, () => <div>{r}</div>]),
+    ['/course/detail', '/interview-set/detail', '/interview-pair', '/announcement/detail'].map((r) => [
+      r,
+      () => <div>{r}</div>,
+    ]),
   );
   const nav = new NavigatorState(routes, () => <NotificationsPage />);
   const push = vi.spyOn(nav, 'pushLink');
@@ -50,8 +67,10 @@ function open() {
   return push;
 }
 
-const title = () => within(screen.getByTestId('notifications-page').querySelector('.i-app-bar') as HTMLElement);
-const tile = (id: string) => screen.getByTestId('notifications-page').querySelector(`[data-id="${id}"]`) as HTMLElement;
+const title = () =>
+  within(screen.getByTestId('notifications-page').querySelector('.i-app-bar') as HTMLElement);
+const tile = (id: string) =>
+  screen.getByTestId('notifications-page').querySelector(`[data-id="${id}"]`) as HTMLElement;
 
 describe('NotificationsPage', () => {
   it('refreshes once per opening; with unread messages shows the count and the read-all button', async () => {
@@ -75,8 +94,18 @@ describe('NotificationsPage', () => {
 
   it.each<[string, AppNotification, [string, unknown] | null]>([
     ['a course reminder without a link', n('1', 'course_reminder', false), ['/course/detail', undefined]],
-    ['a link with an empty route and params', n('1', 'course_reminder', false, { link: { route: '', params: { courseId: 'c1' } } }), ['/course/detail', { courseId: 'c1' }]],
-    ['a link to the report', n('1', 'system_announcement', false, { link: { route: '/interview-set/detail', params: { interviewSetId: 'is-1' } } }), ['/interview-set/detail', { interviewSetId: 'is-1' }]],
+    [
+      'a link with an empty route and params',
+      n('1', 'course_reminder', false, { link: { route: '', params: { courseId: 'c1' } } }),
+      ['/course/detail', { courseId: 'c1' }],
+    ],
+    [
+      'a link to the report',
+      n('1', 'system_announcement', false, {
+        link: { route: '/interview-set/detail', params: { interviewSetId: 'is-1' } },
+      }),
+      ['/interview-set/detail', { interviewSetId: 'is-1' }],
+    ],
     ['a paid order', n('1', 'order_paid', false), null],
     ['an unknown type', n('1', 'something_new', false), null],
   ])('tapping %s', async (_, message, pushed) => {

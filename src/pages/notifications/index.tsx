@@ -79,7 +79,15 @@ export function _NotificationTile({ n, onTap }: { n: AppNotification; onTap: () 
         {n.isRead ? null : (
           <span
             data-testid="unread-dot"
-            style={{ position: 'absolute', top: 0, right: 0, width: 8, height: 8, borderRadius: 4, background: '#F44336' }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              background: '#F44336',
+            }}
           />
         )}
       </span>
@@ -127,14 +135,29 @@ export function _EmptyState({ onRefresh }: { onRefresh: () => void }) {
   return (
     <div
       data-testid="notifications-empty"
-      style={{ minHeight: 'calc(100vh - 160px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+      style={{
+        minHeight: 'calc(100vh - 160px)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+      }}
     >
       <KindIcon name="bell" color="#9E9E9E" size={48} />
       <span style={{ fontSize: 14, color: 'var(--text-body-small-color)' }}>暂无消息</span>
       <button
         type="button"
         onClick={onRefresh}
-        style={{ minHeight: 44, padding: '0 16px', border: 'none', background: 'transparent', color: 'var(--color-primary)', fontSize: 14, cursor: 'pointer' }}
+        style={{
+          minHeight: 44,
+          padding: '0 16px',
+          border: 'none',
+          background: 'transparent',
+          color: 'var(--color-primary)',
+          fontSize: 14,
+          cursor: 'pointer',
+        }}
       >
         下拉或点击刷新
       </button>
@@ -153,7 +176,9 @@ export function NotificationsPage() {
 
   useEffect(() => {
     // Once per opening, after the first frame.
-    provider.refresh().catch((e: unknown) => logger.warning(`notifications refresh on open failed: ${String(e)}`));
+    provider
+      .refresh()
+      .catch((e: unknown) => logger.warning(`notifications refresh on open failed: ${String(e)}`));
   }, [provider]);
 
   const _handleRefresh = async (): Promise<boolean> => {
@@ -225,7 +250,9 @@ export function NotificationsPage() {
               <div data-testid="notification-list" style={{ minHeight: 'calc(100vh - 120px)' }}>
                 {items.map((n, i) => (
                   <div key={n.id || `i${i}`}>
-                    {i > 0 ? <div style={{ marginLeft: 60, borderTop: '0.5px solid var(--adm-color-border)' }} /> : null}
+                    {i > 0 ? (
+                      <div style={{ marginLeft: 60, borderTop: '0.5px solid var(--adm-color-border)' }} />
+                    ) : null}
                     <_NotificationTile n={n} onTap={() => _onTapNotification(n, nav)} />
                   </div>
                 ))}

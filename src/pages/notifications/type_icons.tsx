@@ -7,7 +7,11 @@ export interface NotificationKind {
   fallbackRoute: string | null;
 }
 
-const kind = (icon: string, color: string, fallbackRoute: string | null): NotificationKind => ({ icon, color, fallbackRoute });
+const kind = (icon: string, color: string, fallbackRoute: string | null): NotificationKind => ({
+  icon,
+  color,
+  fallbackRoute,
+});
 
 const KINDS: Record<string, NotificationKind> = {
   match_success: kind('people', '#4CAF50', '/interview-pair'),

@@ -34,7 +34,8 @@ const pages: Array<[string, string]> = [
   ['/apply-teacher', '申请成为老师'],
   ['/invitation', '邀请好友'],
   ['/history-reports', '历史报告'],
-  ['/previous-tests', '往期真题'],
+  // Its app bar holds the two tabs in place of a title.
+  ['/previous-tests', '推荐试卷'],
   ['/interview/character-list', '角色选择'],
   ['/teacher-courses', '名师课程'],
   ['/about', '关于我们'],

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { BrowserCashier, devServerAmountLookup } from './wechat_cashier';
+import { BrowserCashier, devServerDesk } from './wechat_cashier';
 
 /** What the WeChat app answers to an authorisation request, some time after `sendAuth`. */
 export interface WechatAuthResponse {
@@ -202,7 +202,7 @@ export class DeviceWechat implements WechatSdk {
 function cashier(): BrowserCashier {
   // Platform code sits below the settings module; the server address is read the same way here.
   const base = ((import.meta.env.VITE_SERVER_BASE as string | undefined) || 'http://127.0.0.1:8787').replace(/\/+$/, '');
-  return new BrowserCashier(devServerAmountLookup(base));
+  return new BrowserCashier(devServerDesk(base));
 }
 
 function initial(): WechatSdk {

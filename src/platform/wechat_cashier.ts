@@ -9,8 +9,15 @@ export interface CashierRequest {
   prepayId: string;
 }
 
-/** Looks up the yuan amount of a prepaid order; null when it cannot be told. */
-export type PrepayAmountLookup = (prepayId: string) => Promise<number | null>;
+/** WeChat's side of a prepaid order, as far as the stand-in needs it. */
+export interface PrepayDesk {
+  /** The yuan amount of a prepaid order; null when it cannot be told. */
+  amountOf(prepayId: string): Promise<number | null>;
+  /** Tells the merchant's server the answer, as WeChat's payment notification would. */
+  answer(prepayId: string, errCode: number): Promise<void>;
+}
+
+const noDesk: PrepayDesk = { amountOf: async () => null, answer: async () => {} };
 
 export const CASHIER_PAID = 0;
 export const CASHIER_FAILED = -1;
@@ -29,22 +36,36 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** The dev server's lookup: GET {serverBase}/__dev/payment/prepay/{id} → { amount } in fen. */
-export function devServerAmountLookup(serverBase: string): PrepayAmountLookup {
-  return async (prepayId) => {
-    try {
-      const res = await fetch(`${serverBase}/__dev/payment/prepay/${encodeURIComponent(prepayId)}`);
-      if (!res.ok) return null;
-      const body = (await res.json()) as { amount?: unknown };
-      return typeof body.amount === 'number' && Number.isFinite(body.amount) ? body.amount / 100 : null;
-    } catch {
-      return null;
-    }
+/** The development server plays WeChat's side under {serverBase}/__dev/payment/prepay/{id}. */
+export function devServerDesk(serverBase: string): PrepayDesk {
+  const address = (prepayId: string) => `${serverBase}/__dev/payment/prepay/${encodeURIComponent(prepayId)}`;
+  return {
+    async amountOf(prepayId) {
+      try {
+        const res = await fetch(address(prepayId));
+        if (!res.ok) return null;
+        const body = (await res.json()) as { amount?: unknown };
+        return typeof body.amount === 'number' && Number.isFinite(body.amount) ? body.amount / 100 : null;
+      } catch {
+        return null;
+      }
+    },
+    async answer(prepayId, errCode) {
+      try {
+        await fetch(address(prepayId), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ errCode }),
+        });
+      } catch (e) {
+        console.warn('cashier answer not delivered', e);
+      }
+    },
   };
 }
 
 export class BrowserCashier {
-  constructor(private readonly lookup: PrepayAmountLookup = async () => null) {}
+  constructor(private readonly desk: PrepayDesk = noDesk) {}
 
   /** Opens the cashier and resolves with the answer the user picked. */
   open(request: CashierRequest): Promise<number> {
@@ -114,7 +135,8 @@ export class BrowserCashier {
         b.setAttribute('data-testid', testId);
         b.addEventListener('click', () => {
           layer.remove();
-          resolve(code);
+          // The server hears of the payment before the app does, as with WeChat's notification.
+          void this.desk.answer(request.prepayId, code).finally(() => resolve(code));
         });
         return b;
       };
@@ -130,7 +152,7 @@ export class BrowserCashier {
       layer.appendChild(sheet);
       document.body.appendChild(layer);
 
-      void this.lookup(request.prepayId).then((yuan) => {
+      void this.desk.amountOf(request.prepayId).then((yuan) => {
         amount.textContent = yuan === null ? '¥ --' : `¥ ${yuan.toFixed(2)}`;
       });
     });

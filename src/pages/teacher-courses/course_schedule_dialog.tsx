@@ -231,7 +231,16 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
       onClose={close}
       afterClose={leave}
       maskStyle={{ background: 'transparent' }}
-      bodyStyle={{ height: '85dvh', background: 'transparent', borderRadius: '20px 20px 0 0', overflow: 'visible' }}
+      // On wide screens the sheet keeps a phone-like width, centred.
+      bodyStyle={{
+        height: '85dvh',
+        maxWidth: 640,
+        right: 0,
+        margin: '0 auto',
+        background: 'transparent',
+        borderRadius: '20px 20px 0 0',
+        overflow: 'visible',
+      }}
     >
       <div style={sheet} data-testid="course-schedule-sheet">
         <div
@@ -265,7 +274,7 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(16)} ${u(16)} calc(${u(24)} + var(--safe-bottom, 0px))` }}>
             <TeacherCard course={course} dark={dark} />
             <SectionTitle>选择日期</SectionTitle>
-            <div style={{ display: 'flex', gap: u(8), overflowX: 'auto', padding: '4px 2px 8px', margin: '0 -2px' }}>
+            <div style={{ display: 'flex', gap: u(8), overflowX: 'auto', padding: '6px 16px 16px', margin: '-6px -16px -8px' }}>
               {weekDates.map((d) => (
                 <DayChip
                   key={d.getTime()}

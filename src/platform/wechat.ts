@@ -199,7 +199,8 @@ export class DeviceWechat implements WechatSdk {
   }
 }
 
-function cashier(): BrowserCashier {
+/** The stand-in cashier of development and end-to-end builds, with the development server behind it. */
+export function devCashier(): BrowserCashier {
   // Platform code sits below the settings module; the server address is read the same way here.
   const base = ((import.meta.env.VITE_SERVER_BASE as string | undefined) || 'http://127.0.0.1:8787').replace(/\/+$/, '');
   return new BrowserCashier(devServerDesk(base));
@@ -207,14 +208,7 @@ function cashier(): BrowserCashier {
 
 function initial(): WechatSdk {
   if (Capacitor.isNativePlatform()) return new DeviceWechat();
-  if (import.meta.env.VITE_E2E === '1') {
-    // End-to-end builds: the tests drive a fake through the page (not installed until they say
-    // so); payments open the stand-in cashier as in development.
-    const fake = new FakeWechat(false, cashier());
-    (window as unknown as { __e2eWechat?: FakeWechat }).__e2eWechat = fake;
-    return fake;
-  }
-  return new BrowserWechat(cashier());
+  return new BrowserWechat(devCashier());
 }
 
 let current: WechatSdk | null = null;

@@ -9,7 +9,7 @@ import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import * as toastModule from '@/utils/toast';
 import { Wx } from '@/utils/wx';
-import { flush, renderWithNavigator } from '@/pages/login/test_utils';
+import { flush, renderWithNavigator } from '@/test/page_helpers';
 import type { NavigatorState } from '@/navigation/navigator';
 import { PAY_FAILED_TEXT, PAY_NOT_REACHED_TEXT, RESUME_ANSWER_MS, showCoursePaymentDialog } from './course_payment_dialog';
 

@@ -8,7 +8,7 @@ import { NotificationService } from '@/services/notification_service';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import * as toastModule from '@/utils/toast';
-import { flush, renderWithNavigator } from '@/pages/login/test_utils';
+import { flush, renderWithNavigator } from '@/test/page_helpers';
 import type { NavigatorState } from '@/navigation/navigator';
 import { showCoursePaymentDialog } from './course_payment_dialog';
 import { showCourseScheduleDialog } from './course_schedule_dialog';

@@ -9,7 +9,7 @@ import { TimeSlotHelper, type TimeSlot } from '@/models/time_slot';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { NotificationService } from '@/services/notification_service';
 import { coursePictureUrl, localDateText, scheduleKey } from '@/utils/course_helpers';
-import { BussinesException } from '@/utils/exception';
+import { errorMessage } from '@/utils/error_text';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { primary } from '@/widgets/colors';
@@ -35,12 +35,6 @@ export function weekDatesFrom(now: Date): Date[] {
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-function errorMessage(e: unknown): string {
-  if (e instanceof BussinesException) return e.msg;
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 /** Opens the booking sheet of a course and returns at once; `onBooked` gets the slot of each booking made. */

@@ -237,10 +237,13 @@ describe('CourseScheduleDialog', () => {
     expect(steps).toEqual(expected);
   });
 
-  it('closes by its close button', async () => {
+  it.each([
+    ['its close button', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
+    ['a tap outside', () => fireEvent.click(document.querySelector('.adm-mask')!)],
+  ])('closes by %s', async (_label, tap) => {
     schedule();
     const { nav } = await open();
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    tap();
     await waitFor(() => expect(sheetOpen(nav)).toBe(false));
   });
 });

@@ -181,3 +181,74 @@ export function teacherAvatarSvg(name: string, colour: string): string {
 }
 
 export const avatarColours: Record<string, string> = { '20001': '#2C7AFE', '20002': '#00A88F', '20003': '#F08C2E' };
+
+/** Today's date in Asia/Shanghai as "yyyy-MM-dd". */
+export function shanghaiToday(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+export function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+export function dayIndex(today: string, date: string): number {
+  return Math.round((Date.parse(`${date}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86_400_000);
+}
+
+export interface CourseState {
+  courses: CourseRecord[];
+  /** courseId -> date -> slots (made when a day is first asked for) */
+  days: Map<string, Map<string, SlotRecord[]>>;
+  orders: Map<string, OrderRecord>;
+  bookings: BookingRecord[];
+  paymentMode: PaymentMode;
+  next: number;
+}
+
+export function freshState(): CourseState {
+  const today = shanghaiToday();
+  const courses = courseSeed();
+  const bookings: BookingRecord[] = bookingSeeds.map((b) => {
+    const c = courses.find((x) => x._id === b.courseId)!;
+    const date = addDays(today, b.dayOffset);
+    const time = `${date}T00:00:00.000Z`;
+    return {
+      _id: b._id,
+      courseId: b.courseId,
+      scheduleId: scheduleIdOf(b.courseId, date, b.slot),
+      userId: '10001',
+      teacherId: c.teacherId,
+      bookingDate: date,
+      startTime: halfHour(b.slot),
+      endTime: halfHour(b.slot + 1),
+      amount: Math.round(c.price * 100),
+      status: b.status,
+      createdAt: time,
+      updatedAt: time,
+      studentReview: b.studentReview,
+      teacherReview: b.teacherReview,
+    };
+  });
+  return { courses, days: new Map(), orders: new Map(), bookings, paymentMode: 'wechat', next: 1 };
+}
+
+export function scheduleIdOf(courseId: string, date: string, slot: number): string {
+  return `sch_${courseId}_${date.replace(/-/g, '')}_${halfHour(slot).replace(':', '')}`;
+}
+
+
+/** The 32 half-hour slots of a course's day, each with its own ids. */
+export function slotsOfDay(courseId: string, date: string, statusOf: (slot: number) => SlotStatus): SlotRecord[] {
+  return Array.from({ length: 32 }, (_, n) => ({
+    id: `slot_${courseId}_${date.replace(/-/g, '')}_${n + 1}`,
+    scheduleId: scheduleIdOf(courseId, date, n),
+    startTime: halfHour(n),
+    endTime: halfHour(n + 1),
+    status: statusOf(n),
+    bookingId: null,
+    studentId: null,
+    studentName: null,
+  }));
+}

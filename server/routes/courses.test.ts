@@ -4,7 +4,7 @@ import { http, passthrough } from 'msw';
 import { server as msw } from '../../src/test/msw';
 import { startDevServer, type DevServer } from '../app';
 import { inject } from '../test_inject';
-import { shanghaiToday } from './courses';
+import { shanghaiToday } from '../data/courses';
 
 let s: DevServer;
 

@@ -5,11 +5,12 @@ import { API } from '../context';
 import { fail, ok } from '../envelope';
 import {
   avatarColours,
-  bookingSeeds,
-  courseSeed,
+  dayIndex,
   EMPTY_DAY_INDEX,
-  halfHour,
+  freshState,
   seededStatus,
+  slotsOfDay,
+  shanghaiToday,
   teacherAvatarSvg,
   type BookingRecord,
   type CourseRecord,
@@ -26,65 +27,8 @@ import {
  */
 
 const DAYS = 14;
-const SLOTS_PER_DAY = 32;
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const PAYMENT_MODES: PaymentMode[] = ['wechat', 'settled', 'malformed', 'refused'];
-
-/** Today's date in Asia/Shanghai as "yyyy-MM-dd". */
-export function shanghaiToday(now = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-}
-
-function addDays(date: string, days: number): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
-function dayIndex(today: string, date: string): number {
-  return Math.round((Date.parse(`${date}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86_400_000);
-}
-
-interface CourseState {
-  courses: CourseRecord[];
-  /** courseId -> date -> slots (made when a day is first asked for) */
-  days: Map<string, Map<string, SlotRecord[]>>;
-  orders: Map<string, OrderRecord>;
-  bookings: BookingRecord[];
-  paymentMode: PaymentMode;
-  next: number;
-}
-
-function freshState(): CourseState {
-  const today = shanghaiToday();
-  const courses = courseSeed();
-  const bookings: BookingRecord[] = bookingSeeds.map((b) => {
-    const c = courses.find((x) => x._id === b.courseId)!;
-    const date = addDays(today, b.dayOffset);
-    const time = `${date}T00:00:00.000Z`;
-    return {
-      _id: b._id,
-      courseId: b.courseId,
-      scheduleId: scheduleIdOf(b.courseId, date, b.slot),
-      userId: '10001',
-      teacherId: c.teacherId,
-      bookingDate: date,
-      startTime: halfHour(b.slot),
-      endTime: halfHour(b.slot + 1),
-      amount: Math.round(c.price * 100),
-      status: b.status,
-      createdAt: time,
-      updatedAt: time,
-      studentReview: b.studentReview,
-      teacherReview: b.teacherReview,
-    };
-  });
-  return { courses, days: new Map(), orders: new Map(), bookings, paymentMode: 'wechat', next: 1 };
-}
-
-function scheduleIdOf(courseId: string, date: string, slot: number): string {
-  return `sch_${courseId}_${date.replace(/-/g, '')}_${halfHour(slot).replace(':', '')}`;
-}
 
 type Body = Record<string, unknown>;
 const bodyOf = (req: FastifyRequest): Body =>
@@ -141,19 +85,7 @@ export function registerCourseRoutes(ctx: DevContext): void {
     let slots = byDate.get(date);
     if (!slots) {
       const courseIndex = state.courses.indexOf(c);
-      slots =
-        index === EMPTY_DAY_INDEX
-          ? []
-          : Array.from({ length: SLOTS_PER_DAY }, (_, n) => ({
-              id: `slot_${c._id}_${date.replace(/-/g, '')}_${n + 1}`,
-              scheduleId: scheduleIdOf(c._id, date, n),
-              startTime: halfHour(n),
-              endTime: halfHour(n + 1),
-              status: seededStatus(courseIndex, index, n),
-              bookingId: null,
-              studentId: null,
-              studentName: null,
-            }));
+      slots = index === EMPTY_DAY_INDEX ? [] : slotsOfDay(c._id, date, (n) => seededStatus(courseIndex, index, n));
       for (const b of state.bookings) {
         if (b.courseId !== c._id || b.bookingDate !== date || b.status === 'cancelled') continue;
         const s = slots.find((x) => x.startTime === b.startTime);
@@ -249,21 +181,8 @@ export function registerCourseRoutes(ctx: DevContext): void {
     if (status !== 'available' && status !== 'breakTime') return fail('状态只能是 available 或 breakTime', 400);
     const slots = dayOf(c, date);
     if (!slots) return fail('只能设置今天起14天内的课时', 400);
-    if (slots.length === 0) {
-      // A day without a schedule gets the full day of breaks before the first change.
-      for (let n = 0; n < SLOTS_PER_DAY; n++) {
-        slots.push({
-          id: `slot_${c._id}_${date.replace(/-/g, '')}_${n + 1}`,
-          scheduleId: scheduleIdOf(c._id, date, n),
-          startTime: halfHour(n),
-          endTime: halfHour(n + 1),
-          status: 'breakTime',
-          bookingId: null,
-          studentId: null,
-          studentName: null,
-        });
-      }
-    }
+    // A day without a schedule gets the full day of breaks before the first change.
+    if (slots.length === 0) slots.push(...slotsOfDay(c._id, date, () => 'breakTime'));
     const s = slots.find((x) => x.startTime === startTime && x.endTime === endTime);
     if (!s) return fail('课时不存在', 404);
     if (s.status === 'booked') return fail('该时段已被预约，不能修改', 409);

@@ -16,7 +16,7 @@ import { loading, toast } from '@/utils/toast';
 import { Wx } from '@/utils/wx';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { primary } from '@/widgets/colors';
-import { fs, u } from '@/pages/login/units';
+import { fs, u } from './units';
 
 export const PAY_FAILED_TEXT = '支付失败，请重试';
 export const PAY_NOT_REACHED_TEXT = '未能打开微信支付，请确认已安装微信';

@@ -14,7 +14,7 @@ import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { primary } from '@/widgets/colors';
 import { useThemeMode } from '@/widgets/use_theme_mode';
-import { fs, u } from '@/pages/login/units';
+import { fs, u } from './units';
 import { showCoursePaymentDialog } from './course_payment_dialog';
 import { TimeSlotGrid, TimeSlotInfoCard } from './time_slot_grid';
 

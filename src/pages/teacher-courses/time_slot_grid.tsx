@@ -3,7 +3,7 @@ import ClockCircleOutline from 'antd-mobile-icons/es/ClockCircleOutline';
 import { TimeSlotHelper, type TimeSlot } from '@/models/time_slot';
 import { brandBlueAlpha, primary } from '@/widgets/colors';
 import { useThemeMode } from '@/widgets/use_theme_mode';
-import { fs, u } from '@/pages/login/units';
+import { fs, u } from './units';
 
 export const GRID_CELLS = 32;
 const COLUMNS = 8;

@@ -5,7 +5,17 @@ import { registerMatchingRoutes } from './matching';
 import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
+import { registerDemoMediaRoutes } from './demo_media';
 import { registerCourseRoutes } from './courses';
 
-/** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerFailNextRoutes, registerCourseRoutes];
+/** Each feature adds its own file here, one line each. */
+export const featureRoutes: Array<(ctx: DevContext) => void> = [
+  registerSessionRoutes,
+  registerPracticeRoutes,
+  registerMatchingRoutes,
+  registerAccountRoutes,
+  registerSigninRoutes,
+  registerFailNextRoutes,
+  registerDemoMediaRoutes,
+  registerCourseRoutes,
+];

@@ -17,7 +17,11 @@ export interface MatchingE2eHook {
   connect(userId: string): void;
   isConnected(): boolean;
   slotIds(topic: string): Promise<string[]>;
-  join(slotId: string, interviewSetId: string, province: string): Promise<{ status: string; position: string }>;
+  join(
+    slotId: string,
+    interviewSetId: string,
+    province: string,
+  ): Promise<{ status: string; position: string }>;
   leave(): Promise<void>;
   state(): { status: string; slotId?: string; roomId?: string; position?: string; partnerName?: string };
 }
@@ -52,7 +56,13 @@ function matchingHook(): MatchingE2eHook {
     leave: () => waiting().leave(),
     state: () => {
       const w = waiting();
-      return { status: w.status, slotId: w.slotId, roomId: w.roomId, position: w.position, partnerName: w.partner?.userName };
+      return {
+        status: w.status,
+        slotId: w.slotId,
+        roomId: w.roomId,
+        position: w.position,
+        partnerName: w.partner?.userName,
+      };
     },
   };
 }
@@ -77,6 +87,8 @@ export function installE2eHooks(): void {
   };
   window.__openCancelAccount = async (phone: string) => {
     const { CancelAccountPage } = await import('@/pages/login/cancel_account');
-    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), { name: 'cancel-account' });
+    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), {
+      name: 'cancel-account',
+    });
   };
 }

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { CallbackList } from '@/utils/callback_list';
 import { BrowserCashier, devServerDesk } from './wechat_cashier';
 
 /** What the WeChat app answers to an authorisation request, some time after `sendAuth`. */
@@ -41,24 +42,9 @@ export interface WechatSdk {
   onResponse(cb: (r: WechatResponse) => void): () => void;
 }
 
-class Responses {
-  private list: Array<(r: WechatResponse) => void> = [];
-  add(cb: (r: WechatResponse) => void): () => void {
-    this.list.push(cb);
-    return () => {
-      this.list = this.list.filter((c) => c !== cb);
-    };
-  }
-  emit(r: WechatResponse): void {
-    for (const cb of [...this.list]) {
-      try {
-        cb(r);
-      } catch (e) {
-        console.error('wechat response callback failed', e);
-      }
-    }
-  }
-}
+type Responses = CallbackList<WechatResponse>;
+
+const responseList = (): Responses => new CallbackList<WechatResponse>({ failText: 'wechat response callback failed' });
 
 /** Opens the stand-in cashier for a request and puts its answer on the stream. */
 function payThroughCashier(cashier: BrowserCashier, request: WechatPayRequest, responses: Responses): Promise<boolean> {
@@ -68,7 +54,7 @@ function payThroughCashier(cashier: BrowserCashier, request: WechatPayRequest, r
 
 /** There is no WeChat in a browser: no sign-in, and payments go to the stand-in cashier. */
 export class BrowserWechat implements WechatSdk {
-  private responses = new Responses();
+  private responses = responseList();
   constructor(private readonly cashier: BrowserCashier = new BrowserCashier()) {}
   async register(): Promise<boolean> {
     return false;
@@ -93,7 +79,7 @@ export class BrowserWechat implements WechatSdk {
  * cashier (end-to-end builds) they open it instead.
  */
 export class FakeWechat implements WechatSdk {
-  private responses = new Responses();
+  private responses = responseList();
   registered: { appId: string; universalLink: string } | null = null;
   requests: Array<{ scope: string; state: string }> = [];
   /** When set, every `sendAuth` is answered with this code and the request's state. */
@@ -156,7 +142,7 @@ interface WechatOpenSdkPlugin {
 
 export class DeviceWechat implements WechatSdk {
   private plugin = registerPlugin<WechatOpenSdkPlugin>('WechatOpenSdk');
-  private responses = new Responses();
+  private responses = responseList();
   private listening = false;
 
   private listen(): void {

@@ -324,3 +324,18 @@ describe('OrderService', () => {
     ]);
   });
 });
+
+describe('ids that cannot be a path segment', () => {
+  it.each(['', '.', '..'])('%j reaches no path: fallbacks where the operation has one, a refusal otherwise', async (bad) => {
+    const calls = (['get', 'put', 'patch', 'delete', 'post'] as const).map((m) => reply(m, {}));
+    expect(await TeacherCourseService.getSchedule(bad, '2026-01-15')).toHaveLength(32);
+    expect(await TeacherCourseService.completeBooking(bad)).toBe(false);
+    expect(await TeacherCourseService.reviewBooking(bad, '好', 5)).toBe(false);
+    expect(await TeacherCourseService.getStudentReview(bad)).toBeNull();
+    expect(await TeacherCourseService.isTeacherReviewed(bad)).toBeNull();
+    await expect(TeacherCourseService.cancelBooking(bad)).rejects.toBeInstanceOf(BussinesException);
+    await expect(TeacherCourseService.toggleScheduleSlot(bad, 'd', 's', 'e', 'available')).rejects.toBeInstanceOf(BussinesException);
+    await expect(TeacherCourseService.updateMyCourse(bad, { title: 't' })).rejects.toBeInstanceOf(BussinesException);
+    for (const c of calls) expect(c).not.toHaveBeenCalled();
+  });
+});

@@ -1,4 +1,5 @@
 import { Service } from '@/utils/http_service';
+import { pathSegment } from '@/utils/path_segment';
 import { logger } from '@/utils/logger';
 import { isJsonMap, type JsonMap } from '@/models/json';
 import { TeacherCourse } from '@/models/teacher_course';
@@ -7,10 +8,8 @@ import { CourseBookingResponse } from '@/models/course_booking_response';
 import { BookingReview, BookingReviewDirection } from '@/models/app_notification';
 import { DEFAULT_COURSE_PICTURE } from '@/utils/course_helpers';
 
-/** One id as a path segment (ids come from the server and must not reshape the path). */
-function seg(id: string): string {
-  return encodeURIComponent(id);
-}
+// Ids come from the server and from callers; as path segments they must not reshape the path.
+const seg = (id: string): string => pathSegment(id);
 
 const isPresent = (v: unknown): boolean => v !== null && v !== undefined;
 
@@ -328,7 +327,9 @@ export class TeacherCourseService {
   }
 
   private static async readReview(bookingId: string, direction: BookingReviewDirection): Promise<BookingReview | null> {
-    const payload = reviewPayload(await TeacherCourseService._safeGet(bookingPath(bookingId, reviewPaths[direction].review)));
+    const path = TeacherCourseService.reviewPath(bookingId, reviewPaths[direction].review);
+    if (path === null) return null;
+    const payload = reviewPayload(await TeacherCourseService._safeGet(path));
     if (!payload) return null;
     return direction === BookingReviewDirection.studentToTeacher
       ? BookingReview.fromStudentReviewJson(payload)
@@ -336,7 +337,8 @@ export class TeacherCourseService {
   }
 
   private static async readReviewed(bookingId: string, direction: BookingReviewDirection): Promise<boolean | null> {
-    return reviewedFlag(await TeacherCourseService._safeGet(bookingPath(bookingId, reviewPaths[direction].reviewed)));
+    const path = TeacherCourseService.reviewPath(bookingId, reviewPaths[direction].reviewed);
+    return path === null ? null : reviewedFlag(await TeacherCourseService._safeGet(path));
   }
 
   /** A plain GET whose thrown errors become no reply. */
@@ -345,6 +347,16 @@ export class TeacherCourseService {
       return await Service.get(path);
     } catch (e) {
       logger.error(`GET ${path} 失败: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** A review path of a booking; null (printed) when the id cannot be a path segment. */
+  private static reviewPath(bookingId: string, tail: string): string | null {
+    try {
+      return bookingPath(bookingId, tail);
+    } catch (e) {
+      logger.error(`GET /course/booking/{id}/${tail} 失败: ${String(e)}`);
       return null;
     }
   }

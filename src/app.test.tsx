@@ -40,7 +40,11 @@ beforeEach(() => {
   forcePersist = vi.fn(async () => {});
   notificationInit = vi.fn(async () => {});
   attach = vi.fn();
-  appScope.provide(AudioController, { forcePersist } as unknown as AudioController);
+  // Follows changes like the real controller; nothing to play, so the mini player stays away.
+  appScope.provide(
+    AudioController,
+    Object.assign(new ChangeNotifier(), { forcePersist, currentUrl: null, disabled: false, miniHidden: false, miniSuppressed: false }) as unknown as AudioController,
+  );
   appScope.provide(NotificationProvider, { init: notificationInit } as unknown as NotificationProvider);
   appScope.provide(MatchWaitingProvider, { attach } as unknown as MatchWaitingProvider);
   appScope.provide(SocketProvider, new SocketProvider());
@@ -196,6 +200,19 @@ describe('MyApp', () => {
     expect(root.style.getPropertyValue('--page-bg')).toBe('#0A0B0C');
     expect(root.getAttribute('data-prefers-color-scheme')).toBe('dark');
     expect(root.classList.contains('theme-animating')).toBe(true);
+  });
+  it('places the mini player over every page once the queue has something to play', async () => {
+    render(<MyApp profile={profileWith({ user: { userId: '10001' }, careerTargets: [{}] })} />);
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    expect(screen.queryByTestId('global-mini-player')).toBeNull();
+    const audio = appScope.get(AudioController) as unknown as ChangeNotifier & { currentUrl: string | null };
+    act(() => {
+      audio.currentUrl = 'https://a.example/a.mp3';
+      audio.notifyListeners();
+    });
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
+    act(() => void navigatorKey.currentState!.pushNamed('/about'));
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
   });
 });
 

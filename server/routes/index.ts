@@ -6,9 +6,10 @@ import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
+import { registerNewsMediaRoutes } from './news_media';
 import { registerCourseRoutes } from './courses';
 
-/** Each feature adds its own file here, one line each. */
+/** Each feature adds its own file here. */
 export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerSessionRoutes,
   registerPracticeRoutes,
@@ -17,5 +18,6 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerSigninRoutes,
   registerFailNextRoutes,
   registerDemoMediaRoutes,
+  registerNewsMediaRoutes,
   registerCourseRoutes,
 ];

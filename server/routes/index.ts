@@ -7,6 +7,7 @@ import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
 import { registerNewsMediaRoutes } from './news_media';
+import { registerNotificationRoutes } from './notifications';
 import { registerCourseRoutes } from './courses';
 
 /** Each feature adds its own file here. */
@@ -19,5 +20,6 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerFailNextRoutes,
   registerDemoMediaRoutes,
   registerNewsMediaRoutes,
+  registerNotificationRoutes,
   registerCourseRoutes,
 ];

@@ -59,7 +59,8 @@ beforeEach(() => {
   });
   vi.spyOn(NotificationService.prototype, 'init').mockImplementation(async () => void steps.push('init'));
   reminder = vi.spyOn(NotificationService.prototype, 'scheduleCourseReminder').mockImplementation(async (d, title, start) => {
-    steps.push(`remind:${d.getMonth() + 1}/${d.getDate()}:${title}:${start}`);
+    const day = d as Date;
+    steps.push(`remind:${day.getMonth() + 1}/${day.getDate()}:${title}:${start}`);
     return true;
   });
   payDialog.mockReset();

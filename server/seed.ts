@@ -1,5 +1,5 @@
 /** Seeded sample data. Shapes follow the JSON the app reads. */
-import { extraTeachers } from './data/courses';
+import { courseStudents, courseStudentTargets, extraTeachers } from './data/courses';
 
 export interface SeedUser {
   userId: string;
@@ -64,6 +64,7 @@ export function seed(): Seed {
       user({ userId: '20001', nickName: '陈老师', phonenumber: '13900000001', userType: '02', inviteCode: 'CLS2025' }),
       user({ userId: '10003', nickName: '许安然', phonenumber: '13800000003', inviteCode: 'XAR2025' }),
       ...extraTeachers.map((t) => user({ ...t, userType: '02' })),
+      ...courseStudents.map((s) => user(s)),
     ],
     targets: [
       {
@@ -122,6 +123,7 @@ export function seed(): Seed {
         departmentId: '0',
         questionType: '3',
       },
+      ...courseStudentTargets,
     ],
     banners: [
       { id: 'b1', desc: '2026 年省考面试冲刺营', position: 'home', scale: '16:9', image: '/static/banner-1.svg', url: '/teacher-courses', createTime: '2026-11-02 09:00:00' },

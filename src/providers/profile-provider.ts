@@ -42,6 +42,16 @@ export function reorderList<T>(list: readonly T[], oldIndex: number, newIndex: n
   return out;
 }
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A promise that never rejects, so it can wait unobserved while others are awaited. */
+function settled<T>(p: Promise<T>): Promise<Settled<T>> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
 /** The signed-in session as the app sees it. */
 export class ProfileNotifier extends ChangeNotifier {
   careerTargets: CarrerTarget[] = [];
@@ -64,29 +74,31 @@ export class ProfileNotifier extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    const access = await prefs().getString(ACCESS_TOKEN);
-    const refresh = await prefs().getString(REFRESH_TOKEN);
+    const [access, refresh] = await Promise.all([prefs().getString(ACCESS_TOKEN), prefs().getString(REFRESH_TOKEN)]);
     logger.info(`[TS] profile.init SP.access=${maskToken(access)} SP.refresh=${maskToken(refresh)}`);
     if (access !== null) {
       this.restoring = true;
+      // No request needs another's answer, so all four go out at once; the targets are still taken
+      // only after the user has been restored, as before.
+      const user = settled(this.getUserInfo());
+      const targets = settled(CareerTargetService.getUserCareerTarget());
+      const banners = settled(this.getBanners());
+      const blogs = settled(this.getBlogs());
       try {
-        await this.getUserInfo();
+        const restored = await user;
+        if (!restored.ok) throw restored.error;
         logger.info(`[TS] init getUserInfo ok, userId=${this.user?.userId} ${this.user?.phonenumber ?? ''}`);
-        await this.getUserCareerTarget();
+        const loaded = await targets;
+        if (!loaded.ok) throw loaded.error;
+        this.takeCareerTargets(loaded.value);
         logger.info(`[TS] init getUserCareerTarget ok, length=${this.careerTargets.length}`);
       } catch (e) {
         logger.error(`[TS] init restore session FAILED: ${String(e)}`);
       }
-      try {
-        await this.getBanners();
-      } catch (e) {
-        logger.warning(`[TS] init getBanners err (will retry): ${String(e)}`);
-      }
-      try {
-        await this.getBlogs();
-      } catch (e) {
-        logger.warning(`[TS] init getBlogs err (will retry): ${String(e)}`);
-      }
+      const bannersDone = await banners;
+      if (!bannersDone.ok) logger.warning(`[TS] init getBanners err (will retry): ${String(bannersDone.error)}`);
+      const blogsDone = await blogs;
+      if (!blogsDone.ok) logger.warning(`[TS] init getBlogs err (will retry): ${String(blogsDone.error)}`);
       this.restoring = false;
     }
     this.isInit = true;
@@ -125,9 +137,16 @@ export class ProfileNotifier extends ChangeNotifier {
     this.changed();
   }
 
-  async getUserCareerTarget({ keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<void> {
+  async getUserCareerTarget(opts: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<void> {
+    this.takeCareerTargets(await CareerTargetService.getUserCareerTarget(), opts);
+  }
+
+  /** Stores a loaded target list and picks the current target from it. */
+  private takeCareerTargets(
+    targets: CarrerTarget[],
+    { keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {},
+  ): void {
     const previousId = this.currentTarget?.id ?? null;
-    const targets = await CareerTargetService.getUserCareerTarget();
     this.careerTargets = targets;
     if (targets.length === 0) {
       this.currentTarget = null;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { appScope } from '@/app_scope';
 import { MyApp, afterFirstFrame, initMyApp, onLifecycleState } from '@/app';
 import { navigatorKey } from '@/navigation/navigator';
@@ -76,7 +76,8 @@ describe('MyApp', () => {
     performance.clearMarks();
     render(<MyApp profile={profileWith({})} />);
     expect(await screen.findByText('login-page')).toBeInTheDocument();
-    expect(performance.getEntriesByName('first-screen', 'mark')).toHaveLength(1);
+    // The mark follows the commit of the first screen; on a busy machine that can be a moment later.
+    await waitFor(() => expect(performance.getEntriesByName('first-screen', 'mark')).toHaveLength(1));
     expect(notificationInit).not.toHaveBeenCalled();
   });
 

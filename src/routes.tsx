@@ -40,7 +40,7 @@ const JustAudioDemoPage = lazyPage(() =>
 );
 const NotificationsPage = lazyPage(() => import('@/pages/notifications').then((m) => m.NotificationsPage));
 const InterviewSetDetailPage = lazyPage(() =>
-  import('@/pages/interview_set_detail').then((m) => m.InterviewSetDetailPage),
+  import('@/pages/interview_set_detail/interview_set_detail_page').then((m) => m.InterviewSetDetailPage),
 );
 const PlaceholderDetailPage = lazyPage(() =>
   import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage),

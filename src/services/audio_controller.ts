@@ -4,8 +4,6 @@ import type { Blog } from '@/models/blog';
 import { createPlaylistPlayer, type PlayerState, type PlaylistPlayer, type PlaylistSource } from '@/platform/playlist_player';
 import { createAudioSession, type AudioSession, type InterruptionEvent } from '@/platform/audio_session';
 import type { Unsubscribe } from '@/platform/emitter';
-import { installAudioE2eHook } from '@/services/audio_e2e_hook';
-import { appScope } from '@/app_scope';
 
 import { QueueItem } from '@/services/queue_item';
 import { QueueStore } from '@/services/queue_store';
@@ -718,6 +716,3 @@ export class AudioController extends ChangeNotifier {
     super.dispose();
   }
 }
-
-// Looked up (and so created) only when the test driver asks.
-installAudioE2eHook(() => appScope.get(AudioController));

@@ -2,8 +2,9 @@ import { isJsonMap, type JsonMap } from '@/models/json';
 import { prefs } from '@/platform/prefs';
 import { QueueItem } from '@/services/queue_item';
 
-export const QUEUE_KEY = 'audio_queue_v1';
-export const SEEDED_KEY = 'audio_queue_seeded_from_blogs_v1';
+import { AUDIO_QUEUE_KEY as QUEUE_KEY, AUDIO_QUEUE_SEEDED_KEY as SEEDED_KEY } from '@/utils/storage_keys';
+
+export { QUEUE_KEY, SEEDED_KEY };
 
 /** A saved queue as read back: at least one entry, the index within it, the position in ms. */
 export interface SavedQueue {

@@ -47,6 +47,10 @@ describe('route argument readers', () => {
 });
 
 describe('links from outside', () => {
+  // The detail page's module is loaded on first use; loading it here keeps a busy machine's cold
+  // import out of the tests' waits.
+  beforeAll(() => import('@/pages/interview_set_detail/interview_set_detail_page'), 30_000);
+
   function setup() {
     const routes = makeRoutes(profile);
     const nav = new NavigatorState(routes, () => <div>home</div>, []);
@@ -76,7 +80,6 @@ describe('links from outside', () => {
     const nav = setup();
     const get = vi.spyOn(InterviewService, 'getWithId').mockReturnValue(new Promise(() => {}));
     act(() => void nav.pushLink('/interview-set/detail', { interviewSetId: 'set-9' }));
-    // The page's module loads on first use, which takes a moment in a cold test run.
     await waitFor(() => expect(get).toHaveBeenCalledWith('set-9'), { timeout: 5000 });
     expect(nav.top!.settings.arguments).toEqual({ interviewSetId: 'set-9' });
   });

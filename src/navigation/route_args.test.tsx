@@ -98,8 +98,13 @@ describe('route error boundary', () => {
     throw new Error('boom');
   }
 
-  it('a page that throws shows an error page the user leaves with back; the page below stays', () => {
-    const nav = new NavigatorState({ '/boom': () => <Boom /> }, () => <div>home</div>, []);
+  it.each([
+    ['a page that throws', () => <Boom />],
+    ['a builder that throws', (): never => {
+      throw new Error('boom');
+    }],
+  ])('%s shows an error page the user leaves with back; the page below stays', (_label, builder) => {
+    const nav = new NavigatorState({ '/boom': builder }, () => <div>home</div>, []);
     render(<Navigator state={nav} />);
     const { lines, restore } = captureLogs();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -11,6 +11,8 @@ const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.5;
 const TARGET_GZIP_KB = 180;
+/** Optional round-trip delay added to every request (BENCH_LATENCY_MS), to see the network's share. */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 
 interface Request {
   /** API path or file name */
@@ -25,6 +27,8 @@ interface Attribution {
   script: number;
   /** main-thread time in style recalculation and layout until the mark */
   styleLayout: number;
+  /** main-thread time in tasks of any kind until the mark */
+  busy: number;
   /** the document's response end */
   html: number;
   /** the last first-screen script's response end */
@@ -57,6 +61,10 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    if (LATENCY_MS > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     // The mark's own time is the figure; how often we look for it does not change it.
     await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, undefined, {
@@ -83,6 +91,7 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
       // Metrics cover the page's life so far; the mark is read right after it is set.
       script: metric('ScriptDuration'),
       styleLayout: metric('RecalcStyleDuration') + metric('LayoutDuration'),
+      busy: metric('TaskDuration'),
       html: timing.html,
       scriptsLoaded: scriptEnds.length > 0 ? Math.max(...scriptEnds) : 0,
       requests: timing.resources
@@ -107,7 +116,7 @@ function printAttribution(label: string, loads: Attribution[], marks: number[]):
   const m = (f: (a: Attribution) => number) => median(loads.map(f)).toFixed(0);
   console.log(`\n${label}: where the first screen's time went (medians, ms)`);
   console.log(`  document received at ${m((a) => a.html)}, scripts received at ${m((a) => a.scriptsLoaded)}, mark at ${median(marks).toFixed(0)}`);
-  console.log(`  main thread: script ${m((a) => a.script)}, style and layout ${m((a) => a.styleLayout)}`);
+  console.log(`  main thread: busy ${m((a) => a.busy)}, of it script ${m((a) => a.script)}, style and layout ${m((a) => a.styleLayout)}`);
   const names = [...new Set(loads.flatMap((a) => a.requests.map((r) => r.name)))];
   for (const name of names) {
     const of = loads.map((a) => a.requests.find((r) => r.name === name)).filter((r): r is Request => r !== undefined);
@@ -167,7 +176,9 @@ async function main() {
     const ratio = appMedian / baseMedian;
     const kb = gzipKb(appDir, firstScripts);
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-    console.log(`\nCPU ${CPU_SLOWDOWN}× slower, 375 × 812, ${RUNS} cold loads each, signed-in user 10001`);
+    console.log(
+      `\nCPU ${CPU_SLOWDOWN}× slower, 375 × 812, ${RUNS} cold loads each, signed-in user 10001${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every request` : ''}`,
+    );
     console.log(`baseline (blank React page): median ${baseMedian.toFixed(0)} ms  [${fmt(baseTimes)}]`);
     console.log(`app first screen:            median ${appMedian.toFixed(0)} ms  [${fmt(appTimes)}]`);
     console.log(`ratio: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`);
@@ -176,6 +187,8 @@ async function main() {
     );
     printAttribution('baseline', baseLoads, baseTimes);
     printAttribution('app', appLoads, appTimes);
+    const busyRatio = median(appLoads.map((a) => a.busy)) / median(baseLoads.map((a) => a.busy));
+    console.log(`\nmain-thread busy time, app to baseline: ${busyRatio.toFixed(2)}`);
   } finally {
     await browser?.close();
     await Promise.allSettled(servers.map((s) => s.close()));

@@ -6,11 +6,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { startDevServer, type DevServer } from '../server/app';
 import { freePort, outDir, root, viteBuild } from './build';
 import { chromiumPath, launchFlags } from './chromium';
+import { playlistFigure } from './bench_playlist';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.5;
 const TARGET_GZIP_KB = 180;
+const TARGET_PLAYLIST_RATIO = 2;
 /** Optional round-trip delay added to every request (BENCH_LATENCY_MS), to see the network's share. */
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 
@@ -189,6 +191,12 @@ async function main() {
     printAttribution('app', appLoads, appTimes);
     const busyRatio = median(appLoads.map((a) => a.busy)) / median(baseLoads.map((a) => a.busy));
     console.log(`\nmain-thread busy time, app to baseline: ${busyRatio.toFixed(2)}`);
+
+    const sheet = await playlistFigure(browser, app, CPU_SLOWDOWN);
+    console.log(
+      `playlist sheet, tap to rows drawn: 5 entries ${sheet.shortMs.toFixed(0)} ms, 500 entries ${sheet.longMs.toFixed(0)} ms; ` +
+        `ratio ${sheet.ratio.toFixed(2)} (target ≤ ${TARGET_PLAYLIST_RATIO}) ${sheet.ratio <= TARGET_PLAYLIST_RATIO ? 'ok' : 'OVER'}`,
+    );
   } finally {
     await browser?.close();
     await Promise.allSettled(servers.map((s) => s.close()));

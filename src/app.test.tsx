@@ -13,6 +13,7 @@ import { AudioController } from '@/services/audio_controller';
 import { NotificationService } from '@/services/notification_service';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { Service } from '@/utils/http_service';
+import { emitSessionEnded } from '@/utils/session_events';
 import { firstScreenOf, _bootstrapNotifications } from '@/pages/enter';
 import { logger, type LogLevel } from '@/utils/logger';
 
@@ -39,7 +40,11 @@ beforeEach(() => {
   forcePersist = vi.fn(async () => {});
   notificationInit = vi.fn(async () => {});
   attach = vi.fn();
-  appScope.provide(AudioController, { forcePersist } as unknown as AudioController);
+  // Follows changes like the real controller; nothing to play, so the mini player stays away.
+  appScope.provide(
+    AudioController,
+    Object.assign(new ChangeNotifier(), { forcePersist, currentUrl: null, disabled: false, miniHidden: false, miniSuppressed: false }) as unknown as AudioController,
+  );
   appScope.provide(NotificationProvider, { init: notificationInit } as unknown as NotificationProvider);
   appScope.provide(MatchWaitingProvider, { attach } as unknown as MatchWaitingProvider);
   appScope.provide(SocketProvider, new SocketProvider());
@@ -125,6 +130,24 @@ describe('MyApp', () => {
     expect(notificationInit).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a failed renewal', 'renewalFailed', '/login', 'login-page'],
+    ['a sign-out', 'signedOut', '/', 'login-page'],
+  ] as const)('after %s the root closes the connection, then leaves %s as the only page', async (_l, reason, name, shown) => {
+    const profile = profileWith({ user: { userId: '10001' }, careerTargets: [{}] });
+    render(<MyApp profile={profile} />);
+    await screen.findByText('root-page');
+    const nav = navigatorKey.currentState!;
+    act(() => void nav.pushNamed('/about'));
+    const order: string[] = [];
+    vi.spyOn(appScope.get(SocketProvider), 'disconnect').mockImplementation(() => void order.push(`disconnect at ${nav.routes.length}`));
+    (profile as unknown as FakeProfile).user = null;
+    act(() => emitSessionEnded(reason));
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual([name]));
+    expect(order).toEqual(['disconnect at 2']);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+  });
+
   it('after the first frame replays the pending push tap, then binds match waiting', async () => {
     const order: string[] = [];
     vi.spyOn(NotificationDeepLink.instance, 'flushPending').mockImplementation(
@@ -177,6 +200,19 @@ describe('MyApp', () => {
     expect(root.style.getPropertyValue('--page-bg')).toBe('#0A0B0C');
     expect(root.getAttribute('data-prefers-color-scheme')).toBe('dark');
     expect(root.classList.contains('theme-animating')).toBe(true);
+  });
+  it('places the mini player over every page once the queue has something to play', async () => {
+    render(<MyApp profile={profileWith({ user: { userId: '10001' }, careerTargets: [{}] })} />);
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    expect(screen.queryByTestId('global-mini-player')).toBeNull();
+    const audio = appScope.get(AudioController) as unknown as ChangeNotifier & { currentUrl: string | null };
+    act(() => {
+      audio.currentUrl = 'https://a.example/a.mp3';
+      audio.notifyListeners();
+    });
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
+    act(() => void navigatorKey.currentState!.pushNamed('/about'));
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AntdConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appScope, useProvider } from '@/app_scope';
@@ -16,6 +16,7 @@ import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
 import { followSessionEnds } from '@/session_end';
+import { GlobalMiniPlayer } from '@/widgets/global_mini_player';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
 
@@ -87,6 +88,14 @@ function useBackButton(nav: NavigatorState): void {
   }, [nav]);
 }
 
+// The player page (and the playlist's drag library) loads when the mini player is first tapped.
+const PlayerPage = lazy(() => import('@/pages/player/player_page').then((m) => ({ default: m.PlayerPage })));
+const playerPageRoute = () => (
+  <Suspense fallback={<div className="page" aria-busy="true" style={{ background: '#0E0F12' }} />}>
+    <PlayerPage />
+  </Suspense>
+);
+
 /** The app's root. */
 export function MyApp({ profile }: { profile: ProfileNotifier }) {
   const [nav] = useState(() => {
@@ -109,6 +118,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     <AntdConfigProvider locale={zhCN}>
       <ThemeHost />
       <Navigator state={nav} />
+      <GlobalMiniPlayer playerPage={playerPageRoute} />
     </AntdConfigProvider>
   );
 }

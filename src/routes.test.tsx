@@ -32,7 +32,7 @@ const pages: Array<[string, string]> = [
   ['/chatview', 'AI助手'],
   ['/interview', 'AI面试'],
   ['/interview-pair', '面试搭子'],
-  ['/player/just-audio-demo', '音频播放演示'],
+  ['/player/just-audio-demo', 'JustAudio Demo'],
   ['/notifications', '消息'],
   ['/interview-set/detail', '答题报告'],
   ['/course/detail', '课程详情'],

@@ -5,6 +5,17 @@ import { registerMatchingRoutes } from './matching';
 import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
+import { registerDemoMediaRoutes } from './demo_media';
+import { registerNewsMediaRoutes } from './news_media';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerFailNextRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [
+  registerSessionRoutes,
+  registerPracticeRoutes,
+  registerMatchingRoutes,
+  registerAccountRoutes,
+  registerSigninRoutes,
+  registerFailNextRoutes,
+  registerDemoMediaRoutes,
+  registerNewsMediaRoutes,
+];

@@ -8,7 +8,6 @@ import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
 import { FakeWechat, setWechat } from '@/platform/wechat';
 import { SocketProvider } from '@/providers/socket_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
-import { AudioController } from '@/services/audio_controller';
 import { MatchingService } from '@/services/matching_service';
 import type { InterviewSet } from '@/models/interview_set';
 
@@ -17,7 +16,11 @@ export interface MatchingE2eHook {
   connect(userId: string): void;
   isConnected(): boolean;
   slotIds(topic: string): Promise<string[]>;
-  join(slotId: string, interviewSetId: string, province: string): Promise<{ status: string; position: string }>;
+  join(
+    slotId: string,
+    interviewSetId: string,
+    province: string,
+  ): Promise<{ status: string; position: string }>;
   leave(): Promise<void>;
   state(): { status: string; slotId?: string; roomId?: string; position?: string; partnerName?: string };
 }
@@ -26,8 +29,6 @@ declare global {
   interface Window {
     /** The root navigator, for opening named routes. */
     __nav?: NavigatorState;
-    /** The listening queue, which no screen of this build shows yet. */
-    __audioController?: () => AudioController;
     __matching?: MatchingE2eHook;
     /** A WeChat stand-in the tests install and answer (not installed until they say so). */
     __e2eWechat?: FakeWechat;
@@ -35,6 +36,8 @@ declare global {
     __openSelectTarget?: () => Promise<void>;
     /** Opens the account cancellation for the number above the current page. */
     __openCancelAccount?: (phone: string) => Promise<void>;
+    /** Opens a written test: a new one of the current target's first type, or the given attempt. */
+    __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
   }
 }
 
@@ -52,7 +55,13 @@ function matchingHook(): MatchingE2eHook {
     leave: () => waiting().leave(),
     state: () => {
       const w = waiting();
-      return { status: w.status, slotId: w.slotId, roomId: w.roomId, position: w.position, partnerName: w.partner?.userName };
+      return {
+        status: w.status,
+        slotId: w.slotId,
+        roomId: w.roomId,
+        position: w.position,
+        partnerName: w.partner?.userName,
+      };
     },
   };
 }
@@ -66,7 +75,6 @@ export function installE2eHooks(): void {
     configurable: true,
     get: () => navigatorKey.currentState ?? undefined,
   });
-  window.__audioController = () => appScope.get(AudioController);
   window.__matching = matchingHook();
   window.__openSelectTarget = async () => {
     const { SelectTargetPage } = await import('@/pages/select-target');
@@ -74,8 +82,38 @@ export function installE2eHooks(): void {
       name: 'select-target-edit',
     });
   };
+  window.__openTest = openTest;
   window.__openCancelAccount = async (phone: string) => {
     const { CancelAccountPage } = await import('@/pages/login/cancel_account');
-    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), { name: 'cancel-account' });
+    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), {
+      name: 'cancel-account',
+    });
   };
+}
+
+async function openTest(kind: 'test' | 'essay', setId?: string): Promise<void> {
+  const [{ TestPage }, { QuestionService }, { DiscussionService }, { ProfileNotifier }] = await Promise.all([
+    import('@/pages/test'),
+    import('@/services/question'),
+    import('@/services/discussion'),
+    import('@/providers/profile-provider'),
+  ]);
+  const careerId = appScope.get(ProfileNotifier).currentTarget?.id ?? '';
+  let set;
+  if (kind === 'test') {
+    if (setId) set = await QuestionService.queryInfo(setId);
+    else {
+      const typeId = String((await QuestionService.querySetStats(careerId))[0]?.typeId ?? '');
+      set = await QuestionService.requestSet(typeId, careerId);
+    }
+  } else if (setId) set = await DiscussionService.queryInfo(setId);
+  else {
+    const typeId = String((await DiscussionService.querySetStats(careerId))[0]?.typeId ?? '');
+    set = await DiscussionService.requestSet(typeId, careerId);
+  }
+  if (!set) throw new Error(`no ${kind} set to open`);
+  const found = set;
+  void navigatorKey.currentState?.push(() => createElement(TestPage, { testType: kind, set: found }), {
+    name: 'test',
+  });
 }

@@ -1,6 +1,7 @@
 import { Service } from '@/utils/http_service';
 import { Blog } from '@/models/blog';
 import { readRows } from '@/services/rows';
+import { pathSegment } from '@/utils/path_segment';
 
 export class BlogService {
   /** null when the request failed; [] when there are no rows. */
@@ -10,11 +11,11 @@ export class BlogService {
   }
 
   static async addLike(id: string): Promise<void> {
-    await Service.post(`/blog/addLike/${encodeURIComponent(id)}`);
+    await Service.post(`/blog/addLike/${pathSegment(id)}`);
   }
 
   /** The flag is not used by the server. */
   static async addView(id: string, _flag?: boolean): Promise<void> {
-    await Service.post(`/blog/addView/${encodeURIComponent(id)}`);
+    await Service.post(`/blog/addView/${pathSegment(id)}`);
   }
 }

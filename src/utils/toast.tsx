@@ -1,4 +1,5 @@
 import { logger } from '@/utils/logger';
+import { afterFrame } from '@/utils/after_frame';
 
 /*
  * The toast and the loading overlay live in their own layer on document.body, outside React, so
@@ -20,16 +21,10 @@ function layer(): HTMLElement {
   return el;
 }
 
-function afterFrame(fn: () => void): void {
-  // After the current frame: a toast asked for during a build or right after a navigation lands on
-  // the new screen.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 16);
-}
 
 let currentToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-function showToast(message: string): void {
+function showToast(message: string, durationMs: number): void {
   // A newer message replaces the one on screen rather than piling up over it.
   if (currentToast) {
     clearTimeout(currentToast.timer);
@@ -66,17 +61,19 @@ function showToast(message: string): void {
     timer: setTimeout(() => {
       el.remove();
       if (currentToast === entry) currentToast = null;
-    }, TOAST_MS),
+    }, durationMs),
   };
   currentToast = entry;
 }
 
-/** A short centred message, shown after the current frame for 3 seconds. Never throws. */
-export function toast(message: string): void {
+/** A short centred message, shown after the current frame for 3 seconds (or as long as asked). Never throws. */
+export function toast(message: string, durationMs: number = TOAST_MS): void {
   try {
+    // After the current frame: a toast asked for during a build or right after a navigation lands on
+    // the new screen.
     afterFrame(() => {
       try {
-        showToast(String(message));
+        showToast(String(message), durationMs);
       } catch (e) {
         logger.warning(`toast dropped: ${String(message)}`, e);
       }

@@ -49,8 +49,8 @@ beforeEach(() => {
   appScope.provide(MatchWaitingProvider, { attach } as unknown as MatchWaitingProvider);
   appScope.provide(SocketProvider, new SocketProvider());
   appScope.provide(ThemeProvider, new ThemeProvider());
-  vi.spyOn(NotificationService, 'init').mockResolvedValue();
-  vi.spyOn(NotificationService, 'scheduleTimeRangeNotifications').mockResolvedValue();
+  vi.spyOn(NotificationService.prototype, 'init').mockResolvedValue();
+  vi.spyOn(NotificationService.prototype, 'scheduleTimeRangeNotifications').mockReturnValue();
   vi.spyOn(Service, 'getAccessToken').mockResolvedValue('token-abcdefghijkl');
 });
 
@@ -219,8 +219,8 @@ describe('MyApp', () => {
 describe('root object steps', () => {
   it('initialises local notifications, then schedules the default reminders', async () => {
     const order: string[] = [];
-    vi.mocked(NotificationService.init).mockImplementation(async () => void order.push('init'));
-    vi.mocked(NotificationService.scheduleTimeRangeNotifications).mockImplementation(async (range) => {
+    vi.mocked(NotificationService.prototype.init).mockImplementation(async () => void order.push('init'));
+    vi.mocked(NotificationService.prototype.scheduleTimeRangeNotifications).mockImplementation((range) => {
       order.push(`schedule ${range}`);
     });
     await initMyApp();
@@ -228,11 +228,11 @@ describe('root object steps', () => {
   });
 
   it('does not schedule when local notifications failed to start', async () => {
-    vi.mocked(NotificationService.init).mockRejectedValue(new Error('denied'));
+    vi.mocked(NotificationService.prototype.init).mockRejectedValue(new Error('denied'));
     const restore = logger.setSinks([]);
     await initMyApp();
     restore();
-    expect(NotificationService.scheduleTimeRangeNotifications).not.toHaveBeenCalled();
+    expect(NotificationService.prototype.scheduleTimeRangeNotifications).not.toHaveBeenCalled();
   });
 
   it('a failing flushPending does not keep match waiting unbound', () => {

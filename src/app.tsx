@@ -22,15 +22,18 @@ export const DEFAULT_REMINDER_RANGE = '14-15点';
 
 /** Local notifications, then the default study reminders (not waited for). */
 export async function initMyApp(): Promise<void> {
+  const reminders = new NotificationService();
   try {
-    await NotificationService.init();
+    await reminders.init();
   } catch (e) {
     logger.error('NotificationService init failed', e);
     return;
   }
-  NotificationService.scheduleTimeRangeNotifications(DEFAULT_REMINDER_RANGE).catch((e: unknown) =>
-    logger.error('scheduling study reminders failed', e),
-  );
+  try {
+    reminders.scheduleTimeRangeNotifications(DEFAULT_REMINDER_RANGE);
+  } catch (e) {
+    logger.error('scheduling study reminders failed', e);
+  }
 }
 
 /** The listening queue is written at once when the app goes to the background. */

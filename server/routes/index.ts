@@ -7,6 +7,7 @@ import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
 import { registerNewsMediaRoutes } from './news_media';
+import { registerNotificationRoutes } from './notifications';
 
 /** Each feature adds its own file here. */
 export const featureRoutes: Array<(ctx: DevContext) => void> = [
@@ -18,4 +19,5 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerFailNextRoutes,
   registerDemoMediaRoutes,
   registerNewsMediaRoutes,
+  registerNotificationRoutes,
 ];

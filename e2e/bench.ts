@@ -79,14 +79,12 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
       const mark = performance.getEntriesByName('first-screen')[0]!.startTime;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < mark);
-      (globalThis as any).__marks = JSON.stringify(performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]));
       return {
         mark,
         html: nav?.responseEnd ?? 0,
         resources: resources.map((r) => ({ url: r.name, type: r.initiatorType, start: r.startTime, end: r.responseEnd })),
       };
     });
-    console.log(await page.evaluate(() => (globalThis as any).__marks));
     shown = true;
     const scriptEnds = timing.resources.filter((r) => r.type === 'script').map((r) => r.end);
     const attribution: Attribution = {

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { devSignIn } from './scripts/dev_sign_in.js';
 
 /**
  * Nearly all of the entry chunk runs at start. This hint lets Chromium compile the chunk while it
@@ -55,7 +56,7 @@ export function apiPreconnect(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), entryCompileHint(), apiPreconnect()],
+  plugins: [react(), entryCompileHint(), apiPreconnect(), devSignIn()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

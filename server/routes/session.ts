@@ -34,8 +34,4 @@ export function registerSessionRoutes(ctx: DevContext): void {
   });
 
   app.get(`${API}/career-target/career/types`, async () => ok(dictionaries()));
-
-  app.get(`${API}/banner`, async () => ok({ rows: store.data.banners, total: store.data.banners.length }));
-
-  app.get(`${API}/blog/list`, async () => ok({ rows: store.data.blogs, total: store.data.blogs.length }));
 }

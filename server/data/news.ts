@@ -141,7 +141,7 @@ export function newsPicture(name: string, title: string): string {
     `<stop offset="1" stop-color="#0B1F44"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
     `<circle cx="${w * 0.82}" cy="${h * 0.3}" r="${h * 0.35}" fill="#FFFFFF" fill-opacity="0.12"/>` +
-    `<text x="${w / 2}" y="${h / 2}" fill="#FFFFFF" font-size="${wide ? 40 : 44}" text-anchor="middle" ` +
+    `<text x="${w / 2}" y="${h / 2}" fill="#FFFFFF" font-size="${wide ? 40 : 30}" text-anchor="middle" ` +
     `dominant-baseline="middle" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">${label}</text></svg>`
   );
 }

@@ -210,9 +210,27 @@ declare global {
   }
 }
 
-/** The names of the routes on the stack, bottom first. */
+/** The names of the routes on the stack, bottom first, as the navigator's route hosts show them. */
 export function routeNames(page: Page): Promise<Array<string | null>> {
-  return page.evaluate(() => window.__nav!.routes.map((r) => r.settings.name ?? null));
+  return page.evaluate(() => {
+    const stack = document.querySelector('.nav-stack');
+    const hosts = stack ? [...stack.children].filter((el) => el.hasAttribute('data-route')) : [];
+    return hosts.map((el) => el.getAttribute('data-route') || null);
+  });
+}
+
+/** Waits until the stack's route names are `expected` (a number: until it holds that many routes). */
+export async function waitForRoutes(page: Page, expected: Array<string | null> | number, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const stack = document.querySelector('.nav-stack');
+      const hosts = stack ? [...stack.children].filter((el) => el.hasAttribute('data-route')) : [];
+      const names = hosts.map((el) => el.getAttribute('data-route') || null);
+      return typeof want === 'number' ? names.length === want : JSON.stringify(names) === JSON.stringify(want);
+    },
+    expected,
+    { timeout },
+  );
 }
 
 /** Opens a named route through the app's navigator, as a push link would. */

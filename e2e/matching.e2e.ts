@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, serverUrl, setupPhone, signIn } from './harness';
 
-/** The app's matching hook in end-to-end builds (src/providers/matching_e2e_hook.ts). */
+/** The app's matching hook in end-to-end builds (src/e2e/hooks.ts). */
 interface MatchingE2eHook {
   connect(userId: string): void;
   isConnected(): boolean;

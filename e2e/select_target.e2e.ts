@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, routeNames, serverUrl, setupPhone, signIn, type Tokens } from './harness';
+import { openApp, routeNames, serverUrl, setupPhone, signIn, waitForRoutes, type Tokens } from './harness';
 
 const t = setupPhone();
 let page: Page;
@@ -26,11 +26,8 @@ async function pick(p: Page, career: string, practice: string, area: '北方' | 
   await chip(p, area, province).click();
 }
 
-async function waitForOnlyRoute(p: Page, name: string): Promise<void> {
-  await p.waitForFunction((n) => {
-    const names = window.__nav?.routes.map((r) => r.settings.name) ?? [];
-    return names.length === 1 && names[0] === n;
-  }, name);
+function waitForOnlyRoute(p: Page, name: string): Promise<void> {
+  return waitForRoutes(p, [name]);
 }
 
 async function openEditMode(p: Page): Promise<void> {

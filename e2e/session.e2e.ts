@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, readPref, routeNames, setupPhone, signIn, type Tokens } from './harness';
+import { devApi, openApp, readPref, routeNames, setupPhone, signIn, waitForRoutes, type Tokens } from './harness';
 
 const t = setupPhone();
 let page: Page;
@@ -71,11 +71,7 @@ describe('session renewal', () => {
     const mark = (await devApi.requests()).length;
 
     await tab(page, '我的').click();
-    await page.waitForFunction(
-      () => window.__nav!.routes.length === 1 && window.__nav!.routes[0]!.settings.name === '/login',
-      undefined,
-      { timeout: 10_000 },
-    );
+    await waitForRoutes(page, ['/login']);
     expect(count(await pathsSince(mark), '/refresh-token')).toBe(1);
     expect(await readPref(page, 'ACCESS_TOKEN')).toBeNull();
     expect(await readPref(page, 'REFRESH_TOKEN')).toBeNull();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, pushNamed, routeNames, setupPhone, signIn } from './harness';
+import { devApi, openApp, pushNamed, routeNames, setupPhone, signIn, waitForRoutes } from './harness';
 
 const t = setupPhone();
 let page: Page;
@@ -48,12 +48,12 @@ describe('app shell', () => {
     await signIn(page, '10001');
     await openApp(page);
     await pushNamed(page, '/about');
-    await page.waitForFunction(() => window.__nav!.routes.length === 2);
+    await waitForRoutes(page, 2);
 
     await page.evaluate(() => {
       void window.__nav!.pushNamedAndRemoveUntil('/', () => false);
     });
-    await page.waitForFunction(() => window.__nav!.routes.length === 1);
+    await waitForRoutes(page, 1);
     expect(await routeNames(page)).toEqual(['/']);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="enter-page"]').length === 1);
     expect(await entryScreens(page)).toEqual(['root']);
@@ -63,9 +63,9 @@ describe('app shell', () => {
     await signIn(page, '10001');
     await openApp(page);
     await pushNamed(page, '/about');
-    await page.waitForFunction(() => window.__nav!.routes.length === 2);
+    await waitForRoutes(page, 2);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.waitForFunction(() => window.__nav!.routes.length === 1);
+    await waitForRoutes(page, 1);
     expect(await entryScreens(page)).toEqual(['root']);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, readPref, routeNames, serverUrl, setupPhone } from './harness';
+import { devApi, openApp, readPref, routeNames, serverUrl, setupPhone, waitForRoutes } from './harness';
 
 const t = setupPhone();
 let page: Page;
@@ -30,11 +30,8 @@ async function signInByPhone(p: Page, phone: string): Promise<void> {
   await p.getByLabel('验证码').pressSequentially(code, { delay: 30 });
 }
 
-async function waitForOnlyRoute(p: Page, name: string): Promise<void> {
-  await p.waitForFunction((n) => {
-    const names = window.__nav?.routes.map((r) => r.settings.name) ?? [];
-    return names.length === 1 && names[0] === n;
-  }, name);
+function waitForOnlyRoute(p: Page, name: string): Promise<void> {
+  return waitForRoutes(p, [name]);
 }
 
 describe('first run and sign-in', () => {
@@ -111,7 +108,7 @@ describe('first run and sign-in', () => {
     const code = await smsCode(phone);
     await page.getByLabel('验证码').pressSequentially(code, { delay: 30 });
     // Signed out for good: the login page is the only page, whichever way it was reached.
-    await page.waitForFunction(() => window.__nav?.routes.length === 1 && !window.__nav.canPop());
+    await waitForRoutes(page, 1);
     await page.getByText('澄言坊 欢迎你').waitFor();
     expect(await readPref(page, 'ACCESS_TOKEN')).toBeNull();
     expect(await readPref(page, 'REFRESH_TOKEN')).toBeNull();

@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Server as IOServer } from 'socket.io';
 import { Store } from './store';
-import { API, makeRequireUser, type DevContext } from './context';
+import { API, makeAuthed, makeRequireUser, type DevContext } from './context';
 import { registerDevRoutes } from './routes/dev';
 import { featureRoutes } from './routes';
 
@@ -32,7 +32,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const store = new Store();
   const io = new IOServer(app.server, { path: '/socket2.io', transports: ['websocket'], cors: { origin: true } });
   let base = '';
-  const ctx: DevContext = { app, io, store, baseUrl: () => base, requireUser: makeRequireUser(store) };
+  const ctx: DevContext = { app, io, store, baseUrl: () => base, requireUser: makeRequireUser(store), authed: makeAuthed(store) };
 
   app.addHook('onRequest', async (req) => {
     const url = new URL(req.url, 'http://x');

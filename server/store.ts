@@ -9,6 +9,16 @@ export interface RequestRecord {
   time: number;
 }
 
+/** State that more than one feature's routes use, cleared on reset. */
+export interface SharedState {
+  /** room id -> members allowed to exchange signalling in it (pair matching, courses) */
+  rooms: Map<string, Set<string>>;
+}
+
+function freshShared(): SharedState {
+  return { rooms: new Map() };
+}
+
 export class Store {
   data: Seed = seed();
   /** access token -> user id (plus whether it was expired by the control API) */
@@ -16,8 +26,7 @@ export class Store {
   refreshTokens = new Map<string, string>();
   failRefresh = false;
   requests: RequestRecord[] = [];
-  /** Free-form state that feature routes keep (slots, uploads...), cleared on reset. */
-  extra = new Map<string, unknown>();
+  shared: SharedState = freshShared();
   private resetHooks: Array<() => void> = [];
 
   onReset(hook: () => void): void {
@@ -30,7 +39,7 @@ export class Store {
     this.refreshTokens.clear();
     this.failRefresh = false;
     this.requests = [];
-    this.extra.clear();
+    this.shared = freshShared();
     for (const h of this.resetHooks) h();
   }
 

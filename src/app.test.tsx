@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { appScope } from '@/app_scope';
 import { MyApp, afterFirstFrame, initMyApp, onLifecycleState } from '@/app';
 import { navigatorKey } from '@/navigation/navigator';
@@ -76,7 +76,8 @@ describe('MyApp', () => {
     performance.clearMarks();
     render(<MyApp profile={profileWith({})} />);
     expect(await screen.findByText('login-page')).toBeInTheDocument();
-    expect(performance.getEntriesByName('first-screen', 'mark')).toHaveLength(1);
+    // The mark follows the commit of the first screen; on a busy machine that can be a moment later.
+    await waitFor(() => expect(performance.getEntriesByName('first-screen', 'mark')).toHaveLength(1));
     expect(notificationInit).not.toHaveBeenCalled();
   });
 
@@ -96,6 +97,31 @@ describe('MyApp', () => {
     act(() => void nav.pushNamedAndRemoveUntil('/', () => false));
     expect(await screen.findByText('login-page')).toBeInTheDocument();
     expect(nav.routes).toHaveLength(1);
+    expect(notificationInit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['every target deleted', { careerTargets: [] }, 'root-page'],
+    ['signed out elsewhere', { user: null }, 'root-page'],
+  ])('keeps its first screen when a page above it opens and closes (%s)', async (_label, change, shown) => {
+    const profile = profileWith({ user: { userId: '10001' }, careerTargets: [{}] });
+    render(<MyApp profile={profile} />);
+    await screen.findByText('root-page');
+    const nav = navigatorKey.currentState!;
+    // the entrance ends, so the entry page below is hidden and shown again on pop
+    const openAbove = async () => {
+      act(() => void nav.pushNamed('/about'));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(document.querySelector('.nav-route')).toHaveAttribute('aria-hidden', 'true');
+    };
+    await openAbove();
+    Object.assign(profile, change);
+    act(() => nav.pop());
+    await openAbove();
+    act(() => nav.pop());
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('select-target-page')).toBeNull();
+    expect(screen.queryByText('login-page')).toBeNull();
     expect(notificationInit).toHaveBeenCalledTimes(1);
   });
 

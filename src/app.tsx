@@ -15,8 +15,7 @@ import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
-import { installSelectTargetE2eHook } from '@/pages/select-target/e2e_hook';
-import { installCancelAccountE2eHook } from '@/pages/login/cancel_account/e2e_hook';
+import { followSessionEnds } from '@/session_end';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
 
@@ -88,13 +87,6 @@ function useBackButton(nav: NavigatorState): void {
   }, [nav]);
 }
 
-declare global {
-  interface Window {
-    /** End-to-end builds only: the navigator, for opening named routes from tests. */
-    __nav?: NavigatorState;
-  }
-}
-
 /** The app's root. */
 export function MyApp({ profile }: { profile: ProfileNotifier }) {
   const [nav] = useState(() => {
@@ -104,6 +96,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     ]);
   });
   useBackButton(nav);
+  useEffect(() => followSessionEnds(nav), [nav]);
   useEffect(() => lifecycle().onStateChange(onLifecycleState), []);
   useEffect(() => {
     void initMyApp();
@@ -112,11 +105,6 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     // Passive effects of the first commit run once it has been painted.
     afterFirstFrame();
   }, []);
-  useEffect(() => {
-    if (import.meta.env.VITE_E2E === '1') window.__nav = nav;
-    installSelectTargetE2eHook();
-    installCancelAccountE2eHook();
-  }, [nav]);
   return (
     <AntdConfigProvider locale={zhCN}>
       <ThemeHost />

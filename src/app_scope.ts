@@ -48,6 +48,16 @@ export function useProvider<T extends ChangeNotifier>(type: Ctor<T>): T {
   return obj;
 }
 
+/**
+ * One value of an app-wide object: the component re-renders only when the selected value changes
+ * (compared with Object.is), not on every notification.
+ */
+export function useSelect<T extends ChangeNotifier, R>(type: Ctor<T>, select: (obj: T) => R): R {
+  const obj = appScope.get(type);
+  const read = () => select(obj);
+  return useSyncExternalStore(obj.subscribe, read, read);
+}
+
 /** Looks an app-wide object up without listening. */
 export function useRead<T>(type: Ctor<T>): T {
   return appScope.get(type);

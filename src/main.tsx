@@ -15,21 +15,30 @@ import { registerAppObjects } from '@/app_objects';
 import { MyApp } from '@/app';
 import { logger } from '@/utils/logger';
 
-void startApp({
-  initBinding: () => {
-    document.title = '澄言坊';
-    installScreenAdaptation();
-  },
-  initBackgroundPlayback,
-  setupService: () => Service.setup(),
-  makeProfile: () => new ProfileNotifier(),
-  makeConfig: () => new ConfigProvider(),
-  makeDialog: () => new DialogViewModel(),
-  initConfig: (config) => config.init(),
-  initRate: () => RateService.instance.init(),
-  initWx: () => Wx.init(),
-  bindDeepLink: () => NotificationDeepLink.instance.bind(),
-  registerAppObjects,
-  render: (profile) => createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />),
-  reportBackgroundFailure: (step, e) => logger.error(`${step} failed`, e),
-});
+function start(): void {
+  void startApp({
+    initBinding: () => {
+      document.title = '澄言坊';
+      installScreenAdaptation();
+    },
+    initBackgroundPlayback,
+    setupService: () => Service.setup(),
+    makeProfile: () => new ProfileNotifier(),
+    makeConfig: () => new ConfigProvider(),
+    makeDialog: () => new DialogViewModel(),
+    initConfig: (config) => config.init(),
+    initRate: () => RateService.instance.init(),
+    initWx: () => Wx.init(),
+    bindDeepLink: () => NotificationDeepLink.instance.bind(),
+    registerAppObjects,
+    render: (profile) => createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />),
+    reportBackgroundFailure: (step, e) => logger.error(`${step} failed`, e),
+  });
+}
+
+// End-to-end builds put their hooks in place first; other builds never load the module.
+if (import.meta.env.VITE_E2E === '1') {
+  void import('@/e2e/hooks').then((m) => m.installE2eHooks()).then(start);
+} else {
+  start();
+}

@@ -3,7 +3,7 @@ import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { makeRoutes } from '@/routes';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { argumentsText } from '@/pages/placeholder_detail';
-import { assetUrl, AssetWebViewPage } from '@/pages/home/asset_webview_mobile';
+import { assetUrl, AssetWebViewPage } from '@/widgets/asset_webview_mobile';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div>root-page</div> }));
 vi.mock('@/pages/login', () => ({ LoginPage: () => <div>login-page</div> }));
@@ -66,7 +66,7 @@ describe('route table', () => {
 
   it('the interview set detail reads interviewSetId from the arguments', async () => {
     const nav = setup();
-    act(() => void nav.pushNamed('/interview-set/detail', { arguments: { interviewSetId: 42 } }));
+    act(() => void nav.pushLink('/interview-set/detail', { interviewSetId: 42 }));
     expect(await screen.findByTestId('interview-set-id')).toHaveTextContent('42');
   });
 

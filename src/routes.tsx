@@ -1,5 +1,6 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteTable } from '@/navigation/navigator';
+import type { RouteArgs } from '@/navigation/route_args';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { EnterPage } from '@/pages/enter';
 // Tabs of the root page, so already in the first screen's code.
@@ -39,14 +40,14 @@ const JustAudioDemoPage = lazyPage(() =>
 );
 const NotificationsPage = lazyPage(() => import('@/pages/notifications').then((m) => m.NotificationsPage));
 const InterviewSetDetailPage = lazyPage(() =>
-  import('@/pages/interview_set_detail').then((m) => m.InterviewSetDetailPage),
+  import('@/pages/interview_set_detail/interview_set_detail_page').then((m) => m.InterviewSetDetailPage),
 );
 const PlaceholderDetailPage = lazyPage(() =>
   import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage),
 );
 
 /** The named routes. Builders take no arguments; pages that need the route's arguments read them. */
-export function makeRoutes(profile: ProfileNotifier): RouteTable {
+export function makeRoutes(profile: ProfileNotifier): RouteTable<RouteArgs> {
   const placeholder = (title: string) => (): ReactNode => <PlaceholderDetailPage title={title} />;
   return {
     '/': () => <EnterPage profile={profile} />,

@@ -147,6 +147,32 @@ export function interviewBank(): BankInterview[] {
       analysis: '突出“不走过场”：问题导向、方法务实、成果转化、回访闭环。',
       mindmap: ['聚焦：民生三件事', '准备：调研提纲', '方法：四不两直', '成果：两张清单', '闭环：回访群众'],
     }),
+    iv({
+      _id: 'iv-007',
+      province: '浙江',
+      careerName: '公务员',
+      year: '2025',
+      title: '基层减负“回头看”',
+      origin: '2025年浙江省考面试真题',
+      material: '某市开展基层减负“回头看”，发现部分单位仍存在“指尖上的形式主义”。',
+      // Formatting from the question bank's editor, and a pasted fragment that must stay text.
+      text: [
+        '## 材料要点',
+        '',
+        '- 工作群打卡、留痕材料多',
+        '- 考核以台账为主',
+        '',
+        '> 减负不减责，松绑不松劲。',
+        '',
+        '请结合材料谈谈你对基层减负的看法。<img src="x" onerror="alert(1)"><script>alert(2)</script>',
+      ].join('\n'),
+      typeId: 'it-zhfx',
+      typeName: '综合分析',
+      sampleAnswer:
+        '基层减负的关键在于把干部从“指尖”解放到“脚尖”。一要清理不必要的工作群和打卡要求；二要改进考核方式，变“看台账”为“看实效”；三要建立减负长效机制，让基层有更多时间为群众办实事。',
+      analysis: '先点明形式主义的危害，再从清理、考核、机制三方面提出对策。',
+      mindmap: ['危害：指尖形式主义', '对策：清理群与打卡', '对策：考核看实效', '机制：长效减负'],
+    }),
   ];
 }
 
@@ -385,6 +411,20 @@ export function seedInterviewSets(): SeedInterviewSet[] {
       likeCount: 1,
       careerId: 't-10001-1',
       userAnswer: null,
+    },
+    {
+      _id: 'is-10001-3',
+      userId: '10001',
+      interviewId: 'iv-007',
+      createdAt: '2026-12-16T09:00:00.000Z',
+      submittedAt: '2026-12-16T09:03:20.000Z',
+      evaluatedAt: '2026-12-16T09:03:36.000Z',
+      duration: 131,
+      scores: { title_accuracy: 17, completeness: 16, expression_logic: 16, language_appropriate: 16, creativity_executable: 8, nature_confidence: 8 },
+      viewCount: 2,
+      likeCount: 0,
+      careerId: 't-10001-1',
+      userAnswer: '我认为基层减负要从清理工作群、改进考核入手，让干部把精力用在为群众办实事上。',
     },
     {
       _id: 'is-10003-1',

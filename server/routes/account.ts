@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../context';
 import { API, bearer } from '../context';
-import { checkBody, fail, ok } from '../envelope';
+import { fail, ok, readBody } from '../envelope';
 import type { SeedUser } from '../seed';
 import { dictionaries } from '../data/dictionaries';
 import { accountSeed, DEV_SMS_CODE, DEV_WECHAT_CODE_PREFIX, PHONE_PATTERN, type AccountState } from '../data/account';
@@ -16,7 +16,7 @@ let announced = false;
 
 /** Sign-in, the user's profile, exam targets, news reactions, invitations, feedback and SMS codes. */
 export function registerAccountRoutes(ctx: DevContext): void {
-  const { app, store, requireUser } = ctx;
+  const { app, store, authed } = ctx;
   let st: AccountState = accountSeed();
   store.onReset(() => {
     st = accountSeed();
@@ -66,9 +66,9 @@ export function registerAccountRoutes(ctx: DevContext): void {
   // ---------- sign-in ----------
 
   app.post(`${API}/mlogin`, async (req) => {
-    const bad = checkBody(req.body, { phone: 'string', code: 'string' });
-    if (bad) return fail(bad);
-    const { phone, code } = req.body as { phone: string; code: string };
+    const body = readBody(req.body, { phone: 'string', code: 'string' });
+    if (typeof body === 'string') return fail(body);
+    const { phone, code } = body;
     const badPhone = checkPhone(phone);
     if (badPhone) return fail(badPhone);
     if (code !== DEV_SMS_CODE) return fail('验证码错误');
@@ -77,9 +77,9 @@ export function registerAccountRoutes(ctx: DevContext): void {
   });
 
   app.post(`${API}/wxlogin`, async (req) => {
-    const bad = checkBody(req.body, { appId: 'string', code: 'string' });
-    if (bad) return fail(bad);
-    const { appId, code } = req.body as { appId: string; code: string };
+    const body = readBody(req.body, { appId: 'string', code: 'string' });
+    if (typeof body === 'string') return fail(body);
+    const { appId, code } = body;
     if (appId !== WECHAT_APP_ID) return fail('appId 不正确');
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(code)) return fail('微信授权码无效');
     if (code.startsWith(DEV_WECHAT_CODE_PREFIX)) {
@@ -96,19 +96,15 @@ export function registerAccountRoutes(ctx: DevContext): void {
     return signIn(user);
   });
 
-  app.post(`${API}/logout`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.post(`${API}/logout`, authed(null, async ({ req }) => {
     const token = bearer(req);
     if (token) store.accessTokens.delete(token);
     return ok(null);
-  });
+  }));
 
   // ---------- the user ----------
 
-  app.delete<{ Querystring: { code?: string } }>(`${API}/user`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.delete<{ Querystring: { code?: string } }>(`${API}/user`, authed(null, async ({ userId, req }) => {
     const code = req.query.code;
     if (typeof code !== 'string' || code === '') return fail('缺少参数 code');
     if (code !== DEV_SMS_CODE) return fail('验证码错误');
@@ -118,28 +114,20 @@ export function registerAccountRoutes(ctx: DevContext): void {
     for (const [child, parent] of st.inviters) if (parent === userId) st.inviters.delete(child);
     dropSessions(userId);
     return ok(null);
-  });
+  }));
 
-  app.put(`${API}/user/profile`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { nickName: 'string' });
-    if (bad) return fail(bad);
-    const nickName = (req.body as { nickName: string }).nickName.trim();
+  app.put(`${API}/user/profile`, authed({ nickName: 'string' }, async ({ userId, body }) => {
+    const nickName = body.nickName.trim();
     if (nickName === '') return fail('昵称不能为空');
     if ([...nickName].length > 20) return fail('昵称不能超过20个字');
     const user = userById(userId);
     if (!user) return fail('用户不存在');
     user.nickName = nickName;
     return ok(null);
-  });
+  }));
 
-  app.put(`${API}/user/profile/phone`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { code: 'string', phone: 'string' });
-    if (bad) return fail(bad);
-    const { code, phone } = req.body as { code: string; phone: string };
+  app.put(`${API}/user/profile/phone`, authed({ code: 'string', phone: 'string' }, async ({ userId, body }) => {
+    const { code, phone } = body;
     const badPhone = checkPhone(phone);
     if (badPhone) return fail(badPhone);
     if (code !== DEV_SMS_CODE) return fail('验证码错误');
@@ -148,14 +136,12 @@ export function registerAccountRoutes(ctx: DevContext): void {
     if (store.data.users.some((u) => u.phonenumber === phone && u.userId !== userId)) return fail('该手机号已绑定其他账号');
     user.phonenumber = phone;
     return ok(null);
-  });
+  }));
 
   // The avatar upload has its own scope so its multipart parser does not clash with anyone else's.
   app.register(async (scope: FastifyInstance) => {
     await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 2 } });
-    scope.post(`${API}/user/profile/avatar`, async (req: FastifyRequest, reply) => {
-      const userId = requireUser(req, reply);
-      if (!userId) return reply;
+    scope.post(`${API}/user/profile/avatar`, authed(null, async ({ userId, req }) => {
       if (!req.isMultipart()) return fail('请求必须是 multipart/form-data');
       let file: { bytes: Buffer; type: string } | null = null;
       try {
@@ -177,7 +163,7 @@ export function registerAccountRoutes(ctx: DevContext): void {
       st.avatars.set(userId, { ...file, version });
       user.avatar = `${ctx.baseUrl()}/dev-files/avatar/${userId}?v=${version}`;
       return ok({ imgUrl: user.avatar });
-    });
+    }));
   });
 
   app.get<{ Params: { userId: string } }>('/dev-files/avatar/:userId', async (req, reply) => {
@@ -188,17 +174,8 @@ export function registerAccountRoutes(ctx: DevContext): void {
 
   // ---------- exam targets ----------
 
-  app.post(`${API}/career-target/add`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { careerType: 'string', provinceId: 'string', typeId: 'string', departmentId: 'string?' });
-    if (bad) return fail(bad);
-    const { careerType, provinceId, typeId, departmentId } = req.body as {
-      careerType: string;
-      provinceId: string;
-      typeId: string;
-      departmentId?: string | null;
-    };
+  app.post(`${API}/career-target/add`, authed({ careerType: 'string', provinceId: 'string', typeId: 'string', departmentId: 'string?' }, async ({ userId, body }) => {
+    const { careerType, provinceId, typeId, departmentId } = body;
     const dict = dictionaries() as unknown as {
       careeTypes: Record<string, string>;
       questionTypes: Record<string, Record<string, { name: string }>>;
@@ -256,29 +233,25 @@ export function registerAccountRoutes(ctx: DevContext): void {
       questionType: typeId,
     });
     return ok({ id });
-  });
+  }));
 
-  app.delete<{ Params: { id: string } }>(`${API}/career-target/:id`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.delete<{ Params: { id: string } }>(`${API}/career-target/:id`, authed(null, async ({ userId, req }) => {
     const before = store.data.targets.length;
     store.data.targets = store.data.targets.filter((t) => !(t._id === req.params.id && t.userId === userId));
     if (store.data.targets.length === before) return fail('目标不存在');
     return ok(null);
-  });
+  }));
 
   // ---------- news reactions ----------
 
   for (const what of ['addLike', 'addView'] as const) {
-    app.post<{ Params: { id: string } }>(`${API}/blog/${what}/:id`, async (req, reply) => {
-      const userId = requireUser(req, reply);
-      if (!userId) return reply;
+    app.post<{ Params: { id: string } }>(`${API}/blog/${what}/:id`, authed(null, async ({ req }) => {
       const blog = store.data.blogs.find((b) => b.id === req.params.id);
       if (!blog) return fail('资讯不存在');
       const key = what === 'addLike' ? 'likeCount' : 'viewCount';
       blog[key] = (typeof blog[key] === 'number' ? (blog[key] as number) : 0) + 1;
       return ok(null);
-    });
+    }));
   }
 
   // ---------- invitations ----------
@@ -293,9 +266,7 @@ export function registerAccountRoutes(ctx: DevContext): void {
     return null;
   };
 
-  app.get<{ Querystring: { userId?: string } }>(`${API}/invite/children/tree`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.get<{ Querystring: { userId?: string } }>(`${API}/invite/children/tree`, authed(null, async ({ userId, req }) => {
     const bad = ownQuery(req, userId);
     if (bad) return fail(bad);
     const children = [...st.inviters]
@@ -304,21 +275,17 @@ export function registerAccountRoutes(ctx: DevContext): void {
       .filter((u): u is SeedUser => u !== undefined)
       .map(summary);
     return ok({ ...summary(userById(userId)!), children });
-  });
+  }));
 
-  app.get<{ Querystring: { userId?: string } }>(`${API}/invite/parent`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.get<{ Querystring: { userId?: string } }>(`${API}/invite/parent`, authed(null, async ({ userId, req }) => {
     const bad = ownQuery(req, userId);
     if (bad) return fail(bad);
     const parentId = st.inviters.get(userId);
     const parent = parentId ? userById(parentId) : undefined;
     return ok(parent ? summary(parent) : null);
-  });
+  }));
 
-  app.post<{ Params: { code: string } }>(`${API}/invite/inviteCode/:code`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.post<{ Params: { code: string } }>(`${API}/invite/inviteCode/:code`, authed(null, async ({ userId, req }) => {
     const code = req.params.code.trim();
     if (code === '') return fail('请输入邀请码');
     const inviter = store.data.users.find((u) => u.inviteCode.toUpperCase() === code.toUpperCase());
@@ -331,45 +298,37 @@ export function registerAccountRoutes(ctx: DevContext): void {
     }
     st.inviters.set(userId, inviter.userId);
     return ok(null);
-  });
+  }));
 
   // ---------- feedback ----------
 
-  app.post(`${API}/reporter/`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { description: 'string', contact: 'string', userId: 'string' });
-    if (bad) return fail(bad);
-    const b = req.body as { description: string; contact: string; userId: string };
+  app.post(`${API}/reporter/`, authed({ description: 'string', contact: 'string', userId: 'string' }, async ({ userId, body }) => {
+    const b = body;
     if (b.userId !== userId) return fail('userId 与登录用户不符');
     if (b.description.trim() === '') return fail('反馈内容不能为空');
     if (b.description.length > 2000) return fail('反馈内容过长');
     st.feedback.push({ userId, contact: b.contact, description: b.description, time: Date.now() });
     return ok(null);
-  });
+  }));
 
   // ---------- SMS codes ----------
 
   app.post(`${API}/smscode/logreg`, async (req) => {
-    const bad = checkBody(req.body, { phone: 'string' });
-    if (bad) return fail(bad);
-    const phone = (req.body as { phone: string }).phone;
+    const body = readBody(req.body, { phone: 'string' });
+    if (typeof body === 'string') return fail(body);
+    const phone = body.phone;
     const badPhone = checkPhone(phone);
     if (badPhone) return fail(badPhone);
     st.smsSent.push({ phone, purpose: 'logreg', time: Date.now() });
     return ok(null);
   });
 
-  app.post(`${API}/smscode/cancelAccount`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { phone: 'string' });
-    if (bad) return fail(bad);
-    const phone = (req.body as { phone: string }).phone;
+  app.post(`${API}/smscode/cancelAccount`, authed({ phone: 'string' }, async ({ userId, body }) => {
+    const phone = body.phone;
     const badPhone = checkPhone(phone);
     if (badPhone) return fail(badPhone);
     if (userById(userId)?.phonenumber !== phone) return fail('手机号与当前账号不符');
     st.smsSent.push({ phone, purpose: 'cancelAccount', time: Date.now() });
     return ok(null);
-  });
+  }));
 }

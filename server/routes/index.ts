@@ -4,7 +4,8 @@ import { registerPracticeRoutes } from './practice';
 import { registerMatchingRoutes } from './matching';
 import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
+import { registerFailNextRoutes } from './fail_next';
 import { registerNewsRoutes } from './news';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerNewsRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerFailNextRoutes, registerNewsRoutes];

@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io';
 import type { DevContext } from '../context';
 import { API } from '../context';
 import type { Store } from '../store';
-import { checkBody, fail, ok } from '../envelope';
+import { fail, ok } from '../envelope';
 
 /*
  * The real-time channel and the pair-matching pool: twelve slots per topic, two seats each; the
@@ -39,7 +39,6 @@ interface MatchingState {
 }
 
 const SLOTS_PER_TOPIC = 12;
-const ROOMS_KEY = 'matching.rooms';
 
 function freshState(): MatchingState {
   return { slotsByTopic: new Map(), slotsById: new Map(), following: new Map(), teachers: new Map(), students: new Map() };
@@ -47,12 +46,7 @@ function freshState(): MatchingState {
 
 /** Members allowed to exchange signalling in a room. Other features (courses) add theirs here. */
 export function roomMembers(store: Store): Map<string, Set<string>> {
-  let rooms = store.extra.get(ROOMS_KEY) as Map<string, Set<string>> | undefined;
-  if (!rooms) {
-    rooms = new Map();
-    store.extra.set(ROOMS_KEY, rooms);
-  }
-  return rooms;
+  return store.shared.rooms;
 }
 
 export function addRoomMembers(store: Store, roomId: string, userIds: string[]): void {
@@ -94,7 +88,7 @@ function positionOf(s: Slot, userId: string): 'A' | 'B' | null {
 }
 
 export function registerMatchingRoutes(ctx: DevContext): void {
-  const { app, io, store, requireUser } = ctx;
+  const { app, io, store, authed } = ctx;
   let state = freshState();
   store.onReset(() => {
     state = freshState();
@@ -213,18 +207,14 @@ export function registerMatchingRoutes(ctx: DevContext): void {
 
   /* ---------- REST ---------- */
 
-  app.get<{ Querystring: { topic?: string } }>(`${API}/matching/slots`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.get<{ Querystring: { topic?: string } }>(`${API}/matching/slots`, authed(null, async ({ userId, req }) => {
     const topic = typeof req.query.topic === 'string' ? req.query.topic.trim() : '';
     if (topic === '') return fail('缺少参数 topic');
     state.following.set(userId, topic);
     return ok({ topic, slots: slotsOf(topic).map(slotJson) });
-  });
+  }));
 
-  app.get(`${API}/matching/slots/my-status`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.get(`${API}/matching/slots/my-status`, authed(null, async ({ userId }) => {
     const s = heldSlot(userId);
     if (!s) return ok({ inSlot: false, slot: null });
     const position = positionOf(s, userId)!;
@@ -239,23 +229,18 @@ export function registerMatchingRoutes(ctx: DevContext): void {
         partner: seatJson(position === 'A' ? s.userB : s.userA),
       },
     });
-  });
+  }));
 
-  app.post<{ Params: { slotId: string } }>(`${API}/matching/slots/:slotId/join`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const body = req.body ?? {};
-    const bad = checkBody(body, { interviewSetId: 'string?' });
-    if (bad) return fail(bad);
-    const setId = (body as { interviewSetId?: string }).interviewSetId ?? null;
-    return join(userId, req.params.slotId, setId);
-  });
+  app.post<{ Params: { slotId: string } }>(
+    `${API}/matching/slots/:slotId/join`,
+    authed({ interviewSetId: 'string?' }, async ({ userId, req, body }) => join(userId, req.params.slotId, body.interviewSetId ?? null), {
+      absentBodyIsEmpty: true,
+    }),
+  );
 
-  app.post<{ Params: { slotId: string } }>(`${API}/matching/slots/:slotId/leave`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
+  app.post<{ Params: { slotId: string } }>(`${API}/matching/slots/:slotId/leave`, authed(null, async ({ userId, req }) => {
     return leave(userId, req.params.slotId);
-  });
+  }));
 
   /* Teacher matching: a teacher waits in a topic's pool; a student's search takes the first teacher. */
 
@@ -288,13 +273,9 @@ export function registerMatchingRoutes(ctx: DevContext): void {
     return t === '2' || t === '02';
   }
 
-  app.post(`${API}/matching/teachers/join`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { topic: 'string' });
-    if (bad) return fail(bad);
+  app.post(`${API}/matching/teachers/join`, authed({ topic: 'string' }, async ({ userId, body }) => {
     if (!isTeacher(userId)) return fail('只有老师可以加入老师匹配');
-    const { topic } = req.body as { topic: string };
+    const { topic } = body;
     const pool = state.teachers.get(topic) ?? [];
     if (!pool.includes(userId)) pool.push(userId);
     state.teachers.set(topic, pool);
@@ -302,14 +283,10 @@ export function registerMatchingRoutes(ctx: DevContext): void {
     const student = state.students.get(topic)?.[0];
     if (student) pair(topic, userId, student.userId, student.roomId);
     return ok({ topic, waitingList });
-  });
+  }));
 
-  app.post(`${API}/matching/students/start`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { topic: 'string', roomId: 'string', requirements: 'object' });
-    if (bad) return fail(bad);
-    const { topic, roomId } = req.body as { topic: string; roomId: string };
+  app.post(`${API}/matching/students/start`, authed({ topic: 'string', roomId: 'string', requirements: 'object' }, async ({ userId, body }) => {
+    const { topic, roomId } = body;
     if (roomId.trim() === '') return fail('缺少字段 roomId');
     const pool = state.teachers.get(topic) ?? [];
     const waitingList = pool.map(teacherProfile);
@@ -323,27 +300,19 @@ export function registerMatchingRoutes(ctx: DevContext): void {
       state.students.set(topic, students);
     }
     return ok({ topic, waitingList });
-  });
+  }));
 
-  app.post(`${API}/matching/teachers/cancel`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { topic: 'string' });
-    if (bad) return fail(bad);
-    const { topic } = req.body as { topic: string };
+  app.post(`${API}/matching/teachers/cancel`, authed({ topic: 'string' }, async ({ userId, body }) => {
+    const { topic } = body;
     state.teachers.set(topic, (state.teachers.get(topic) ?? []).filter((t) => t !== userId));
     return ok(null);
-  });
+  }));
 
-  app.post(`${API}/matching/students/cancel`, async (req, reply) => {
-    const userId = requireUser(req, reply);
-    if (!userId) return reply;
-    const bad = checkBody(req.body, { topic: 'string' });
-    if (bad) return fail(bad);
-    const { topic } = req.body as { topic: string };
+  app.post(`${API}/matching/students/cancel`, authed({ topic: 'string' }, async ({ userId, body }) => {
+    const { topic } = body;
     state.students.set(topic, (state.students.get(topic) ?? []).filter((s) => s.userId !== userId));
     return ok(null);
-  });
+  }));
 
   /* ---------- control: a seeded second user takes or leaves a seat ---------- */
 

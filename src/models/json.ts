@@ -189,15 +189,16 @@ export const f = {
     ),
 };
 
-export type Spec = Record<string, Field<any>>;
+/** A model's field declarations, by property name. */
+export type FieldSet = Record<string, Field<any>>;
 
-export type Fields<S extends Spec> = { -readonly [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+export type Fields<S extends FieldSet> = { -readonly [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
-/** Reads the fields of `spec` from `map`; errors name the model and the key. */
-export function decodeFields<S extends Spec>(spec: S, map: unknown, path: string): Fields<S> {
+/** Reads the fields of `fieldSet` from `map`; errors name the model and the key. */
+export function decodeFields<S extends FieldSet>(fieldSet: S, map: unknown, path: string): Fields<S> {
   const json = expectMap(map, path);
   const out: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(spec)) {
+  for (const [name, field] of Object.entries(fieldSet)) {
     const key = field.jsonKey ?? name;
     const present = Object.prototype.hasOwnProperty.call(json, key);
     out[name] = field.read(present ? json[key] : undefined, present, `${path}.${key}`);
@@ -205,26 +206,26 @@ export function decodeFields<S extends Spec>(spec: S, map: unknown, path: string
   return out as Fields<S>;
 }
 
-/** Writes every field of `spec` under its key, in declaration order. */
-export function encodeFields<S extends Spec>(spec: S, values: Fields<S>): JsonMap {
+/** Writes every field of `fieldSet` under its key, in declaration order. */
+export function encodeFields<S extends FieldSet>(fieldSet: S, values: Fields<S>): JsonMap {
   const out: JsonMap = {};
-  for (const [name, field] of Object.entries(spec)) {
+  for (const [name, field] of Object.entries(fieldSet)) {
     out[field.jsonKey ?? name] = field.write((values as Record<string, unknown>)[name]);
   }
   return out;
 }
 
-export interface ModelBase<S extends Spec> {
+export interface ModelBase<S extends FieldSet> {
   toJson(): JsonMap;
   toJSON(): JsonMap;
   /** The record's fields as a plain object (for copies). */
   fields(): Fields<S>;
 }
 
-export interface ModelClass<S extends Spec> {
+export interface ModelClass<S extends FieldSet> {
   new (init: Fields<S>): Fields<S> & ModelBase<S>;
   readonly modelName: string;
-  readonly spec: S;
+  readonly fieldSet: S;
   /** Reads one record from a decoded JSON object; throws JsonDecodeError. */
   fromJson<T>(this: new (init: Fields<S>) => T, map: unknown): T;
   /** For nesting: reads with a path prefix for error messages. */
@@ -235,27 +236,27 @@ export interface ModelClass<S extends Spec> {
  * The base class of a model: a constructor from its fields, `fromJson` (static) and `toJson`.
  * Subclasses add getters only; they must not declare fields of their own that come from JSON.
  */
-export function model<S extends Spec>(name: string, spec: S): ModelClass<S> {
+export function model<S extends FieldSet>(name: string, fieldSet: S): ModelClass<S> {
   class Model {
     static readonly modelName = name;
-    static readonly spec = spec;
+    static readonly fieldSet = fieldSet;
 
     constructor(init: Fields<S>) {
-      for (const key of Object.keys(spec)) {
+      for (const key of Object.keys(fieldSet)) {
         (this as Record<string, unknown>)[key] = (init as Record<string, unknown>)[key];
       }
     }
 
     static fromJson(this: new (init: Fields<S>) => unknown, map: unknown): unknown {
-      return new this(decodeFields(spec, map, name));
+      return new this(decodeFields(fieldSet, map, name));
     }
 
     static decode(this: new (init: Fields<S>) => unknown, map: unknown, path: string): unknown {
-      return new this(decodeFields(spec, map, path));
+      return new this(decodeFields(fieldSet, map, path));
     }
 
     toJson(): JsonMap {
-      return encodeFields(spec, this as unknown as Fields<S>);
+      return encodeFields(fieldSet, this as unknown as Fields<S>);
     }
 
     /** JSON.stringify(record) gives the same form as toJson. */
@@ -265,7 +266,7 @@ export function model<S extends Spec>(name: string, spec: S): ModelClass<S> {
 
     fields(): Fields<S> {
       const out: Record<string, unknown> = {};
-      for (const key of Object.keys(spec)) out[key] = (this as Record<string, unknown>)[key];
+      for (const key of Object.keys(fieldSet)) out[key] = (this as Record<string, unknown>)[key];
       return out as Fields<S>;
     }
   }

@@ -9,7 +9,7 @@ import {
   navigatorKey,
   useMounted,
   useNavigator,
-  useRouteArguments,
+  useRawRouteArguments,
   useRouteAware,
   useWillPop,
   type RouteTable,
@@ -26,7 +26,7 @@ function Counter({ label }: { label: string }) {
 }
 
 function Args() {
-  const args = useRouteArguments<{ id: number }>();
+  const args = useRawRouteArguments();
   return <div>args:{JSON.stringify(args)}</div>;
 }
 

@@ -134,12 +134,6 @@ export class DeviceWechat implements WechatSdk {
 
 function initial(): WechatSdk {
   if (Capacitor.isNativePlatform()) return new DeviceWechat();
-  if (import.meta.env.VITE_E2E === '1') {
-    // End-to-end builds: the tests drive a fake through the page (not installed until they say so).
-    const fake = new FakeWechat(false);
-    (window as unknown as { __e2eWechat?: FakeWechat }).__e2eWechat = fake;
-    return fake;
-  }
   return new BrowserWechat();
 }
 

@@ -1,9 +1,7 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger } from '@/utils/logger';
 import type { InterviewSet } from '@/models/interview_set';
-import { appScope } from '@/app_scope';
-import { SocketProvider, type ConnectionWatcher, type PartnerLeftData, type SlotMatchData } from '@/providers/socket_provider';
-import { installMatchingE2eHook } from '@/providers/matching_e2e_hook';
+import type { ConnectionWatcher, PartnerLeftData, SlotMatchData, SocketProvider } from '@/providers/socket_provider';
 import { MatchingService, SlotUser, type JoinSlotResult } from '@/services/matching_service';
 
 export type MatchWaitingStatus = 'none' | 'waiting' | 'matched';
@@ -226,5 +224,3 @@ function removeFirst<T>(list: T[], item: T): void {
   const i = list.indexOf(item);
   if (i >= 0) list.splice(i, 1);
 }
-
-installMatchingE2eHook(() => ({ socket: appScope.get(SocketProvider), waiting: appScope.get(MatchWaitingProvider) }));

@@ -3,6 +3,7 @@ import { server } from '@/test/msw';
 import { prefs } from '@/platform/prefs';
 import { apiBase } from '@/utils/env';
 import { Service } from '@/utils/http_service';
+import { onSessionEnded } from '@/utils/session_events';
 import { CarrerTarget } from '@/models/carrer_target';
 import { ProfileNotifier, InterViewType, reorderList } from './profile-provider';
 
@@ -236,6 +237,26 @@ describe('logout and cancellation', () => {
     expect(requests[0]!.auth).toBe('Bearer access-token-123456');
     await p.getBanners();
     expect(requests.at(-1)).toEqual({ path: '/banner', auth: null });
+  });
+
+  it.each([
+    ['signOut ends the session once, after the tokens are gone', 'ok', ['signedOut']],
+    ['a failed server sign-out keeps the session', 'fail', []],
+  ])('%s', async (_l, reply, expected) => {
+    server.use(
+      http.post(`${apiBase}/logout`, () => (reply === 'ok' ? ok(null) : HttpResponse.json({ code: 500, msg: '登出失败', data: null }))),
+    );
+    const heard: string[] = [];
+    onTestFinished(
+      onSessionEnded((reason) => {
+        heard.push(reason);
+        void prefs().getString('ACCESS_TOKEN').then((t) => heard.push(`token ${t}`));
+      }),
+    );
+    const p = new ProfileNotifier();
+    await p.signOut().catch(() => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual(expected.length ? [...expected, 'token null'] : []);
   });
 
   it('cancellation removes the tokens and notifies', async () => {

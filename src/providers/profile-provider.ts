@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger, maskToken } from '@/utils/logger';
 import { Service } from '@/utils/http_service';
+import { emitSessionEnded } from '@/utils/session_events';
 import { prefs } from '@/platform/prefs';
+import { ACCESS_TOKEN_KEY, INTERVIEW_TYPE_KEY, REFRESH_TOKEN_KEY } from '@/utils/storage_keys';
 import { isJsonMap } from '@/models/json';
 import { User } from '@/models/user';
 import type { CarrerTarget } from '@/models/carrer_target';
@@ -14,9 +16,6 @@ import { BannerService } from '@/services/banner';
 import { BlogService } from '@/services/blog';
 import { InterviewService } from '@/services/interview';
 
-export const ACCESS_TOKEN = 'ACCESS_TOKEN';
-export const REFRESH_TOKEN = 'REFRESH_TOKEN';
-export const INTERVIEW_TYPE_TOKEN = 'INTERVIEW_TYPE_TOKEN';
 
 /** How the user practises interviews; stored as "InterViewType." + the member name. */
 export enum InterViewType {
@@ -64,8 +63,8 @@ export class ProfileNotifier extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    const access = await prefs().getString(ACCESS_TOKEN);
-    const refresh = await prefs().getString(REFRESH_TOKEN);
+    const access = await prefs().getString(ACCESS_TOKEN_KEY);
+    const refresh = await prefs().getString(REFRESH_TOKEN_KEY);
     logger.info(`[TS] profile.init SP.access=${maskToken(access)} SP.refresh=${maskToken(refresh)}`);
     if (access !== null) {
       this.restoring = true;
@@ -97,7 +96,7 @@ export class ProfileNotifier extends ChangeNotifier {
 
   async _loadInterviewType(): Promise<void> {
     try {
-      const stored = await prefs().getString(INTERVIEW_TYPE_TOKEN);
+      const stored = await prefs().getString(INTERVIEW_TYPE_KEY);
       if (stored === null) return;
       const type = interViewTypeFromStored(stored);
       logger.info(`_loadInterviewType ${this.interviewType}`);
@@ -119,7 +118,7 @@ export class ProfileNotifier extends ChangeNotifier {
     const user = await UserService.getUserInfo();
     if (user) {
       this.user = user;
-    } else if ((await prefs().getString(ACCESS_TOKEN)) === null) {
+    } else if ((await prefs().getString(ACCESS_TOKEN_KEY)) === null) {
       this.user = null;
     }
     this.changed();
@@ -198,10 +197,10 @@ export class ProfileNotifier extends ChangeNotifier {
     logger.info(
       `[TS] ${path} ok, shortToken=${maskToken(token)} longToken=${maskToken(refresh)} userId=${user.userId} phone=${user.phonenumber ?? ''}`,
     );
-    await prefs().setString(ACCESS_TOKEN, token);
+    await prefs().setString(ACCESS_TOKEN_KEY, token);
     logger.info('[TS] SP.ACCESS_TOKEN written');
     if (refresh !== null) {
-      await prefs().setString(REFRESH_TOKEN, refresh);
+      await prefs().setString(REFRESH_TOKEN_KEY, refresh);
       logger.info('[TS] SP.REFRESH_TOKEN written');
     }
     await Service.updateAccessToken();
@@ -214,6 +213,12 @@ export class ProfileNotifier extends ChangeNotifier {
     await AuthService.logout();
     await this.removeTokens();
     this.clean2();
+  }
+
+  /** Signing out from the app: as logout, then the app closes what the session held and goes to "/". */
+  async signOut(): Promise<void> {
+    await this.logout();
+    emitSessionEnded('signedOut');
   }
 
   /**
@@ -262,8 +267,8 @@ export class ProfileNotifier extends ChangeNotifier {
   }
 
   private async removeTokens(): Promise<void> {
-    await prefs().remove(ACCESS_TOKEN);
-    await prefs().remove(REFRESH_TOKEN);
+    await prefs().remove(ACCESS_TOKEN_KEY);
+    await prefs().remove(REFRESH_TOKEN_KEY);
     await Service.updateAccessToken();
   }
 

@@ -4,7 +4,8 @@ import { FakePlaylistPlayer } from '@/platform/playlist_player_fake';
 import { FakeAudioSession } from '@/platform/audio_session';
 import { prefs } from '@/platform/prefs';
 import type { TtsService } from '@/services/tts_service';
-import { AudioController, QUEUE_KEY, QueueItem, SEEDED_KEY } from '@/services/audio_controller';
+import { AudioController, QueueItem } from '@/services/audio_controller';
+import { AUDIO_QUEUE_KEY as QUEUE_KEY, AUDIO_QUEUE_SEEDED_KEY as SEEDED_KEY } from '@/utils/storage_keys';
 
 function blog(id: string, extra: Record<string, unknown> = {}): Blog {
   return Blog.fromJson({

@@ -1,17 +1,15 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
 import type { TtsService } from '@/services/tts_service';
-import { Blog } from '@/models/blog';
-import { InterviewSet } from '@/models/interview_set';
-import { isJsonMap, type JsonMap } from '@/models/json';
-import { prefs } from '@/platform/prefs';
+import type { Blog } from '@/models/blog';
 import { createPlaylistPlayer, type PlayerState, type PlaylistPlayer, type PlaylistSource } from '@/platform/playlist_player';
 import { createAudioSession, type AudioSession, type InterruptionEvent } from '@/platform/audio_session';
 import type { Unsubscribe } from '@/platform/emitter';
-import { installAudioE2eHook } from '@/services/audio_e2e_hook';
-import { appScope } from '@/app_scope';
 
-export const QUEUE_KEY = 'audio_queue_v1';
-export const SEEDED_KEY = 'audio_queue_seeded_from_blogs_v1';
+import { QueueItem } from '@/services/queue_item';
+import { QueueStore } from '@/services/queue_store';
+
+export { QueueItem } from '@/services/queue_item';
+export { QUEUE_KEY, SEEDED_KEY } from '@/services/queue_store';
 
 const PERSIST_DEBOUNCE_MS = 500;
 const POSITION_PERSIST_EVERY_MS = 5000;
@@ -25,117 +23,10 @@ function consoleLine(text: string): void {
   console.log(text);
 }
 
-function optText(v: unknown, key: string): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new Error(`${key}: expected a string`);
-  return v;
-}
-
-function reqText(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new Error(`${key}: missing or not a string`);
-  return v;
-}
-
-/** One entry of the listening queue: a news article read aloud, an interview answer or a bare address. */
-export class QueueItem {
-  readonly id: string;
-  readonly title: string;
-  readonly cover: string | null;
-  readonly album: string;
-  readonly artist: string | null;
-  readonly sourceText: string;
-  /** The playable address; set when the entry is resolved, never saved. */
-  url: string | null;
-  readonly sourceBlog: Blog | null;
-  readonly sourceInterviewSet: InterviewSet | null;
-
-  constructor(init: {
-    id: string;
-    title: string;
-    cover?: string | null;
-    album: string;
-    artist?: string | null;
-    sourceText?: string;
-    url?: string | null;
-    sourceBlog?: Blog | null;
-    sourceInterviewSet?: InterviewSet | null;
-  }) {
-    this.id = init.id;
-    this.title = init.title;
-    this.cover = init.cover ?? null;
-    this.album = init.album;
-    this.artist = init.artist ?? null;
-    this.sourceText = init.sourceText ?? '';
-    this.url = init.url ?? null;
-    this.sourceBlog = init.sourceBlog ?? null;
-    this.sourceInterviewSet = init.sourceInterviewSet ?? null;
-  }
-
-  static fromBlog(blog: Blog): QueueItem {
-    return new QueueItem({
-      id: 'blog:' + blog.id,
-      title: blog.title,
-      cover: blog.image,
-      album: '热点时政',
-      sourceText: blog.content,
-      sourceBlog: blog,
-    });
-  }
-
-  static fromInterviewSet(set: InterviewSet, reference: boolean): QueueItem {
-    const name = set.name !== '' ? set.name : '面试题目';
-    return reference
-      ? new QueueItem({
-          id: `interview:${set.id}:sample`,
-          title: '参考答案 · ' + name,
-          album: '参考答案',
-          url: set.sampleAnswerUrl,
-          sourceInterviewSet: set,
-        })
-      : new QueueItem({
-          id: `interview:${set.id}:user`,
-          title: '面试作答 · ' + name,
-          cover: set.userAvatar,
-          album: '面试作答',
-          artist: set.userName,
-          url: set.audioUrl,
-          sourceInterviewSet: set,
-        });
-  }
-
-  static adHoc(cover: string | null | undefined, title: string | null | undefined, url: string): QueueItem {
-    return new QueueItem({ id: url, title: title || '音频播放', cover: cover ?? null, album: '澄言坊', url });
-  }
-
-  /** Saved form; the address is left out. */
-  toJson(): JsonMap {
-    const json: JsonMap = { id: this.id, title: this.title, cover: this.cover, album: this.album };
-    if (this.artist !== null) json.artist = this.artist;
-    json.sourceText = this.sourceText;
-    if (this.sourceBlog) json.sourceBlog = this.sourceBlog.toJson();
-    if (this.sourceInterviewSet) json.sourceInterviewSet = this.sourceInterviewSet.toJson();
-    return json;
-  }
-
-  static fromJson(json: unknown): QueueItem {
-    if (!isJsonMap(json)) throw new Error('not an object');
-    return new QueueItem({
-      id: reqText(json, 'id'),
-      title: reqText(json, 'title'),
-      cover: optText(json.cover, 'cover'),
-      album: reqText(json, 'album'),
-      artist: optText(json.artist, 'artist'),
-      sourceText: optText(json.sourceText, 'sourceText') ?? '',
-      sourceBlog: isJsonMap(json.sourceBlog) ? Blog.fromJson(json.sourceBlog) : null,
-      sourceInterviewSet: isJsonMap(json.sourceInterviewSet) ? InterviewSet.fromJson(json.sourceInterviewSet) : null,
-    });
-  }
-}
-
 export interface AudioControllerDeps {
   player?: PlaylistPlayer;
   audioSession?: AudioSession;
+  store?: QueueStore;
 }
 
 /**
@@ -145,6 +36,7 @@ export interface AudioControllerDeps {
  */
 export class AudioController extends ChangeNotifier {
   readonly player: PlaylistPlayer;
+  private readonly store: QueueStore;
   private _queue: QueueItem[] = [];
   /** The sources this controller last gave the player; empty when the playlist is not built. */
   private playlist: PlaylistSource[] = [];
@@ -183,6 +75,7 @@ export class AudioController extends ChangeNotifier {
   constructor(deps: AudioControllerDeps = {}) {
     super();
     this.player = deps.player ?? createPlaylistPlayer();
+    this.store = deps.store ?? new QueueStore();
     const session = deps.audioSession;
     this.sessionFactory = session ? () => session : createAudioSession;
     this.ready = this._init();
@@ -741,19 +634,7 @@ export class AudioController extends ChangeNotifier {
       return;
     }
     try {
-      const store = prefs();
-      if (this._queue.length === 0) {
-        await store.remove(QUEUE_KEY);
-        return;
-      }
-      const doc = {
-        schema: 1,
-        queue: this._queue.map((q) => q.toJson()),
-        currentIndex: this.currentIndex,
-        positionMs: Math.trunc(this.position),
-        savedAt: Date.now(),
-      };
-      await store.setString(QUEUE_KEY, JSON.stringify(doc));
+      await this.store.save(this._queue, this.currentIndex, this.position);
     } catch (e) {
       consoleLine('AudioController._persist error: ' + errorText(e));
     }
@@ -783,35 +664,14 @@ export class AudioController extends ChangeNotifier {
 
   private async readSavedQueue(): Promise<void> {
     try {
-      const text = await prefs().getString(QUEUE_KEY);
-      if (!text) return;
-      const doc: unknown = JSON.parse(text);
-      if (!isJsonMap(doc)) throw new Error('saved queue is not an object');
-      const rawQueue = doc.queue;
-      if (rawQueue === undefined || rawQueue === null) return;
-      if (!Array.isArray(rawQueue)) throw new Error('"queue" is not an array');
-      if (rawQueue.length === 0) return;
-      const items: QueueItem[] = [];
-      const seen = new Set<string>();
-      for (const raw of rawQueue) {
-        try {
-          const item = QueueItem.fromJson(raw);
-          if (seen.has(item.id)) continue;
-          seen.add(item.id);
-          items.push(item);
-        } catch (e) {
-          consoleLine('skip malformed queue item: ' + errorText(e));
-        }
-      }
-      if (items.length === 0) return;
-      const index = readSavedInt(doc, 'currentIndex');
-      const positionMs = readSavedInt(doc, 'positionMs');
-      this._queue = items;
-      this.currentIndex = Math.min(Math.max(index, 0), items.length - 1);
-      this.pendingStartPosition = Math.max(positionMs, 0);
+      const saved = await this.store.load((e) => consoleLine('skip malformed queue item: ' + errorText(e)));
+      if (!saved) return;
+      this._queue = saved.items;
+      this.currentIndex = saved.currentIndex;
+      this.pendingStartPosition = saved.positionMs;
       this.miniHidden = false;
       this.notifyListeners();
-      this.resolveAllInBackground(items);
+      this.resolveAllInBackground(saved.items);
     } catch (e) {
       consoleLine('AudioController.restoreFromDisk error: ' + errorText(e));
     }
@@ -831,9 +691,8 @@ export class AudioController extends ChangeNotifier {
 
   private async seedOnce(blogs: readonly Blog[] | null | undefined): Promise<boolean> {
     if (this._queue.length > 0 || !blogs || blogs.length === 0) return false;
-    const store = prefs();
-    if ((await store.getBool(SEEDED_KEY)) === true) return false;
-    await store.setBool(SEEDED_KEY, true);
+    if (await this.store.wasSeeded()) return false;
+    await this.store.markSeeded();
     const added: QueueItem[] = [];
     for (const blog of blogs) {
       const item = QueueItem.fromBlog(blog);
@@ -857,13 +716,3 @@ export class AudioController extends ChangeNotifier {
     super.dispose();
   }
 }
-
-function readSavedInt(doc: JsonMap, key: string): number {
-  const v = doc[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`"${key}" is not an integer`);
-  return v;
-}
-
-// Looked up (and so created) only when the test driver asks.
-installAudioE2eHook(() => appScope.get(AudioController));

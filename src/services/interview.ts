@@ -146,8 +146,9 @@ export class InterviewService {
     await Service.post(`/interview-set/addView/${seg(id)}`);
   }
 
-  static async addLike(id: string): Promise<void> {
-    await Service.post(`/interview-set/addLike/${seg(id)}`);
+  /** With `throwOnError` a transport failure reaches the caller (no network toast) so it can roll back. */
+  static async addLike(id: string, opts: { throwOnError?: boolean } = {}): Promise<void> {
+    await Service.post(`/interview-set/addLike/${seg(id)}`, { throwOnError: opts.throwOnError });
   }
 
   /**

@@ -2,6 +2,12 @@ import { prefs, type Prefs } from '@/platform/prefs';
 import { storeRating, type StoreRating } from '@/platform/store_rating';
 import { androidStoreId, iosStoreId } from '@/utils/env';
 import { logger } from '@/utils/logger';
+import {
+  RATE_DO_NOT_OPEN_AGAIN_KEY,
+  RATE_INTERVIEWS_COMPLETED_KEY,
+  RATE_MINIMUM_DATE_KEY,
+  RATE_PROMPT_PREFIX,
+} from '@/utils/storage_keys';
 import { showRateDialog } from './rate_dialog';
 
 export type RateEvent =
@@ -25,7 +31,7 @@ export interface RateCondition {
 }
 
 export class MinimumDateCondition implements RateCondition {
-  static readonly key = 'minimumDate';
+  static readonly key = RATE_MINIMUM_DATE_KEY;
   /** Epoch milliseconds of the earliest moment the prompt may open. */
   minimumDate = 0;
 
@@ -59,7 +65,7 @@ export class MinimumDateCondition implements RateCondition {
 }
 
 export class _InterviewCompletedCondition implements RateCondition {
-  static readonly key = 'interviewsCompleted';
+  static readonly key = RATE_INTERVIEWS_COMPLETED_KEY;
   completed = 0;
   readonly minRequired = 5;
 
@@ -85,7 +91,7 @@ export class _InterviewCompletedCondition implements RateCondition {
 }
 
 export class DoNotOpenAgainCondition implements RateCondition {
-  static readonly key = 'doNotOpenAgain';
+  static readonly key = RATE_DO_NOT_OPEN_AGAIN_KEY;
   doNotOpenAgain = false;
 
   async readFromPreferences(store: Prefs, prefix: string): Promise<void> {
@@ -138,7 +144,7 @@ export class RatePrompt {
   }
 }
 
-export const ratePrefix = 'rateMyApp_vantoro_';
+export const ratePrefix = RATE_PROMPT_PREFIX;
 
 export type ShowRateDialog = (handlers: RateDialogHandlers) => void;
 

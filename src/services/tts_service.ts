@@ -1,4 +1,4 @@
-import { Service } from '@/utils/http_service';
+import { NO_TIME_LIMIT, Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 
 const VOICE = 'zh_male_M392_conversation_wvae_bigtts';
@@ -13,9 +13,11 @@ export class TtsService {
     const limit = new Promise<typeof TIMED_OUT>((resolve) => {
       timer = setTimeout(() => resolve(TIMED_OUT), LIMIT_MS);
     });
-    // The request is not cancelled at the limit; a late reply (or failure) is simply dropped.
+    // The request is not cancelled at the limit; a late reply (or failure) is simply dropped. The
+    // client's own default limit would end it with a network toast just as this one gives up quietly.
     const call = Service.post('/tts/synthesize', {
       data: { text, voice: VOICE, speed: 1.0, volume: 1.0 },
+      receiveTimeout: NO_TIME_LIMIT,
     });
     call.catch(() => {});
     try {

@@ -3,7 +3,7 @@ import { http, HttpResponse, delay } from 'msw';
 import type { AxiosError } from 'axios';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
-import { Service } from '@/utils/http_service';
+import { DEFAULT_RECEIVE_TIMEOUT_MS, NO_TIME_LIMIT, Service } from '@/utils/http_service';
 import { BussinesException } from '@/utils/exception';
 import { logger, type LogLevel } from '@/utils/logger';
 import { prefs } from '@/platform/prefs';
@@ -11,6 +11,8 @@ import { navigatorKey, NavigatorState } from '@/navigation/navigator';
 import { appScope } from '@/app_scope';
 import { SocketProvider } from '@/providers/socket_provider';
 import { toast } from '@/utils/toast';
+import { followSessionEnds } from '@/session_end';
+import { onSessionEnded } from '@/utils/session_events';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
@@ -23,6 +25,7 @@ const RT2 = 'refresh-token-bbbbbbbbbbbbbbbbbbbb';
 let nav: NavigatorState;
 let disconnect: ReturnType<typeof vi.fn>;
 let quiet: () => void;
+let unfollow: () => void;
 
 beforeEach(async () => {
   quiet = logger.setSinks([]);
@@ -33,6 +36,7 @@ beforeEach(async () => {
   nav = new NavigatorState({ '/login': () => null, '/a': () => null }, () => null);
   void nav.pushNamed('/a');
   navigatorKey.currentState = nav;
+  unfollow = followSessionEnds(nav);
   vi.mocked(toast).mockClear();
   await prefs().setString('ACCESS_TOKEN', OLD);
   await prefs().setString('REFRESH_TOKEN', RT);
@@ -40,6 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   quiet();
+  unfollow();
   navigatorKey.currentState = null;
 });
 
@@ -223,6 +228,61 @@ describe('token renewal', () => {
     }
   });
 
+  it('renews once for a burst of fifty 401s whose replies are spread over 250 ms', async () => {
+    const s = renewingServer();
+    // Replies to the old token trickle in after the renewal finished; a rotating server would end
+    // the session on a second renewal with the spent refresh token.
+    server.use(
+      http.get(url('/things'), async ({ request }) => {
+        const auth = request.headers.get('Authorization');
+        const n = new URL(request.url).searchParams.get('n');
+        s.seen.push(auth);
+        if (auth === `Bearer ${NEW}`) return HttpResponse.json({ code: 200, msg: 'ok', data: { n } });
+        await delay(Number(n) * 5);
+        return HttpResponse.json({ code: 401, msg: '登录已过期', data: null });
+      }),
+    );
+    const ns = Array.from({ length: 50 }, (_, i) => i);
+    const results = await Promise.all(ns.map((n) => Service.get('/things', { params: { n } })));
+    expect(results).toEqual(ns.map((n) => ({ n: String(n) })));
+    expect(s.refreshes()).toBe(1);
+    expect(s.seen.filter((a) => a === `Bearer ${OLD}`)).toHaveLength(50);
+    expect(s.seen.filter((a) => a === `Bearer ${NEW}`)).toHaveLength(50);
+    expect(nav.routes).toHaveLength(2);
+    expect(disconnect).not.toHaveBeenCalled();
+  });
+
+  it('a failed renewal ends the session once for fifty waiters: one disconnect, then the login page alone', async () => {
+    const s = renewingServer({ refresh: () => HttpResponse.json({ code: 401, msg: '刷新令牌无效', data: null }) });
+    const order: string[] = [];
+    disconnect.mockImplementation(() => order.push(`disconnect with ${nav.routes.length} pages`));
+    const ends: string[] = [];
+    onTestFinished(onSessionEnded((reason) => ends.push(reason)));
+    const results = await Promise.all(Array.from({ length: 50 }, () => Service.get('/things', { silent: true })));
+    expect(results.every((r) => r === null)).toBe(true);
+    expect(s.refreshes()).toBe(1);
+    await vi.waitFor(() => expect(onlyLogin()).toBe(true));
+    await new Promise((r) => setTimeout(r, 120));
+    expect(ends).toEqual(['renewalFailed']);
+    // The connection closes first, while the old pages are still there.
+    expect(order).toEqual(['disconnect with 2 pages']);
+    expect(onlyLogin()).toBe(true);
+  });
+
+  it('after new tokens are stored, the next failed renewal ends the session again', async () => {
+    const ends: string[] = [];
+    onTestFinished(onSessionEnded((reason) => ends.push(reason)));
+    await prefs().remove('REFRESH_TOKEN');
+    renewingServer();
+    await Service.get('/things', { silent: true });
+    await Service.get('/things', { silent: true });
+    expect(ends).toEqual(['renewalFailed']);
+    await prefs().setString('ACCESS_TOKEN', 'another-access-token-after-sign-in');
+    await Service.updateAccessToken();
+    await Service.get('/things', { silent: true });
+    expect(ends).toEqual(['renewalFailed', 'renewalFailed']);
+  });
+
   it('replays a multipart upload with a fresh Content-Type, same parts', async () => {
     const seen: Array<{ type: string | null; field: string | null }> = [];
     server.use(
@@ -318,6 +378,28 @@ describe('what the caller sees on a transport failure', () => {
     );
     if (timesOut) expect(got).toMatchObject({ name: 'AxiosError', code: 'ETIMEDOUT' });
     else expect(got).toBe(1);
+  });
+});
+
+describe('a reply that never comes', () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['a plain request ends at 30 s as a network failure', () => Service.get('/stall'), true],
+    ['its own receive limit holds instead', () => Service.request('/stall', { method: 'get' }, { receiveTimeout: 60_000 }), false],
+    ['NO_TIME_LIMIT waits on', () => Service.request('/stall', { method: 'get' }, { receiveTimeout: NO_TIME_LIMIT }), false],
+  ])('%s', async (_l, call, endsAt30s) => {
+    server.use(http.get(url('/stall'), () => new Promise<Response>(() => {})));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled: unknown = 'pending';
+      void call().then((v) => (settled = v));
+      await vi.advanceTimersByTimeAsync(DEFAULT_RECEIVE_TIMEOUT_MS - 1);
+      expect(settled).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(settled).toBe(endsAt30s ? null : 'pending'));
+      expect(vi.mocked(toast).mock.calls).toEqual(endsAt30s ? [['网络异常，稍后再试']] : []);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,20 +1,20 @@
 /* The one REST client: bearer token, the reply envelope, one token renewal at a time with one replay. */
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { apiBase } from '@/utils/env';
 import { BussinesException } from '@/utils/exception';
 import { logger, maskToken } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { prefs } from '@/platform/prefs';
-import { navigatorKey } from '@/navigation/navigator';
-import { appScope } from '@/app_scope';
-import { SocketProvider } from '@/providers/socket_provider';
-import { AuthService } from '@/services/auth';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/utils/storage_keys';
+import { emitSessionEnded } from '@/utils/session_events';
+import {
+  describeError as describe,
+  errorTypeName,
+  fullAddress,
+  logBody,
+  logHeaders,
+  maskErrorHeaders,
+} from '@/utils/mask_secrets';
 
 export interface RequestOptions {
   method: string;
@@ -25,7 +25,10 @@ export interface RequestExtras {
   data?: unknown;
   params?: Record<string, unknown>;
   onSendProgress?: (sent: number, total: number) => void;
-  /** Milliseconds to wait for the reply once the body is sent (absent = no limit). */
+  /**
+   * Milliseconds to wait for the reply once the body is sent. Absent (and no send limit either):
+   * DEFAULT_RECEIVE_TIMEOUT_MS; NO_TIME_LIMIT waits as long as it takes.
+   */
   receiveTimeout?: number;
   /** Milliseconds allowed for sending the body (absent = no limit). */
   sendTimeout?: number;
@@ -33,15 +36,13 @@ export interface RequestExtras {
   throwOnError?: boolean;
 }
 
-export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';
-export const REFRESH_TOKEN_KEY = 'REFRESH_TOKEN';
 export const NETWORK_ERROR_TEXT = '网络异常，稍后再试';
 export const UNKNOWN_ERROR_TEXT = '未知错误';
+/** How long a request without limits of its own waits for its reply; then it fails as unreachable. */
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+export const NO_TIME_LIMIT = Number.POSITIVE_INFINITY;
 
 const NO_REFRESH_PATHS = ['/mlogin', '/login', '/send-code', '/refresh-token'];
-
-/** Keys whose values are secrets wherever they appear in a logged body. */
-const SECRET_KEYS = new Set(['token', 'accessToken', 'refreshToken']);
 
 /** What a request was asked to do, kept so a 401 can replay it. */
 interface SentRequest {
@@ -49,6 +50,13 @@ interface SentRequest {
   options: RequestOptions;
   extras: RequestExtras;
   isReplay: boolean;
+  /** The access token the request went out with (set when it is sent). */
+  sentWith?: string | null;
+}
+
+/** On a request's config: the request interceptor reports the access token it put on. */
+interface TokenNote {
+  noteToken?: (token: string | null) => void;
 }
 
 /** A one-shot completion signal carrying the renewal's outcome. */
@@ -63,92 +71,6 @@ export class Completer<T> {
   }
 }
 
-/** A copy of a JSON-like value with every token masked, at any depth. */
-export function maskSecrets(value: unknown, depth = 0): unknown {
-  if (depth > 20) return '…';
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
-  if (typeof value === 'object' && value !== null) {
-    if (typeof FormData !== 'undefined' && value instanceof FormData) {
-      return `[FormData ${[...value.keys()].join(',')}]`;
-    }
-    if (typeof Blob !== 'undefined' && value instanceof Blob) return `[Blob ${value.size}]`;
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] = SECRET_KEYS.has(k) && (typeof v === 'string' || v === null) ? maskToken(v as string | null) : maskSecrets(v, depth + 1);
-    }
-    return out;
-  }
-  return value;
-}
-
-/** A body for a log line: JSON text is parsed and masked; anything else is described. */
-function logBody(body: unknown): string {
-  if (body === undefined || body === null) return 'null';
-  if (typeof body === 'string') {
-    try {
-      return JSON.stringify(maskSecrets(JSON.parse(body)));
-    } catch {
-      return body.length > 2000 ? `${body.slice(0, 2000)}…` : body;
-    }
-  }
-  try {
-    return JSON.stringify(maskSecrets(body));
-  } catch {
-    return String(body);
-  }
-}
-
-function maskAuthorization(value: unknown): string {
-  if (typeof value !== 'string') return maskToken(null);
-  const token = value.startsWith('Bearer ') ? value.slice('Bearer '.length) : value;
-  return `Bearer ${maskToken(token)}`;
-}
-
-/**
- * A transport error handed back to a caller carries the request's config; its bearer token is
- * masked so the caller's log line cannot write it in full.
- */
-function maskErrorHeaders(e: unknown): void {
-  if (!(e instanceof AxiosError)) return;
-  for (const config of [e.config, e.response?.config]) {
-    const headers = config?.headers;
-    if (!(headers instanceof AxiosHeaders)) continue;
-    const auth = headers.get('Authorization');
-    if (typeof auth === 'string' && auth !== '') headers.set('Authorization', maskAuthorization(auth));
-  }
-}
-
-function logHeaders(headers: unknown): string {
-  const plain: Record<string, unknown> =
-    headers instanceof AxiosHeaders ? (headers.toJSON() as Record<string, unknown>) : { ...(headers as object) };
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(plain)) {
-    out[k] = k.toLowerCase() === 'authorization' ? maskAuthorization(v) : SECRET_KEYS.has(k) ? maskToken(String(v)) : v;
-  }
-  return JSON.stringify(out);
-}
-
-function fullAddress(client: AxiosInstance, config: InternalAxiosRequestConfig | undefined): string {
-  if (!config) return '?';
-  try {
-    return client.getUri(config);
-  } catch {
-    return `${config.baseURL ?? ''}${config.url ?? ''}`;
-  }
-}
-
-function errorTypeName(e: unknown): string {
-  if (e instanceof Error) return e.constructor?.name || e.name;
-  return typeof e;
-}
-
-/** An error as one log-safe line (never the raw object: it carries the request's config and body). */
-function describe(e: unknown): string {
-  if (e instanceof BussinesException) return `BussinesException: ${e.msg}`;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
-
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -157,39 +79,12 @@ function isMultipart(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
 
-/**
- * Sends the rest of the redirect after the current frame: closes the real-time connection and
- * leaves the login page as the only page.
- */
-export function _redirectToLogin(): void {
-  afterFrame(() => {
-    const nav = navigatorKey.currentState;
-    if (!nav) return;
-    try {
-      appScope.get(SocketProvider).disconnect();
-    } catch (e) {
-      logger.warning(`redirectToLogin: 断开 socket 失败: ${describe(e)}`);
-    }
-    void nav.pushNamedAndRemoveUntil('/login', () => false);
-  });
-}
-
-function afterFrame(fn: () => void): void {
-  // A timer as well as the frame: frames do not run while the page is hidden.
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 50);
-}
-
 export class Service {
   static cachedAccessToken: string | null = null;
   /** Set while a token renewal runs; resolves with its outcome. */
   static refreshInFlight: Completer<boolean> | null = null;
+  /** Set once the session has ended, until new tokens are stored. */
+  private static sessionEnd: Promise<void> | null = null;
 
   private static _client: AxiosInstance | null = null;
 
@@ -228,8 +123,12 @@ export class Service {
     return Service.request(path, { method: 'get' }, { params: opts.params, silent: opts.silent });
   }
 
-  static post(path: string, opts: { data?: unknown; throwOnError?: boolean } = {}): Promise<unknown> {
-    return Service.request(path, { method: 'post' }, { data: opts.data, throwOnError: opts.throwOnError });
+  static post(path: string, opts: { data?: unknown; throwOnError?: boolean; receiveTimeout?: number } = {}): Promise<unknown> {
+    return Service.request(
+      path,
+      { method: 'post' },
+      { data: opts.data, throwOnError: opts.throwOnError, receiveTimeout: opts.receiveTimeout },
+    );
   }
 
   static put(path: string, data?: unknown, opts: { throwOnError?: boolean } = {}): Promise<unknown> {
@@ -250,8 +149,10 @@ export class Service {
     return token;
   }
 
+  /** Takes the stored access token; a stored one starts a new session (the next end is told again). */
   static async updateAccessToken(): Promise<void> {
     Service.cachedAccessToken = await Service.getAccessToken();
+    if (Service.cachedAccessToken !== null && Service.cachedAccessToken !== '') Service.sessionEnd = null;
   }
 
   static debugCachedToken(): string {
@@ -283,6 +184,9 @@ export class Service {
       headers['Content-Type'] = false;
     }
 
+    // A request without limits of its own still gives up on a server that never answers.
+    const receiveLimit =
+      extras.receiveTimeout ?? (extras.sendTimeout === undefined ? DEFAULT_RECEIVE_TIMEOUT_MS : undefined);
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | null = null;
     let timedOut: string | null = null;
@@ -290,11 +194,11 @@ export class Service {
     const arm = (ms: number | undefined, phase: 'send' | 'receive') => {
       if (timer) clearTimeout(timer);
       timer = null;
-      if (ms === undefined) return;
+      if (ms === undefined || !Number.isFinite(ms)) return;
       timer = setTimeout(() => {
         // Without progress events the phase is unknown: do not cut a slow reply short as a slow send.
         if (phase === 'send' && !sawProgress) {
-          arm(extras.receiveTimeout, 'receive');
+          arm(receiveLimit, 'receive');
           return;
         }
         timedOut = phase;
@@ -303,24 +207,26 @@ export class Service {
     };
     const hasBody = extras.data !== undefined && extras.data !== null;
     if (hasBody && extras.sendTimeout !== undefined) arm(extras.sendTimeout, 'send');
-    else arm(extras.receiveTimeout, 'receive');
+    else arm(receiveLimit, 'receive');
 
     try {
-      return await Service.client.request({
+      const config: AxiosRequestConfig & TokenNote = {
         url: path,
         method: options.method,
         headers,
         params: extras.params ? { ...extras.params } : undefined,
         data: extras.data,
         signal: abort.signal,
+        noteToken: (token: string | null) => (req.sentWith = token),
         onUploadProgress: (e) => {
           sawProgress = true;
           const total = e.total ?? -1;
           extras.onSendProgress?.(e.loaded, total);
           // Body sent: from here the receive limit applies.
-          if (total > 0 && e.loaded >= total && timedOut === null) arm(extras.receiveTimeout, 'receive');
+          if (total > 0 && e.loaded >= total && timedOut === null) arm(receiveLimit, 'receive');
         },
-      });
+      };
+      return await Service.client.request(config);
     } catch (e) {
       if (timedOut !== null) {
         const config = e instanceof AxiosError ? e.config : undefined;
@@ -338,6 +244,7 @@ export class Service {
     }
     const token = Service.cachedAccessToken;
     if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
+    (config as TokenNote).noteToken?.(token);
     logger.info(`[TS] onRequest ${config.method ?? ''} ${config.url ?? ''} token=${maskToken(token)}`);
     if (config.params && typeof config.params === 'object') {
       const params = config.params as Record<string, unknown>;
@@ -396,6 +303,12 @@ export class Service {
         await Service.endSession();
         return null;
       }
+      // Sent before a renewal that has finished since: the current token has not been refused yet.
+      const current = Service.cachedAccessToken;
+      if (req.sentWith !== undefined && current !== null && current !== '' && req.sentWith !== current) {
+        logger.info(`[TS] 401 on ${path} for an older token, replaying with the current one`);
+        return Service.replay(req);
+      }
       const refreshToken = await prefs().getString(REFRESH_TOKEN_KEY);
       logger.info(`[TS] local refreshToken=${maskToken(refreshToken)}`);
       if (refreshToken === null || refreshToken === '') {
@@ -409,31 +322,42 @@ export class Service {
         await Service.endSession();
         return null;
       }
-      const headers = { ...(req.options.headers ?? {}) };
-      // The multipart Content-Type (with its boundary) is made anew for the replay.
-      if (isMultipart(req.extras.data)) {
-        for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
-      }
-      return Service.send({
-        path,
-        options: { method: req.options.method, headers },
-        extras: { params: req.extras.params, data: req.extras.data },
-        isReplay: true,
-      });
+      return Service.replay(req);
     }
 
     logger.error(`Error occurred while handle response ${msg}`);
     throw new BussinesException(msg);
   }
 
-  /** Removes both tokens and opens the login page. */
-  private static async endSession(): Promise<void> {
-    try {
-      await Promise.all([prefs().remove(ACCESS_TOKEN_KEY), prefs().remove(REFRESH_TOKEN_KEY)]);
-    } catch (e) {
-      logger.error(`[TS] removing tokens failed: ${describe(e)}`);
+  /** The request once more, with whatever token is current; a 401 on it ends the session. */
+  private static replay(req: SentRequest): Promise<unknown> {
+    const headers = { ...(req.options.headers ?? {}) };
+    // The multipart Content-Type (with its boundary) is made anew for the replay.
+    if (isMultipart(req.extras.data)) {
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
     }
-    _redirectToLogin();
+    return Service.send({
+      path: req.path,
+      options: { method: req.options.method, headers },
+      extras: { params: req.extras.params, data: req.extras.data },
+      isReplay: true,
+    });
+  }
+
+  /**
+   * Removes both tokens and tells the app the session is over. Once per session: later callers
+   * join the first end until new tokens are stored.
+   */
+  private static endSession(): Promise<void> {
+    Service.sessionEnd ??= (async () => {
+      try {
+        await Promise.all([prefs().remove(ACCESS_TOKEN_KEY), prefs().remove(REFRESH_TOKEN_KEY)]);
+      } catch (e) {
+        logger.error(`[TS] removing tokens failed: ${describe(e)}`);
+      }
+      emitSessionEnded('renewalFailed');
+    })();
+    return Service.sessionEnd;
   }
 
   /** One renewal for the whole app; waiters learn its outcome from the same signal. */
@@ -448,7 +372,7 @@ export class Service {
     Service.refreshInFlight = signal;
     let ok = false;
     try {
-      const data = await AuthService.refreshToken(refreshToken);
+      const data = await Service.post('/refresh-token', { data: { refreshToken } });
       if (!isJsonObject(data)) throw new Error('refresh reply has no data');
       const access = data.accessToken;
       const refresh = data.refreshToken;
@@ -478,5 +402,6 @@ export class Service {
     Service._client = null;
     Service.cachedAccessToken = null;
     Service.refreshInFlight = null;
+    Service.sessionEnd = null;
   }
 }

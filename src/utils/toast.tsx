@@ -184,3 +184,61 @@ export function loading(message: string): () => void {
     return () => logger.error(`loading overlay could not be shown: ${String(message)}`, e);
   }
 }
+
+let currentSnack: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function showSnackBar(message: string, durationMs: number): void {
+  if (currentSnack) {
+    clearTimeout(currentSnack.timer);
+    currentSnack.el.remove();
+    currentSnack = null;
+  }
+  const el = document.createElement('div');
+  el.className = 'app-snack-bar';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.setAttribute('data-testid', 'snack-bar');
+  Object.assign(el.style, {
+    position: 'fixed',
+    left: '16px',
+    right: '16px',
+    bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+    margin: '0 auto',
+    maxWidth: '560px',
+    padding: '14px 16px',
+    borderRadius: '6px',
+    background: '#323232',
+    color: '#FFFFFF',
+    fontSize: '14px',
+    lineHeight: '1.4',
+    wordBreak: 'break-word',
+    boxShadow: '0 3px 8px rgba(0, 0, 0, 0.3)',
+    pointerEvents: 'none',
+    zIndex: '10001',
+  } satisfies Partial<CSSStyleDeclaration>);
+  el.textContent = message;
+  layer().appendChild(el);
+  const entry = {
+    el,
+    timer: setTimeout(() => {
+      el.remove();
+      if (currentSnack === entry) currentSnack = null;
+    }, durationMs),
+  };
+  currentSnack = entry;
+}
+
+/** A message along the bottom of the screen for the given time (4 s unless told). Never throws. */
+export function snackBar(message: string, durationMs = 4000): void {
+  try {
+    afterFrame(() => {
+      try {
+        showSnackBar(String(message), durationMs);
+      } catch (e) {
+        logger.warning(`snack bar dropped: ${String(message)}`, e);
+      }
+    });
+  } catch (e) {
+    logger.warning(`snack bar dropped: ${String(message)}`, e);
+  }
+}

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { FakeLifecycle, setLifecycle } from '@/platform/lifecycle';
 import { prefs } from '@/platform/prefs';
-import { renderWithNavigator, flush } from '@/pages/login/test_utils';
+import { renderWithNavigator, flush } from '@/test/page_helpers';
 import { PrivacyPolicyDialog, usePrivacyConsentGate, PRIVACY_POLICY_AGREED } from './privacy_policy_dialog';
 import { StrictMode } from 'react';
 
-vi.mock('@/pages/home/asset_webview_mobile', () => ({
+vi.mock('@/widgets/asset_webview_mobile', () => ({
   AssetWebViewPage: ({ assetPath, title }: { assetPath: string; title: string }) => (
     <div data-testid="asset-page">
       {title}|{assetPath}

@@ -1,8 +1,9 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '@/navigation/navigator';
-import { AssetWebViewPage } from '@/pages/home/asset_webview_mobile';
+import { AssetWebViewPage } from '@/widgets/asset_webview_mobile';
 import { lifecycle } from '@/platform/lifecycle';
 import { prefs } from '@/platform/prefs';
+import { PRIVACY_POLICY_AGREED_KEY } from '@/utils/storage_keys';
 import { logger } from '@/utils/logger';
 import { IDialog } from './i_dialog/index';
 import { IText } from './i_text';
@@ -10,7 +11,7 @@ import { brandBlue } from './colors';
 import { lightThemeStyle } from '@/pages/login/light_theme';
 import { fs, u } from '@/pages/login/units';
 
-export const PRIVACY_POLICY_AGREED = 'PRIVACY_POLICY_AGREED';
+export const PRIVACY_POLICY_AGREED = PRIVACY_POLICY_AGREED_KEY;
 
 export const userAgreementDoc = {
   assetPath: 'assets/html/user-protocal.html',

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { appScope } from '@/app_scope';
 import { useMounted } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
@@ -65,15 +65,16 @@ export async function _bootstrapNotifications(
 }
 
 /**
- * The home route "/": picks the first screen. It reads the profile it was given without listening,
- * so it decides again only when it is built anew.
+ * The home route "/": picks the first screen once per mount, from the profile it was given. Pages
+ * opening and closing above it re-render it; that must not change its screen (the tabs would lose
+ * their state), so it decides again only when "/" is pushed anew.
  */
 export function EnterPage({ profile }: { profile: ProfileNotifier }) {
   const mounted = useMounted();
   useEffect(() => {
     void _bootstrapNotifications(profile, mounted);
   }, [profile, mounted]);
-  const screen = firstScreenOf(profile);
+  const [screen] = useState(() => firstScreenOf(profile));
   let body: ReactNode;
   switch (screen) {
     case 'guide':

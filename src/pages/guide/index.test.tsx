@@ -4,7 +4,7 @@ import { appScope } from '@/app_scope';
 import { prefs } from '@/platform/prefs';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { PRIVACY_POLICY_AGREED } from '@/widgets/privacy_policy_dialog';
-import { renderWithNavigator, flush } from '@/pages/login/test_utils';
+import { renderWithNavigator, flush } from '@/test/page_helpers';
 import { GuidePage, GUIDE_COMPLETE, slideIndexAt } from './index';
 
 describe('slideIndexAt', () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObjec
 import { appScope } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import { prefs } from '@/platform/prefs';
+import { GUIDE_COMPLETE_KEY } from '@/utils/storage_keys';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { logger } from '@/utils/logger';
 import { IText } from '@/widgets/i_text';
@@ -10,7 +11,7 @@ import { usePrivacyConsentGate } from '@/widgets/privacy_policy_dialog';
 import { lightThemeStyle } from '@/pages/login/light_theme';
 import { fs, u } from '@/pages/login/units';
 
-export const GUIDE_COMPLETE = 'GUIDE_COMPLETE';
+export const GUIDE_COMPLETE = GUIDE_COMPLETE_KEY;
 
 const navy = '#1C2A3A';
 const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;

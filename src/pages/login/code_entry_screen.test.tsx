@@ -4,7 +4,7 @@ import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import * as toastModule from '@/utils/toast';
 import { CodeEntryScreen, useResend } from './code_entry_screen';
-import { renderWithNavigator, flush } from './test_utils';
+import { renderWithNavigator, flush } from '@/test/page_helpers';
 
 function Page({
   request,

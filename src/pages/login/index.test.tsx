@@ -11,14 +11,14 @@ import * as toastModule from '@/utils/toast';
 import { Wx, WX_AUTH_STATE } from '@/utils/wx';
 import { PRIVACY_POLICY_AGREED } from '@/widgets/privacy_policy_dialog';
 import { LoginPage } from './index';
-import { FakeConfig, FakeProfile, flush, renderWithNavigator } from './test_utils';
+import { FakeConfig, FakeProfile, flush, renderWithNavigator } from '@/test/page_helpers';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
 vi.mock('@/pages/select-target', () => ({
   SelectTargetPage: () => <div data-testid="select-target-page" />,
 }));
 vi.mock('@/services/sms', () => ({ SMSService: { getLogRegCode: vi.fn(), getCancelAccountCode: vi.fn() } }));
-vi.mock('@/pages/home/asset_webview_mobile', () => ({
+vi.mock('@/widgets/asset_webview_mobile', () => ({
   AssetWebViewPage: ({ title }: { title: string }) => <div data-testid="asset-page">{title}</div>,
 }));
 

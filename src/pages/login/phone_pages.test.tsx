@@ -9,10 +9,11 @@ import { SMSService } from '@/services/sms';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import * as toastModule from '@/utils/toast';
+import { followSessionEnds } from '@/session_end';
 import { CancelAccountPage } from './cancel_account';
 import { PhoneLoginPage, VerifyCodePage } from './phone_login';
 import { PhoneSettingPage, VerifyCodePage as BindingVerifyCodePage } from './phone_setting';
-import { FakeConfig, FakeProfile, flush, renderWithNavigator } from './test_utils';
+import { FakeConfig, FakeProfile, flush, renderWithNavigator } from '@/test/page_helpers';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
 vi.mock('@/pages/select-target', () => ({
@@ -167,6 +168,7 @@ describe('VerifyCodePage (binding)', () => {
 describe('CancelAccountPage', () => {
   async function openCancel(strict = false) {
     const r = renderWithNavigator(() => <div>me</div>);
+    onTestFinished(followSessionEnds(r.nav));
     const page = () => <CancelAccountPage phone="13800000009" />;
     act(() => void r.nav.push(() => <div>personal data</div>, { name: '/personal-data' }));
     act(

@@ -4,7 +4,7 @@ import { appScope } from '@/app_scope';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { postLoginDestination, routeAfterLogin, runPostLoginSteps, type LoginRoad } from './post_login';
-import { FakeConfig, FakeProfile, renderWithNavigator } from './test_utils';
+import { FakeConfig, FakeProfile, renderWithNavigator } from '@/test/page_helpers';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
 vi.mock('@/pages/select-target', () => ({

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useProvider, useRead } from '@/app_scope';
+import { useRead, useSelect } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
@@ -225,7 +225,7 @@ function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (i: n
 
 /** The me tab's icon with the unread count. */
 export function MeTabIcon({ icon }: { icon: ReactNode }) {
-  const count = useProvider(NotificationProvider).unreadCount;
+  const count = useSelect(NotificationProvider, (n) => n.unreadCount);
   return (
     <span style={{ position: 'relative', display: 'inline-flex' }}>
       {icon}
@@ -257,7 +257,7 @@ export function MeTabIcon({ icon }: { icon: ReactNode }) {
 
 /** The pair tab's icon with the match dot: orange while waiting, green with a check when matched. */
 export function MatchPairTabIcon({ icon }: { icon: ReactNode }) {
-  const status = useProvider(MatchWaitingProvider).status;
+  const status = useSelect(MatchWaitingProvider, (m) => m.status);
   const matched = status === 'matched';
   const size = matched ? 14 : 10;
   return (

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { appScope } from '@/app_scope';
-import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { SocketProvider } from '@/providers/socket_provider';
 import { SMSService } from '@/services/sms';
 import { logger } from '@/utils/logger';
+import { emitSessionEnded } from '@/utils/session_events';
 import { loading, toast } from '@/utils/toast';
 import { useThemeMode } from '@/widgets/use_theme_mode';
 import { CodePage, codeSentMessage } from '../code_entry_screen';
@@ -15,7 +15,6 @@ export const cancelSuccessMessage = '账户注销成功';
 /** Deletes the signed-in account after an SMS code sent to its phone number. */
 export function CancelAccountPage({ phone }: { phone: string }) {
   const nav = useNavigator();
-  const mounted = useMounted();
   const dark = useThemeMode() === 'dark';
   const sendSMSCode = useCallback(
     () => SMSService.getCancelAccountCode(phone, { throwOnError: true }),
@@ -38,7 +37,6 @@ export function CancelAccountPage({ phone }: { phone: string }) {
 
   const cancelAccount = async (code: string) => {
     const profile = appScope.get(ProfileNotifier);
-    const socket = appScope.get(SocketProvider);
     const close = loading('注销账户');
     try {
       try {
@@ -56,12 +54,8 @@ export function CancelAccountPage({ phone }: { phone: string }) {
       } catch (e) {
         logger.error('logout after the cancellation failed', e);
       }
-      try {
-        socket.disconnect();
-      } catch (e) {
-        logger.error('socket disconnect after the cancellation failed', e);
-      }
-      if (mounted()) void nav.pushNamedAndRemoveUntil('/', () => false);
+      // The app closes the connection and goes back to "/".
+      emitSessionEnded('cancelled');
     } finally {
       close();
     }

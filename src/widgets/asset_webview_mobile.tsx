@@ -1,5 +1,5 @@
 import { logger } from '@/utils/logger';
-import { SimplePage } from '@/pages/simple_page';
+import { IAppBar } from '@/widgets/i_app_bar';
 
 export interface AssetWebViewPageProps {
   /** A packaged document, e.g. "assets/html/privacy-vantoro.html". */
@@ -21,15 +21,18 @@ export function AssetWebViewPage({ assetPath, title }: AssetWebViewPageProps) {
   const src = assetUrl(assetPath);
   if (!src) logger.error(`not a packaged document: ${assetPath}`);
   return (
-    <SimplePage title={title} testId="asset-webview-page">
-      {src ? (
-        <iframe
-          title={title}
-          src={src}
-          sandbox="allow-scripts"
-          style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
-        />
-      ) : null}
-    </SimplePage>
+    <div className="page" data-testid="asset-webview-page" data-page-title={title}>
+      <IAppBar title={title} />
+      <div className="page-body">
+        {src ? (
+          <iframe
+            title={title}
+            src={src}
+            sandbox="allow-scripts"
+            style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
+          />
+        ) : null}
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,89 @@
+import {
+  essayBank,
+  interviewBank,
+  questionBank,
+  seedInterviewSets,
+  type BankEssay,
+  type BankInterview,
+  type BankQuestion,
+  type SeedInterviewSet,
+} from './practice';
+
+/** A seeded or new attempt, with what grading adds. */
+export interface InterviewSetRec extends SeedInterviewSet {
+  review: string | null;
+  suggestion: string | null;
+  grading: boolean;
+}
+
+export interface Upload {
+  bytes: Buffer;
+  type: string;
+}
+
+export interface QuestionSetRec {
+  _id: string;
+  userId: string;
+  typeId: string;
+  totalDuration: number;
+  total: number;
+  correct: number;
+  userAnswers: string[];
+  answerStates: string[];
+  correctAnswers: string[] | null;
+  durations: number[];
+  questionIds: string[];
+  createdAt: string;
+  name: string;
+  careerId: string | null;
+  careerName: string | null;
+  province: string | null;
+  status: string;
+}
+
+export interface DiscussionSetRec {
+  _id: string;
+  userId: string;
+  typeId: string;
+  status: string;
+  userAnswer: string;
+  scorepoints: unknown[];
+  duration: number;
+  point: number;
+  discussionId: string;
+  careerId: string | null;
+  careerName: string | null;
+  province: string | null;
+  answerState: string;
+  createdAt: string;
+  review: string | null;
+  suggestion: string | null;
+}
+
+/** Everything the practice areas keep between requests; made anew on reset. */
+export interface PracticeState {
+  interviews: BankInterview[];
+  questions: BankQuestion[];
+  essays: BankEssay[];
+  sets: InterviewSetRec[];
+  uploads: Map<string, Upload>;
+  /** user|list -> where the user stands in a list of interview questions */
+  cursors: Map<string, number>;
+  questionSets: QuestionSetRec[];
+  discussionSets: DiscussionSetRec[];
+  seq: number;
+}
+
+export function freshPracticeState(): PracticeState {
+  return {
+    interviews: interviewBank(),
+    questions: questionBank(),
+    essays: essayBank(),
+    sets: seedInterviewSets().map((s) => ({ ...s, review: null, suggestion: null, grading: false })),
+    uploads: new Map(),
+    cursors: new Map(),
+    questionSets: [],
+    discussionSets: [],
+    seq: 1,
+  };
+}

@@ -1,0 +1,81 @@
+/*
+ * End-to-end builds only: what the test driver reaches through `window`. main.tsx loads this module
+ * when VITE_E2E is "1"; no other module refers to it.
+ */
+import { createElement } from 'react';
+import { appScope } from '@/app_scope';
+import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
+import { FakeWechat, setWechat } from '@/platform/wechat';
+import { SocketProvider } from '@/providers/socket_provider';
+import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
+import { AudioController } from '@/services/audio_controller';
+import { MatchingService } from '@/services/matching_service';
+import type { InterviewSet } from '@/models/interview_set';
+
+/** What end-to-end tests can do with matching before the hall's screens drive it. */
+export interface MatchingE2eHook {
+  connect(userId: string): void;
+  isConnected(): boolean;
+  slotIds(topic: string): Promise<string[]>;
+  join(slotId: string, interviewSetId: string, province: string): Promise<{ status: string; position: string }>;
+  leave(): Promise<void>;
+  state(): { status: string; slotId?: string; roomId?: string; position?: string; partnerName?: string };
+}
+
+declare global {
+  interface Window {
+    /** The root navigator, for opening named routes. */
+    __nav?: NavigatorState;
+    /** The listening queue, which no screen of this build shows yet. */
+    __audioController?: () => AudioController;
+    __matching?: MatchingE2eHook;
+    /** A WeChat stand-in the tests install and answer (not installed until they say so). */
+    __e2eWechat?: FakeWechat;
+    /** Opens the target selection in edit mode above the current page. */
+    __openSelectTarget?: () => Promise<void>;
+    /** Opens the account cancellation for the number above the current page. */
+    __openCancelAccount?: (phone: string) => Promise<void>;
+  }
+}
+
+function matchingHook(): MatchingE2eHook {
+  const socket = () => appScope.get(SocketProvider);
+  const waiting = () => appScope.get(MatchWaitingProvider);
+  return {
+    connect: (userId) => socket().initSocket(userId),
+    isConnected: () => socket().isConnected,
+    slotIds: async (topic) => (await MatchingService.getSlots(topic)).map((s) => s.slotId),
+    join: async (slotId, interviewSetId, province) => {
+      const r = await waiting().joinAndWait('', { id: interviewSetId } as InterviewSet, province, slotId);
+      return { status: r.status, position: r.position };
+    },
+    leave: () => waiting().leave(),
+    state: () => {
+      const w = waiting();
+      return { status: w.status, slotId: w.slotId, roomId: w.roomId, position: w.position, partnerName: w.partner?.userName };
+    },
+  };
+}
+
+/** Puts every hook in place; runs before the app starts, so the WeChat stand-in is the one it gets. */
+export function installE2eHooks(): void {
+  const fake = new FakeWechat(false);
+  setWechat(fake);
+  window.__e2eWechat = fake;
+  Object.defineProperty(window, '__nav', {
+    configurable: true,
+    get: () => navigatorKey.currentState ?? undefined,
+  });
+  window.__audioController = () => appScope.get(AudioController);
+  window.__matching = matchingHook();
+  window.__openSelectTarget = async () => {
+    const { SelectTargetPage } = await import('@/pages/select-target');
+    void navigatorKey.currentState?.push(() => createElement(SelectTargetPage, { editMode: true }), {
+      name: 'select-target-edit',
+    });
+  };
+  window.__openCancelAccount = async (phone: string) => {
+    const { CancelAccountPage } = await import('@/pages/login/cancel_account');
+    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), { name: 'cancel-account' });
+  };
+}

@@ -36,10 +36,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   app.addHook('onRequest', async (req) => {
     const url = new URL(req.url, 'http://x');
-    if (url.pathname.startsWith(API)) {
+    const isApi = url.pathname.startsWith(API);
+    // Media fetches are listed too (under their full path), so tests can see what a player loaded.
+    if (isApi || url.pathname.startsWith('/media/')) {
       store.requests.push({
         method: req.method,
-        path: url.pathname.slice(API.length),
+        path: isApi ? url.pathname.slice(API.length) : url.pathname,
         query: Object.fromEntries(url.searchParams),
         time: Date.now(),
       });

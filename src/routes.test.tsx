@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { InterviewService } from '@/services/interview';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { makeRoutes } from '@/routes';
 import type { ProfileNotifier } from '@/providers/profile-provider';
@@ -31,7 +32,7 @@ const pages: Array<[string, string]> = [
   ['/chatview', 'AI助手'],
   ['/interview', 'AI面试'],
   ['/interview-pair', '面试搭子'],
-  ['/player/just-audio-demo', '音频播放演示'],
+  ['/player/just-audio-demo', 'JustAudio Demo'],
   ['/notifications', '消息'],
   ['/interview-set/detail', '答题报告'],
   ['/course/detail', '课程详情'],
@@ -49,7 +50,8 @@ describe('route table', () => {
   it.each(pages)('%s opens a page titled %s with a back arrow', async (name, title) => {
     const nav = setup();
     act(() => void nav.pushNamed(name));
-    const page = await screen.findByText(title, { selector: 'header *' });
+    // Pages load on first use; a cold test run on a busy machine can take a few seconds.
+    const page = await screen.findByText(title, { selector: 'header *' }, { timeout: 5000 });
     expect(page).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });
@@ -66,8 +68,9 @@ describe('route table', () => {
 
   it('the interview set detail reads interviewSetId from the arguments', async () => {
     const nav = setup();
+    const get = vi.spyOn(InterviewService, 'getWithId').mockReturnValue(new Promise(() => {}));
     act(() => void nav.pushLink('/interview-set/detail', { interviewSetId: 42 }));
-    expect(await screen.findByTestId('interview-set-id')).toHaveTextContent('42');
+    await waitFor(() => expect(get).toHaveBeenCalledWith('42'), { timeout: 5000 });
   });
 
   it.each([

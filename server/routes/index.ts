@@ -5,7 +5,17 @@ import { registerMatchingRoutes } from './matching';
 import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
+import { registerDemoMediaRoutes } from './demo_media';
 import { registerNewsRoutes } from './news';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerFailNextRoutes, registerNewsRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [
+  registerSessionRoutes,
+  registerPracticeRoutes,
+  registerMatchingRoutes,
+  registerAccountRoutes,
+  registerSigninRoutes,
+  registerFailNextRoutes,
+  registerDemoMediaRoutes,
+  registerNewsRoutes,
+];

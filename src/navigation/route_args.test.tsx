@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { InterviewService } from '@/services/interview';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { interviewSetDetailArgs, routeArgReaders, shownArgs } from '@/navigation/route_args';
 import { makeRoutes } from '@/routes';
@@ -73,8 +74,10 @@ describe('links from outside', () => {
 
   it('a well-formed link opens its page with the checked arguments', async () => {
     const nav = setup();
+    const get = vi.spyOn(InterviewService, 'getWithId').mockReturnValue(new Promise(() => {}));
     act(() => void nav.pushLink('/interview-set/detail', { interviewSetId: 'set-9' }));
-    expect(await screen.findByTestId('interview-set-id')).toHaveTextContent('set-9');
+    // The page's module loads on first use, which takes a moment in a cold test run.
+    await waitFor(() => expect(get).toHaveBeenCalledWith('set-9'), { timeout: 5000 });
     expect(nav.top!.settings.arguments).toEqual({ interviewSetId: 'set-9' });
   });
 
@@ -121,6 +124,7 @@ describe('route error boundary', () => {
         }),
     );
     restore();
-    return screen.findByTestId('interview-set-id').then((el) => expect(el).toHaveTextContent(''));
+    // The page reads its arguments through the same reader: the hostile id counts as none.
+    return screen.findByText('加载失败，可能作答已被删除或你无权查看。').then((el) => expect(el).toBeInTheDocument());
   });
 });

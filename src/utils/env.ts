@@ -23,3 +23,7 @@ export const wechatUniversalLink: string = setting('VITE_WECHAT_UNIVERSAL_LINK',
 /** Store ids for the rating prompt. */
 export const androidStoreId: string = setting('VITE_ANDROID_STORE_ID', 'com.pelnar.vantoro');
 export const iosStoreId: string = setting('VITE_IOS_STORE_ID', '');
+
+/** Sample addresses of the prompt player's demo page. */
+export const demoAudioUrl1: string = setting('VITE_DEMO_AUDIO_URL_1', `${serverBase}/media/demo/sample-1.wav`);
+export const demoAudioUrl2: string = setting('VITE_DEMO_AUDIO_URL_2', `${serverBase}/media/demo/sample-2.wav`);

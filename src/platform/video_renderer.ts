@@ -1,0 +1,89 @@
+import { Emitter, type Unsubscribe } from '@/platform/emitter';
+
+/**
+ * Holds the stream a video view shows. Views attach their <video> element; the renderer keeps it
+ * muted (the call's sound plays elsewhere) and inline, and follows a change of stream.
+ */
+export interface VideoRenderer {
+  initialize(): Promise<void>;
+  srcObject: MediaStream | null;
+  /** Shows the stream in the element until the returned function is called. */
+  attach(video: HTMLVideoElement): () => void;
+  onSourceChange(cb: (stream: MediaStream | null) => void): Unsubscribe;
+  dispose(): Promise<void>;
+}
+
+/** The web view shows video itself, on the device too. */
+export class BrowserVideoRenderer implements VideoRenderer {
+  private stream: MediaStream | null = null;
+  private readonly change$ = new Emitter<MediaStream | null>();
+  private disposed = false;
+
+  async initialize(): Promise<void> {
+    this.disposed = false;
+  }
+
+  get srcObject(): MediaStream | null {
+    return this.stream;
+  }
+
+  set srcObject(stream: MediaStream | null) {
+    if (this.disposed || stream === this.stream) return;
+    this.stream = stream;
+    this.change$.emit(stream);
+  }
+
+  attach(video: HTMLVideoElement): () => void {
+    video.muted = true;
+    video.playsInline = true;
+    video.autoplay = true;
+    const show = (s: MediaStream | null) => {
+      if (video.srcObject !== s) video.srcObject = s;
+      if (s) void video.play?.()?.catch(() => {});
+    };
+    show(this.stream);
+    const off = this.change$.on(show);
+    return () => {
+      off();
+      video.srcObject = null;
+    };
+  }
+
+  onSourceChange(cb: (stream: MediaStream | null) => void): Unsubscribe {
+    return this.change$.on(cb);
+  }
+
+  async dispose(): Promise<void> {
+    this.srcObject = null;
+    this.disposed = true;
+    this.change$.clear();
+  }
+}
+
+/** For unit tests: remembers what was attached. */
+export class FakeVideoRenderer implements VideoRenderer {
+  srcObject: MediaStream | null = null;
+  readonly attached: HTMLVideoElement[] = [];
+  initialized = false;
+  disposed = false;
+  async initialize(): Promise<void> {
+    this.initialized = true;
+  }
+  attach(video: HTMLVideoElement): () => void {
+    this.attached.push(video);
+    return () => {
+      const i = this.attached.indexOf(video);
+      if (i >= 0) this.attached.splice(i, 1);
+    };
+  }
+  onSourceChange(_cb: (stream: MediaStream | null) => void): Unsubscribe {
+    return () => {};
+  }
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+}
+
+export function createVideoRenderer(): VideoRenderer {
+  return new BrowserVideoRenderer();
+}

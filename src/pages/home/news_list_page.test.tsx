@@ -178,7 +178,7 @@ describe('opening an article', () => {
       expect(views).toEqual([]);
     } else {
       expect(fakeViews.made).toHaveLength(0);
-      expect(screen.getByTestId('news-detail-page')).toBeInTheDocument();
+      expect(await screen.findByTestId('news-detail-page')).toBeInTheDocument();
       await waitFor(() => expect(views).toEqual(['n1']));
     }
   });

@@ -5,7 +5,6 @@ import { BlogService } from '@/services/blog';
 import { logger } from '@/utils/logger';
 import { DateTime } from '@/models/date_time';
 import { openFullScreenWebView } from './fullscreen_webview';
-import { openNewsDetail } from './news_detail_view';
 
 /**
  * Opens an article (`_onNewsTap` of the hot news and the list): a web address opens that page and
@@ -18,7 +17,10 @@ export function onNewsTap(nav: NavigatorState, blog: Blog, fromList: boolean): v
     return;
   }
   BlogService.addView(blog.id, fromList).catch((e: unknown) => logger.warning('addView failed', e));
-  void openNewsDetail(nav, blog);
+  // The article page comes with its own module, fetched on the first article opened.
+  void import('./news_detail_view')
+    .then((m) => m.openNewsDetail(nav, blog))
+    .catch((e: unknown) => logger.error('news page could not load', e));
 }
 
 /** "2024-03-05", or "" when the time does not read as a date. */

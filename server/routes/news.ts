@@ -3,8 +3,11 @@ import { API } from '../context';
 import { fail, ok } from '../envelope';
 import { localPage, newsPicture, withBase } from '../data/news';
 
+/** Addresses of the server's own files go out in full, as a picture host would hand them out. */
 const absolute = (row: Record<string, unknown>, base: string) =>
-  Object.fromEntries(Object.entries(row).map(([k, v]) => [k, withBase(v, base)]));
+  Object.fromEntries(
+    Object.entries(row).map(([k, v]) => [k, k === 'image' && typeof v === 'string' && v.startsWith('/') ? base + v : withBase(v, base)]),
+  );
 
 /** A positive whole number from a query text, or null. */
 function positive(v: unknown): number | null {

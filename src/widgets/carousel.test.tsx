@@ -138,4 +138,35 @@ describe('Carousel', () => {
     expect(byPos['0']).toBe('');
     expect(byPos['1']).toBe('scale(0.7)');
   });
+
+  it('a swipe turns the page; the tap that ends a drag does not reach the page', () => {
+    const taps: number[] = [];
+    const { changes, current } = show(3, { autoPlay: false, renderPage: (p) => <button onClick={() => taps.push(p)}>page {p}</button> });
+    const root = screen.getByTestId('c');
+    const at = (clientX: number) => ({ isPrimary: true, pointerId: 1, clientX, clientY: 50 });
+    fireEvent.pointerDown(root, at(300));
+    fireEvent.pointerMove(root, at(250));
+    fireEvent.pointerMove(root, at(120));
+    fireEvent.pointerUp(root, at(120));
+    fireEvent.click(screen.getAllByText('page 1')[0]!);
+    expect(changes).toEqual([1]);
+    expect(current()).toBe(1);
+    expect(taps).toEqual([]);
+    // a plain tap still does
+    fireEvent.pointerDown(root, at(100));
+    fireEvent.pointerUp(root, at(102));
+    fireEvent.click(document.querySelector('.carousel-page:not([aria-hidden]) button')!);
+    expect(taps).toEqual([1]);
+    // and a swipe the other way goes back round from the first page to the last
+    act(() => void vi.advanceTimersByTime(400));
+    fireEvent.pointerDown(root, at(100));
+    fireEvent.pointerMove(root, at(200));
+    fireEvent.pointerMove(root, at(300));
+    fireEvent.pointerUp(root, at(300));
+    fireEvent.pointerDown(root, at(100));
+    fireEvent.pointerMove(root, at(200));
+    fireEvent.pointerMove(root, at(300));
+    fireEvent.pointerUp(root, at(300));
+    expect(changes).toEqual([1, 0, 2]);
+  });
 });

@@ -3,6 +3,61 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/*
+ * The layers of src/, top to bottom: pages → providers → services → widgets → navigation, utils →
+ * models, platform. A folder may import only from its own layer and below; device plugins are
+ * reached only through src/platform.
+ */
+const upward = (folders) => ({
+  // `@/x/…` and relative paths climbing into x
+  regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`,
+  message: `This layer may not import from ${folders.join(', ')}: emit an event the higher object subscribes to instead.`,
+});
+const plugins = {
+  regex: '^@capacitor(-community)?/',
+  message:
+    'Device plugins only in src/platform, behind an interface with a browser implementation and a fake.',
+};
+const rootModules = (extra = []) => ({
+  regex: `^(@/|(\\.\\./)+)(${['app', 'app_objects', 'routes', 'main', 'start', 'session_end', 'e2e', ...extra].join('|')})(/|$)`,
+  message: 'The app root modules (and for the lowest layers the app-wide lookup) sit above this layer.',
+});
+const layerRules = [
+  {
+    folders: ['src/models', 'src/utils', 'src/consts', 'src/common'],
+    // app_scope too: the lookup of app-wide objects is for the layers that hold them.
+    banned: [
+      upward(['pages', 'providers', 'services', 'widgets', 'navigation', 'view_models']),
+      rootModules(['app_scope']),
+    ],
+  },
+  {
+    folders: ['src/platform'],
+    banned: [
+      upward(['pages', 'providers', 'services', 'widgets', 'navigation', 'view_models']),
+      rootModules(['app_scope']),
+    ],
+    plugins: true,
+  },
+  {
+    folders: ['src/navigation'],
+    banned: [
+      upward(['pages', 'providers', 'services', 'widgets', 'view_models']),
+      rootModules(['app_scope']),
+    ],
+  },
+  { folders: ['src/widgets'], banned: [upward(['pages']), rootModules()] },
+  { folders: ['src/services'], banned: [upward(['pages', 'providers']), rootModules()] },
+  { folders: ['src/providers', 'src/view_models'], banned: [upward(['pages']), rootModules()] },
+  { folders: ['src/pages'], banned: [rootModules()] },
+];
+// One rule object per folder group: a later no-restricted-imports replaces an earlier one whole.
+const layerConfigs = layerRules.map(({ folders, banned, plugins: pluginsAllowed = false }) => ({
+  files: folders.map((f) => `${f}/**/*.{ts,tsx}`),
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: { 'no-restricted-imports': ['error', { patterns: pluginsAllowed ? banned : [...banned, plugins] }] },
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'coverage', 'e2e/.out', 'server/.data'] },
   js.configs.recommended,
@@ -13,9 +68,32 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-empty-function': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [plugins] }] },
+  },
+  ...layerConfigs,
+  {
+    // Test openers live in src/e2e/hooks.ts, which only end-to-end builds load.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/e2e/**', 'src/test/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^__/]',
+          message: 'window.__… hooks belong in src/e2e/hooks.ts.',
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit tests, then end-to-end. Stops at the first failure.
+// npm test: type check, lint (layer boundaries included), import cycles, unit tests, then end-to-end. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
@@ -13,6 +13,7 @@ function run(label, cmd, args, env = {}) {
 
 run('type check', 'npm', ['run', '-s', 'typecheck']);
 run('lint', 'npm', ['run', '-s', 'lint']);
+run('import cycles', 'node', ['scripts/import_cycles.mjs']);
 run('unit tests', 'npx', ['vitest', 'run'], { TZ: 'America/Los_Angeles' });
 const chromium = ensureChromium();
 run('end-to-end', 'node', ['scripts/e2e.mjs'], { CHROMIUM_PATH: chromium });

@@ -13,6 +13,7 @@ import { AudioController } from '@/services/audio_controller';
 import { NotificationService } from '@/services/notification_service';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { Service } from '@/utils/http_service';
+import { emitSessionEnded } from '@/utils/session_events';
 import { firstScreenOf, _bootstrapNotifications } from '@/pages/enter';
 import { logger, type LogLevel } from '@/utils/logger';
 
@@ -123,6 +124,24 @@ describe('MyApp', () => {
     expect(screen.queryByText('select-target-page')).toBeNull();
     expect(screen.queryByText('login-page')).toBeNull();
     expect(notificationInit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed renewal', 'renewalFailed', '/login', 'login-page'],
+    ['a sign-out', 'signedOut', '/', 'login-page'],
+  ] as const)('after %s the root closes the connection, then leaves %s as the only page', async (_l, reason, name, shown) => {
+    const profile = profileWith({ user: { userId: '10001' }, careerTargets: [{}] });
+    render(<MyApp profile={profile} />);
+    await screen.findByText('root-page');
+    const nav = navigatorKey.currentState!;
+    act(() => void nav.pushNamed('/about'));
+    const order: string[] = [];
+    vi.spyOn(appScope.get(SocketProvider), 'disconnect').mockImplementation(() => void order.push(`disconnect at ${nav.routes.length}`));
+    (profile as unknown as FakeProfile).user = null;
+    act(() => emitSessionEnded(reason));
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual([name]));
+    expect(order).toEqual(['disconnect at 2']);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
   it('after the first frame replays the pending push tap, then binds match waiting', async () => {

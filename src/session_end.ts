@@ -10,7 +10,9 @@ function disconnectSocket(): void {
   try {
     appScope.get(SocketProvider).disconnect();
   } catch (e) {
-    logger.warning(`redirectToLogin: 断开 socket 失败: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    logger.warning(
+      `redirectToLogin: 断开 socket 失败: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`,
+    );
   }
 }
 

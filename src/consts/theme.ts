@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 /** Light and dark theme data, applied to the document as CSS variables. */
 export type Brightness = 'light' | 'dark';
 
@@ -127,3 +128,9 @@ export function applyTheme(
 }
 
 export const themeAnimationMs = ANIMATION_MS;
+
+/** The light theme's variables for one subtree: the sign-in screens stay light in a dark app. */
+export const lightThemeStyle: CSSProperties = {
+  ...(themeCssVars(themeData) as CSSProperties),
+  colorScheme: 'light',
+};

@@ -17,7 +17,11 @@ export interface MatchingE2eHook {
   connect(userId: string): void;
   isConnected(): boolean;
   slotIds(topic: string): Promise<string[]>;
-  join(slotId: string, interviewSetId: string, province: string): Promise<{ status: string; position: string }>;
+  join(
+    slotId: string,
+    interviewSetId: string,
+    province: string,
+  ): Promise<{ status: string; position: string }>;
   leave(): Promise<void>;
   state(): { status: string; slotId?: string; roomId?: string; position?: string; partnerName?: string };
 }
@@ -35,6 +39,8 @@ declare global {
     __openSelectTarget?: () => Promise<void>;
     /** Opens the account cancellation for the number above the current page. */
     __openCancelAccount?: (phone: string) => Promise<void>;
+    /** Opens a written test: a new one of the current target's first type, or the given attempt. */
+    __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
   }
 }
 
@@ -52,7 +58,13 @@ function matchingHook(): MatchingE2eHook {
     leave: () => waiting().leave(),
     state: () => {
       const w = waiting();
-      return { status: w.status, slotId: w.slotId, roomId: w.roomId, position: w.position, partnerName: w.partner?.userName };
+      return {
+        status: w.status,
+        slotId: w.slotId,
+        roomId: w.roomId,
+        position: w.position,
+        partnerName: w.partner?.userName,
+      };
     },
   };
 }
@@ -74,8 +86,38 @@ export function installE2eHooks(): void {
       name: 'select-target-edit',
     });
   };
+  window.__openTest = openTest;
   window.__openCancelAccount = async (phone: string) => {
     const { CancelAccountPage } = await import('@/pages/login/cancel_account');
-    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), { name: 'cancel-account' });
+    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), {
+      name: 'cancel-account',
+    });
   };
+}
+
+async function openTest(kind: 'test' | 'essay', setId?: string): Promise<void> {
+  const [{ TestPage }, { QuestionService }, { DiscussionService }, { ProfileNotifier }] = await Promise.all([
+    import('@/pages/test'),
+    import('@/services/question'),
+    import('@/services/discussion'),
+    import('@/providers/profile-provider'),
+  ]);
+  const careerId = appScope.get(ProfileNotifier).currentTarget?.id ?? '';
+  let set;
+  if (kind === 'test') {
+    if (setId) set = await QuestionService.queryInfo(setId);
+    else {
+      const typeId = String((await QuestionService.querySetStats(careerId))[0]?.typeId ?? '');
+      set = await QuestionService.requestSet(typeId, careerId);
+    }
+  } else if (setId) set = await DiscussionService.queryInfo(setId);
+  else {
+    const typeId = String((await DiscussionService.querySetStats(careerId))[0]?.typeId ?? '');
+    set = await DiscussionService.requestSet(typeId, careerId);
+  }
+  if (!set) throw new Error(`no ${kind} set to open`);
+  const found = set;
+  void navigatorKey.currentState?.push(() => createElement(TestPage, { testType: kind, set: found }), {
+    name: 'test',
+  });
 }

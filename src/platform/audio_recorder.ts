@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { Emitter, type Unsubscribe } from '@/platform/emitter';
+import { CallbackList, type Unsubscribe } from '@/utils/callback_list';
 import { files } from '@/platform/files';
 import { mediaCapture, type MediaCapture } from '@/platform/media_capture';
 
@@ -83,7 +83,7 @@ const browserTypes: Partial<Record<AudioEncoder, readonly string[]>> = {
 
 /** MediaRecorder on the microphone; the file is written through the files adapter when it stops. */
 export class BrowserAudioRecorder implements AudioRecorder {
-  private readonly state$ = new Emitter<RecordState>();
+  private readonly state$ = new CallbackList<RecordState>();
   private session: {
     recorder: MediaRecorder;
     stream: MediaStream;
@@ -184,7 +184,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   onStateChanged(cb: (state: RecordState) => void): Unsubscribe {
-    return this.state$.on(cb);
+    return this.state$.add(cb);
   }
 
   async dispose(): Promise<void> {
@@ -256,7 +256,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   supported = new Set<AudioEncoder>(['aacLc', 'opus']);
   failStart: Error | null = null;
   readonly calls: string[] = [];
-  readonly state$ = new Emitter<RecordState>();
+  readonly state$ = new CallbackList<RecordState>();
   /** When set, `start` waits for `openStart`. */
   holdStart = false;
   /** When set, `stop` waits for `finishSave`. */
@@ -304,7 +304,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.saveGate?.open();
   }
   onStateChanged(cb: (state: RecordState) => void): Unsubscribe {
-    return this.state$.on(cb);
+    return this.state$.add(cb);
   }
   async dispose(): Promise<void> {
     this.calls.push('dispose');

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Emitter, type Unsubscribe } from '@/platform/emitter';
+import { CallbackList, type Unsubscribe } from '@/utils/callback_list';
 import { MediaSessionService, type AudioSessionConfig, type InterruptionEvent } from '@/platform/media_session_plugin';
 
 export type { InterruptionEvent };
@@ -58,8 +58,8 @@ export class FakeAudioSession implements AudioSession {
   configured = 0;
   activations = 0;
   failConfigure: Error | null = null;
-  readonly interruption$ = new Emitter<InterruptionEvent>();
-  readonly noisy$ = new Emitter<void>();
+  readonly interruption$ = new CallbackList<InterruptionEvent>({ failText: 'audio session listener failed' });
+  readonly noisy$ = new CallbackList<void>({ failText: 'audio session listener failed' });
 
   async configureMusic(): Promise<void> {
     if (this.failConfigure) throw this.failConfigure;
@@ -70,10 +70,10 @@ export class FakeAudioSession implements AudioSession {
     return true;
   }
   onInterruption(cb: (e: InterruptionEvent) => void): Unsubscribe {
-    return this.interruption$.on(cb);
+    return this.interruption$.add(cb);
   }
   onBecomingNoisy(cb: () => void): Unsubscribe {
-    return this.noisy$.on(cb);
+    return this.noisy$.add(cb);
   }
   begin(kind: InterruptionEvent['kind'] = 'pause'): void {
     this.interruption$.emit({ phase: 'begin', kind });

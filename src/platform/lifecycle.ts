@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { CallbackList } from '@/utils/callback_list';
 
 export type LifecycleState = 'paused' | 'inactive' | 'resumed';
 
@@ -15,32 +16,12 @@ export interface Lifecycle {
   exitApp(): Promise<void>;
 }
 
-class Callbacks<T extends unknown[]> {
-  private list: Array<(...a: T) => void> = [];
-  add(cb: (...a: T) => void): () => void {
-    this.list.push(cb);
-    return () => {
-      this.list = this.list.filter((c) => c !== cb);
-    };
-  }
-  emit(...a: T): void {
-    // Over a copy: a callback may unsubscribe; one failing callback must not stop the rest.
-    for (const cb of [...this.list]) {
-      try {
-        cb(...a);
-      } catch (e) {
-        console.error('lifecycle callback failed', e);
-      }
-    }
-  }
-}
-
 const GUARD_KEY = '__backGuard';
 
 /** The callback lists every implementation shares. */
 abstract class LifecycleBase implements Lifecycle {
-  protected states = new Callbacks<[LifecycleState]>();
-  protected backs = new Callbacks<[]>();
+  protected states = new CallbackList<LifecycleState>({ failText: 'lifecycle callback failed' });
+  protected backs = new CallbackList({ failText: 'lifecycle callback failed' });
   protected guard = false;
 
   onStateChange(cb: (s: LifecycleState) => void): () => void {

@@ -4,7 +4,7 @@ import type {
   PlaylistPlayer,
   PlaylistSource,
   ProcessingState,
-} from '@/platform/playlist_player';
+} from '@/platform/playlist_player_types';
 import { PlaylistPlayerEvents } from '@/platform/playlist_player_events';
 
 const STEP_MS = 10_000;

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BrowserPlaylistPlayer } from '@/platform/playlist_player_browser';
 import { MediaSessionService, type MediaActionEvent } from '@/platform/media_session_plugin';
-import type { MediaDescription } from '@/platform/playlist_player';
+import type { MediaDescription } from '@/platform/playlist_player_types';
 
 /**
  * On the phone the web view plays the audio; the native service keeps the process in the

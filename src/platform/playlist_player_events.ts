@@ -1,24 +1,24 @@
-import { Emitter, type Unsubscribe } from '@/platform/emitter';
-import type { PlayerState } from '@/platform/playlist_player';
+import { CallbackList, type Unsubscribe } from '@/utils/callback_list';
+import type { PlayerState } from '@/platform/playlist_player_types';
 
 /** The event streams of a playlist player and their subscriptions, the same for every player. */
 export class PlaylistPlayerEvents {
-  protected readonly position$ = new Emitter<number>();
-  protected readonly duration$ = new Emitter<number | null>();
-  protected readonly state$ = new Emitter<PlayerState>();
-  protected readonly index$ = new Emitter<number | null>();
+  protected readonly position$ = new CallbackList<number>({ failText: 'player listener failed' });
+  protected readonly duration$ = new CallbackList<number | null>({ failText: 'player listener failed' });
+  protected readonly state$ = new CallbackList<PlayerState>({ failText: 'player listener failed' });
+  protected readonly index$ = new CallbackList<number | null>({ failText: 'player listener failed' });
 
   onPosition(cb: (positionMs: number) => void): Unsubscribe {
-    return this.position$.on(cb);
+    return this.position$.add(cb);
   }
   onDuration(cb: (durationMs: number | null) => void): Unsubscribe {
-    return this.duration$.on(cb);
+    return this.duration$.add(cb);
   }
   onState(cb: (state: PlayerState) => void): Unsubscribe {
-    return this.state$.on(cb);
+    return this.state$.add(cb);
   }
   onCurrentIndex(cb: (index: number | null) => void): Unsubscribe {
-    return this.index$.on(cb);
+    return this.index$.add(cb);
   }
 
   /** Drops every subscriber. */

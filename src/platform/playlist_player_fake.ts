@@ -1,4 +1,4 @@
-import type { LoopMode, PlaylistPlayer, PlaylistSource, ProcessingState } from '@/platform/playlist_player';
+import type { LoopMode, PlaylistPlayer, PlaylistSource, ProcessingState } from '@/platform/playlist_player_types';
 import { PlaylistPlayerEvents } from '@/platform/playlist_player_events';
 
 /**

@@ -1,3 +1,5 @@
+import { CallbackList } from '@/utils/callback_list';
+
 /** The window's size in logical pixels, behind an interface so layout helpers can be tested. */
 export interface ScreenSize {
   width: number;
@@ -25,18 +27,17 @@ class WindowViewport implements Viewport {
 
 /** A fixed size for tests; `resize` tells the listeners. */
 export class FakeViewport implements Viewport {
-  private listeners = new Set<() => void>();
+  private listeners = new CallbackList({ failText: 'viewport listener failed', replaceEqual: true });
   constructor(private current: ScreenSize = { width: 375, height: 812 }) {}
   size(): ScreenSize {
     return { ...this.current };
   }
   onChange(cb: () => void): () => void {
-    this.listeners.add(cb);
-    return () => this.listeners.delete(cb);
+    return this.listeners.add(cb);
   }
   resize(width: number, height: number): void {
     this.current = { width, height };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Emitter, type Unsubscribe } from '@/platform/emitter';
+import { CallbackList, type Unsubscribe } from '@/utils/callback_list';
 
 export type { Unsubscribe };
 
@@ -28,26 +28,26 @@ export interface SimplePlayer {
 
 /** The callback lists every implementation shares. */
 abstract class SimplePlayerEvents {
-  protected readonly state$ = new Emitter<SimplePlayerState>();
-  protected readonly error$ = new Emitter<string | null>();
-  protected readonly position$ = new Emitter<number>();
-  protected readonly duration$ = new Emitter<number>();
-  protected readonly complete$ = new Emitter<void>();
+  protected readonly state$ = new CallbackList<SimplePlayerState>();
+  protected readonly error$ = new CallbackList<string | null>();
+  protected readonly position$ = new CallbackList<number>();
+  protected readonly duration$ = new CallbackList<number>();
+  protected readonly complete$ = new CallbackList<void>();
 
   onState(cb: (state: SimplePlayerState) => void): Unsubscribe {
-    return this.state$.on(cb);
+    return this.state$.add(cb);
   }
   onError(cb: (message: string | null) => void): Unsubscribe {
-    return this.error$.on(cb);
+    return this.error$.add(cb);
   }
   onPosition(cb: (positionMs: number) => void): Unsubscribe {
-    return this.position$.on(cb);
+    return this.position$.add(cb);
   }
   onDuration(cb: (durationMs: number) => void): Unsubscribe {
-    return this.duration$.on(cb);
+    return this.duration$.add(cb);
   }
   onComplete(cb: () => void): Unsubscribe {
-    return this.complete$.on(cb);
+    return this.complete$.add(cb);
   }
 }
 

@@ -1,4 +1,4 @@
-import { Emitter, type Unsubscribe } from '@/platform/emitter';
+import { CallbackList, type Unsubscribe } from '@/utils/callback_list';
 
 /**
  * Holds the stream a video view shows. Views attach their <video> element; the renderer keeps it
@@ -16,7 +16,7 @@ export interface VideoRenderer {
 /** The web view shows video itself, on the device too. */
 export class BrowserVideoRenderer implements VideoRenderer {
   private stream: MediaStream | null = null;
-  private readonly change$ = new Emitter<MediaStream | null>();
+  private readonly change$ = new CallbackList<MediaStream | null>();
   private disposed = false;
 
   async initialize(): Promise<void> {
@@ -42,7 +42,7 @@ export class BrowserVideoRenderer implements VideoRenderer {
       if (s) void video.play?.()?.catch(() => {});
     };
     show(this.stream);
-    const off = this.change$.on(show);
+    const off = this.change$.add(show);
     return () => {
       off();
       video.srcObject = null;
@@ -50,7 +50,7 @@ export class BrowserVideoRenderer implements VideoRenderer {
   }
 
   onSourceChange(cb: (stream: MediaStream | null) => void): Unsubscribe {
-    return this.change$.on(cb);
+    return this.change$.add(cb);
   }
 
   async dispose(): Promise<void> {

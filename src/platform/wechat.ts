@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { CallbackList } from '@/utils/callback_list';
 
 /** What the WeChat app answers to an authorisation request, some time after `sendAuth`. */
 export interface WechatAuthResponse {
@@ -17,28 +18,9 @@ export interface WechatSdk {
   onResponse(cb: (r: WechatAuthResponse) => void): () => void;
 }
 
-class Responses {
-  private list: Array<(r: WechatAuthResponse) => void> = [];
-  add(cb: (r: WechatAuthResponse) => void): () => void {
-    this.list.push(cb);
-    return () => {
-      this.list = this.list.filter((c) => c !== cb);
-    };
-  }
-  emit(r: WechatAuthResponse): void {
-    for (const cb of [...this.list]) {
-      try {
-        cb(r);
-      } catch (e) {
-        console.error('wechat response callback failed', e);
-      }
-    }
-  }
-}
-
 /** There is no WeChat in a browser. */
 export class BrowserWechat implements WechatSdk {
-  private responses = new Responses();
+  private responses = new CallbackList<WechatAuthResponse>({ failText: 'wechat response callback failed' });
   async register(): Promise<boolean> {
     return false;
   }
@@ -55,7 +37,7 @@ export class BrowserWechat implements WechatSdk {
 
 /** For tests: reports `installed`, records requests, and `deliver`s responses (or answers each request itself). */
 export class FakeWechat implements WechatSdk {
-  private responses = new Responses();
+  private responses = new CallbackList<WechatAuthResponse>({ failText: 'wechat response callback failed' });
   registered: { appId: string; universalLink: string } | null = null;
   requests: Array<{ scope: string; state: string }> = [];
   /** When set, every `sendAuth` is answered with this code and the request's state. */
@@ -99,7 +81,7 @@ interface WechatOpenSdkPlugin {
 
 export class DeviceWechat implements WechatSdk {
   private plugin = registerPlugin<WechatOpenSdkPlugin>('WechatOpenSdk');
-  private responses = new Responses();
+  private responses = new CallbackList<WechatAuthResponse>({ failText: 'wechat response callback failed' });
   private listening = false;
 
   private listen(): void {

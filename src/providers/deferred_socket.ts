@@ -2,7 +2,7 @@ import type {
   RealtimeSocket,
   RealtimeSocketFactory,
   RealtimeSocketOptions,
-} from '@/providers/socket_provider';
+} from '@/providers/realtime_socket';
 
 type Call = (socket: RealtimeSocket) => void;
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { CallbackList } from '@/utils/callback_list';
 import { logger } from '@/utils/logger';
 import type { InterviewSet } from '@/models/interview_set';
 import type { ConnectionWatcher, PartnerLeftData, SlotMatchData, SocketProvider } from '@/providers/socket_provider';
@@ -23,8 +24,17 @@ export class MatchWaitingProvider extends ChangeNotifier {
   province: string | undefined;
   status: MatchWaitingStatus = 'none';
 
-  private _onMatchedCallbacks: Array<() => void> = [];
-  private _onTimeoutCallbacks: TimeoutCallback[] = [];
+  // Adding a callback again moves it to the end rather than calling it twice.
+  private readonly _onMatchedCallbacks = new CallbackList({
+    failText: 'matched callback threw',
+    failLevel: 'warning',
+    replaceEqual: true,
+  });
+  private readonly _onTimeoutCallbacks = new CallbackList<MatchWaitingStatus>({
+    failText: 'onTimeout callback threw',
+    failLevel: 'warning',
+    replaceEqual: true,
+  });
   private _waitingTimer: ReturnType<typeof setTimeout> | undefined;
   private _matchedTimer: ReturnType<typeof setTimeout> | undefined;
   private _socketProvider: SocketProvider | undefined;
@@ -144,38 +154,24 @@ export class MatchWaitingProvider extends ChangeNotifier {
   /* ---------- callbacks ---------- */
 
   addOnMatchedCallback(cb: () => void): void {
-    removeFirst(this._onMatchedCallbacks, cb);
-    this._onMatchedCallbacks.push(cb);
+    this._onMatchedCallbacks.add(cb);
   }
   removeOnMatchedCallback(cb: () => void): void {
-    removeFirst(this._onMatchedCallbacks, cb);
+    this._onMatchedCallbacks.remove(cb);
   }
   addOnTimeoutCallback(cb: TimeoutCallback): void {
-    removeFirst(this._onTimeoutCallbacks, cb);
-    this._onTimeoutCallbacks.push(cb);
+    this._onTimeoutCallbacks.add(cb);
   }
   removeOnTimeoutCallback(cb: TimeoutCallback): void {
-    removeFirst(this._onTimeoutCallbacks, cb);
+    this._onTimeoutCallbacks.remove(cb);
   }
 
   private _callMatched(): void {
-    for (const cb of [...this._onMatchedCallbacks]) {
-      try {
-        cb();
-      } catch (e) {
-        logger.warning('matched callback threw', e);
-      }
-    }
+    this._onMatchedCallbacks.emit();
   }
 
   private _callTimeout(ranOut: MatchWaitingStatus): void {
-    for (const cb of [...this._onTimeoutCallbacks]) {
-      try {
-        cb(ranOut);
-      } catch (e) {
-        logger.warning('onTimeout callback threw', e);
-      }
-    }
+    this._onTimeoutCallbacks.emit(ranOut);
   }
 
   /* ---------- timers ---------- */
@@ -214,13 +210,8 @@ export class MatchWaitingProvider extends ChangeNotifier {
     this._cancelWaitingTimer();
     this._cancelMatchedTimer();
     this.detach();
-    this._onMatchedCallbacks = [];
-    this._onTimeoutCallbacks = [];
+    this._onMatchedCallbacks.clear();
+    this._onTimeoutCallbacks.clear();
     super.dispose();
   }
-}
-
-function removeFirst<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
 }

@@ -287,6 +287,39 @@ describe('online counts', () => {
     p.initSocket('u1');
     expect(fakes.last().emitted).toEqual([]);
   });
+
+  it.each([
+    ['taken before the socket existed', false],
+    ['taken while connecting', true],
+  ])('a topic %s is sent once the connection opens, and again after every reconnect', (_l, afterInit) => {
+    if (!afterInit) p.subscribeOnlineCount('a');
+    p.initSocket('u1');
+    const s = fakes.last();
+    if (afterInit) p.subscribeOnlineCount('a');
+    s.fire('connect');
+    expect(s.emitted).toEqual([['subscribe_online_count', { topic: 'a' }]]);
+    s.fire('disconnect');
+    s.fire('connect');
+    expect(s.emitted).toEqual([
+      ['subscribe_online_count', { topic: 'a' }],
+      ['subscribe_online_count', { topic: 'a' }],
+    ]);
+    // The count flows again after the reconnect.
+    s.fire('online_count', { topic: 'a', total: 7 });
+    expect(p.getOnlineCount('a')).toBe(7);
+  });
+
+  it('after an unsubscribe a reconnect sends nothing', () => {
+    const s = connected();
+    p.subscribeOnlineCount('a');
+    p.unsubscribeOnlineCount();
+    s.fire('disconnect');
+    s.fire('connect');
+    expect(s.emitted).toEqual([
+      ['subscribe_online_count', { topic: 'a' }],
+      ['unsubscribe_online_count', {}],
+    ]);
+  });
 });
 
 describe('disconnect', () => {

@@ -1,107 +1,15 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { CallbackList } from '@/utils/callback_list';
 import { deferredSocket } from '@/providers/deferred_socket';
 import { logger } from '@/utils/logger';
 import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
-import { describe, int, isObject, obj, str, unwrapData, type JsonObject } from '@/utils/json_fields';
+import { describe, isObject, type JsonObject } from '@/utils/json_fields';
+import { OnlineCountData, PartnerLeftData, SlotMatchData, SlotUpdatedData } from '@/providers/realtime_payloads';
+import type { RealtimeSocket, RealtimeSocketFactory } from '@/providers/realtime_socket';
 
-/* ---------- payloads ---------- */
-
-export class OnlineCountData {
-  constructor(
-    readonly topic: string | undefined,
-    readonly total: number,
-  ) {}
-
-  static fromJson(payload: unknown): OnlineCountData {
-    const m = unwrapData(payload, 'online_count');
-    const topic = str(m, 'topic');
-    const total = int(m, 'total', 0);
-    int(m, 'timestamp', 0);
-    return new OnlineCountData(topic, total);
-  }
-}
-
-export class SlotUpdatedData {
-  constructor(
-    readonly slotId: string,
-    readonly status: string,
-  ) {}
-
-  static fromJson(payload: unknown): SlotUpdatedData {
-    const m = unwrapData(payload, 'slot_updated');
-    const slotId = str(m, 'slotId', '');
-    int(m, 'slotNumber', 0);
-    const status = str(m, 'status', 'waiting');
-    obj(m, 'userA');
-    obj(m, 'userB');
-    str(m, 'roomId');
-    return new SlotUpdatedData(slotId, status);
-  }
-}
-
-export class PartnerLeftData {
-  constructor(
-    readonly slotId: string,
-    readonly message: string,
-  ) {}
-
-  static fromJson(payload: unknown): PartnerLeftData {
-    const m = unwrapData(payload, 'slot_partner_left');
-    const slotId = str(m, 'slotId', '');
-    int(m, 'slotNumber', 0);
-    const message = str(m, 'message', '对方已退出匹配');
-    return new PartnerLeftData(slotId, message);
-  }
-}
-
-export class SlotMatchData {
-  constructor(
-    readonly slotId: string,
-    readonly roomId: string,
-    /** The partner's id, name and avatar. */
-    readonly userId: string,
-    readonly userName: string,
-    readonly avatarUrl: string | undefined,
-  ) {}
-
-  static fromJson(payload: unknown): SlotMatchData {
-    const m = unwrapData(payload, 'slot_match_success');
-    const partner = obj(m, 'partner') ?? {};
-    const slotId = str(m, 'slotId', '');
-    int(m, 'slotNumber', 0);
-    const roomId = str(m, 'roomId', '');
-    const userId = str(partner, 'userId', '');
-    const userName = str(partner, 'userName', '');
-    const avatarUrl = str(partner, 'avatarUrl');
-    return new SlotMatchData(slotId, roomId, userId, userName, avatarUrl);
-  }
-}
-
-/* ---------- the socket seam ---------- */
-
-/** What the provider needs of a socket.io client socket. */
-export interface RealtimeSocket {
-  on(event: string, handler: (...args: any[]) => void): unknown;
-  emit(event: string, ...args: any[]): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
-  /** Without arguments: removes every handler. */
-  off(): unknown;
-}
-
-export interface RealtimeSocketOptions {
-  path: string;
-  transports: string[];
-  query: Record<string, string>;
-  autoConnect: boolean;
-  /** Own manager: the notification namespace opens its own connection on the same origin. */
-  forceNew: boolean;
-  /** Asked on every (re)connection, so a renewed access token is used. */
-  auth: (cb: (data: Record<string, unknown>) => void) => void;
-}
-
-export type RealtimeSocketFactory = (url: string, options: RealtimeSocketOptions) => RealtimeSocket;
+export { OnlineCountData, PartnerLeftData, SlotMatchData, SlotUpdatedData };
+export type { RealtimeSocket, RealtimeSocketFactory, RealtimeSocketOptions } from '@/providers/realtime_socket';
 
 // The client library is fetched when the first connection opens, not with the first screen.
 const loadClient = (): Promise<RealtimeSocketFactory> =>
@@ -135,11 +43,15 @@ export class SocketProvider extends ChangeNotifier {
   isConnected = false;
   isConnecting = false;
 
-  private _slotMatchSuccessCallbacks: Array<Callback<SlotMatchData>> = [];
-  private _slotPartnerLeftCallbacks: Array<Callback<PartnerLeftData>> = [];
-  private _slotUpdatedCallbacks: Array<Callback<SlotUpdatedData>> = [];
-  private _messageCallbacks: Array<Callback<JsonObject>> = [];
-  private _onlineCountCallbacks: Array<Callback<OnlineCountData>> = [];
+  private readonly _slotMatchSuccessCallbacks = new CallbackList<SlotMatchData>({ failText: '格子匹配成功回调执行失败' });
+  private readonly _slotPartnerLeftCallbacks = new CallbackList<PartnerLeftData>({ failText: '对方退出回调执行失败' });
+  private readonly _slotUpdatedCallbacks = new CallbackList<SlotUpdatedData>({ failText: '格子更新回调执行失败' });
+  private readonly _messageCallbacks = new CallbackList<JsonObject>({ failText: '消息回调执行失败' });
+  // Adding the same callback again moves it to the end rather than counting it twice.
+  private readonly _onlineCountCallbacks = new CallbackList<OnlineCountData>({
+    failText: '在线人数回调执行失败',
+    replaceEqual: true,
+  });
   private _onlineCounts = new Map<string, number>();
   private _subscribedTopic: string | undefined;
   private _watchers: ConnectionWatcher[] = [];
@@ -201,6 +113,9 @@ export class SocketProvider extends ChangeNotifier {
       logger.info(`Socket connected for user: ${userId}`);
       this.isConnected = true;
       this.isConnecting = false;
+      // The server forgets subscriptions with the connection: each (re)connection sends the held one.
+      const topic = this._subscribedTopic;
+      if (topic !== undefined) socket.emit('subscribe_online_count', { topic });
       this._notify();
     });
     socket.on('disconnect', () => {
@@ -215,28 +130,28 @@ export class SocketProvider extends ChangeNotifier {
     });
     socket.on('slot_match_success', (payload: unknown) => {
       logger.info(`Received slot_match_success: ${describe(payload)}`);
-      this._decodeAndDeliver(payload, 'slot_match_success', SlotMatchData.fromJson, this._slotMatchSuccessCallbacks, '格子匹配成功回调执行失败');
+      this._decodeAndDeliver(payload, 'slot_match_success', SlotMatchData.fromJson, this._slotMatchSuccessCallbacks);
     });
     socket.on('slot_partner_left', (payload: unknown) => {
       logger.info(`Received slot_partner_left: ${describe(payload)}`);
-      this._decodeAndDeliver(payload, 'slot_partner_left', PartnerLeftData.fromJson, this._slotPartnerLeftCallbacks, '对方退出回调执行失败');
+      this._decodeAndDeliver(payload, 'slot_partner_left', PartnerLeftData.fromJson, this._slotPartnerLeftCallbacks);
     });
     socket.on('slot_updated', (payload: unknown) => {
       logger.info(
-        `【调试】SocketProvider 收到 slot_updated: ${describe(payload)}, 回调数量: ${this._slotUpdatedCallbacks.length}`,
+        `【调试】SocketProvider 收到 slot_updated: ${describe(payload)}, 回调数量: ${this._slotUpdatedCallbacks.size}`,
       );
-      this._decodeAndDeliver(payload, 'slot_updated', SlotUpdatedData.fromJson, this._slotUpdatedCallbacks, '格子更新回调执行失败');
+      this._decodeAndDeliver(payload, 'slot_updated', SlotUpdatedData.fromJson, this._slotUpdatedCallbacks);
     });
     socket.on('message', (payload: unknown) => {
       logger.debug(`Received message: ${describe(payload)}`);
-      deliver(this._messageCallbacks, payload as JsonObject, '消息回调执行失败');
+      this._messageCallbacks.emit(payload as JsonObject);
     });
     socket.on('online_count', (payload: unknown) => {
       logger.debug(`Received online_count: ${describe(payload)}`);
       const data = decode(payload, OnlineCountData.fromJson, 'online_count');
       if (!data) return;
       this._onlineCounts.set(data.topic ?? '', data.total);
-      deliver(this._onlineCountCallbacks, data, '在线人数回调执行失败');
+      this._onlineCountCallbacks.emit(data);
       this._notify();
     });
     socket.on('error', (error: unknown) => {
@@ -254,12 +169,11 @@ export class SocketProvider extends ChangeNotifier {
     payload: unknown,
     event: string,
     fromJson: (p: unknown) => T,
-    list: Array<Callback<T>>,
-    failText: string,
+    list: CallbackList<T>,
   ): void {
     const data = decode(payload, fromJson, event);
     if (!data) return;
-    deliver(list, data, failText);
+    list.emit(data);
     this._notify();
   }
 
@@ -285,7 +199,8 @@ export class SocketProvider extends ChangeNotifier {
   subscribeOnlineCount(topic: string): void {
     if (topic === '' || topic === this._subscribedTopic) return;
     this._subscribedTopic = topic;
-    this._socket?.emit('subscribe_online_count', { topic });
+    // Not connected yet: the connect handler sends it.
+    if (this.isConnected) this._socket?.emit('subscribe_online_count', { topic });
     logger.debug(`订阅在线人数: topic=${topic}`);
   }
 
@@ -304,39 +219,38 @@ export class SocketProvider extends ChangeNotifier {
   /* ---------- callback lists ---------- */
 
   addOnlineCountCallback(cb: Callback<OnlineCountData>): void {
-    removeFirst(this._onlineCountCallbacks, cb);
-    this._onlineCountCallbacks.push(cb);
+    this._onlineCountCallbacks.add(cb);
   }
   removeOnlineCountCallback(cb: Callback<OnlineCountData>): void {
-    removeFirst(this._onlineCountCallbacks, cb);
+    this._onlineCountCallbacks.remove(cb);
   }
 
   addSlotUpdatedCallback(cb: Callback<SlotUpdatedData>): void {
-    this._slotUpdatedCallbacks.push(cb);
+    this._slotUpdatedCallbacks.add(cb);
   }
   removeSlotUpdatedCallback(cb: Callback<SlotUpdatedData>): void {
-    removeFirst(this._slotUpdatedCallbacks, cb);
+    this._slotUpdatedCallbacks.remove(cb);
   }
 
   addSlotMatchSuccessCallback(cb: Callback<SlotMatchData>): void {
-    this._slotMatchSuccessCallbacks.push(cb);
+    this._slotMatchSuccessCallbacks.add(cb);
   }
   removeSlotMatchSuccessCallback(cb: Callback<SlotMatchData>): void {
-    removeFirst(this._slotMatchSuccessCallbacks, cb);
+    this._slotMatchSuccessCallbacks.remove(cb);
   }
 
   addSlotPartnerLeftCallback(cb: Callback<PartnerLeftData>): void {
-    this._slotPartnerLeftCallbacks.push(cb);
+    this._slotPartnerLeftCallbacks.add(cb);
   }
   removeSlotPartnerLeftCallback(cb: Callback<PartnerLeftData>): void {
-    removeFirst(this._slotPartnerLeftCallbacks, cb);
+    this._slotPartnerLeftCallbacks.remove(cb);
   }
 
   addMessageCallback(cb: Callback<JsonObject>): void {
-    this._messageCallbacks.push(cb);
+    this._messageCallbacks.add(cb);
   }
   removeMessageCallback(cb: Callback<JsonObject>): void {
-    removeFirst(this._messageCallbacks, cb);
+    this._messageCallbacks.remove(cb);
   }
 
   addConnectionWatcher(w: ConnectionWatcher): void {
@@ -349,11 +263,11 @@ export class SocketProvider extends ChangeNotifier {
   /** Sizes of the five callback lists, in the order match, partner left, updated, message, online count. */
   get callbackCounts(): number[] {
     return [
-      this._slotMatchSuccessCallbacks.length,
-      this._slotPartnerLeftCallbacks.length,
-      this._slotUpdatedCallbacks.length,
-      this._messageCallbacks.length,
-      this._onlineCountCallbacks.length,
+      this._slotMatchSuccessCallbacks.size,
+      this._slotPartnerLeftCallbacks.size,
+      this._slotUpdatedCallbacks.size,
+      this._messageCallbacks.size,
+      this._onlineCountCallbacks.size,
     ];
   }
 
@@ -370,11 +284,11 @@ export class SocketProvider extends ChangeNotifier {
     this.isConnected = false;
     this.isConnecting = false;
     this._userId = undefined;
-    this._slotMatchSuccessCallbacks = [];
-    this._slotPartnerLeftCallbacks = [];
-    this._slotUpdatedCallbacks = [];
-    this._messageCallbacks = [];
-    this._onlineCountCallbacks = [];
+    this._slotMatchSuccessCallbacks.clear();
+    this._slotPartnerLeftCallbacks.clear();
+    this._slotUpdatedCallbacks.clear();
+    this._messageCallbacks.clear();
+    this._onlineCountCallbacks.clear();
     this._onlineCounts.clear();
     this._subscribedTopic = undefined;
   }
@@ -410,16 +324,6 @@ function decode<T>(payload: unknown, fromJson: (p: unknown) => T, what: string):
   } catch (e) {
     logger.warning(`dropped a malformed real-time payload (${what}): ${e instanceof Error ? e.message : describe(e)}`);
     return undefined;
-  }
-}
-
-function deliver<T>(list: Array<Callback<T>>, value: T, failText: string): void {
-  for (const cb of [...list]) {
-    try {
-      cb(value);
-    } catch (e) {
-      logger.error(failText, e);
-    }
   }
 }
 

@@ -3,7 +3,7 @@ import type { TtsService } from '@/services/tts_service';
 import type { Blog } from '@/models/blog';
 import { createPlaylistPlayer, type PlayerState, type PlaylistPlayer, type PlaylistSource } from '@/platform/playlist_player';
 import { createAudioSession, type AudioSession, type InterruptionEvent } from '@/platform/audio_session';
-import type { Unsubscribe } from '@/platform/emitter';
+import type { Unsubscribe } from '@/utils/callback_list';
 
 import { QueueItem } from '@/services/queue_item';
 import { QueueStore } from '@/services/queue_store';

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '@/platform/native';
 import { MediaSessionService, type BackgroundPlaybackConfig } from '@/platform/media_session_plugin';
 import { setPlaylistPlayerFactory } from '@/platform/playlist_player';
 import { DevicePlaylistPlayer } from '@/platform/playlist_player_device';
@@ -23,7 +23,7 @@ export const backgroundPlaybackConfig: BackgroundPlaybackConfig = {
 
 /** Starts the background-capable media player and its service; awaited once at start-up. */
 export async function initBackgroundPlayback(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   try {
     await MediaSessionService.start(backgroundPlaybackConfig);
     setPlaylistPlayerFactory(() => new DevicePlaylistPlayer());

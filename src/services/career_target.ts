@@ -2,6 +2,7 @@ import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { CarrerTarget } from '@/models/carrer_target';
 import { isJsonMap } from '@/models/json';
+import { pathSegment } from '@/utils/path_segment';
 
 export class CareerTargetService {
   /** The server's dictionaries (career types, provinces, question types…). */
@@ -41,8 +42,8 @@ export class CareerTargetService {
     return idText(data.id) ?? idText(inner?.id);
   }
 
-  static remove(id: string): Promise<unknown> {
-    return Service.delete(`/career-target/${encodeURIComponent(id)}`);
+  static async remove(id: string): Promise<unknown> {
+    return Service.delete(`/career-target/${pathSegment(id)}`);
   }
 }
 

@@ -4,6 +4,7 @@ import { QuestionSetStat } from '@/models/question_set_stat';
 import { Service } from '@/utils/http_service';
 import { PAGE_SIZE } from '@/services/question';
 import { readRowsStrict } from '@/services/rows';
+import { pathSegment } from '@/utils/path_segment';
 
 /** The essay save and submit body. */
 export interface EssayAnswer {
@@ -11,7 +12,6 @@ export interface EssayAnswer {
   duration: number;
 }
 
-const seg = (id: string) => encodeURIComponent(id);
 
 /** The body from the essay text and the counter's time at the moment of the call. */
 export function essayAnswerBody(answer: string, elapsed: { hours: number; minutes: number; seconds: number }): EssayAnswer {
@@ -55,16 +55,16 @@ export class DiscussionService {
   }
 
   static async queryInfo(id: string): Promise<DiscussionSet | null> {
-    return readFull(await Service.get(`/discussion-set/${seg(id)}`), `discussion-set/${id}`);
+    return readFull(await Service.get(`/discussion-set/${pathSegment(id)}`), `discussion-set/${id}`);
   }
 
   static async save(id: string, body: EssayAnswer): Promise<DiscussionSet | null> {
-    const data = await Service.post(`/discussion-set/save/${seg(id)}`, { data: bodyOf(body) });
+    const data = await Service.post(`/discussion-set/save/${pathSegment(id)}`, { data: bodyOf(body) });
     return readOne(data, 'discussion-set/save');
   }
 
   static async submit(id: string, body: EssayAnswer): Promise<DiscussionSet | null> {
-    const data = await Service.post(`/discussion-set/submit/${seg(id)}`, { data: bodyOf(body) });
+    const data = await Service.post(`/discussion-set/submit/${pathSegment(id)}`, { data: bodyOf(body) });
     return readOne(data, 'discussion-set/submit');
   }
 }

@@ -8,6 +8,7 @@ import { BussinesException } from '@/utils/exception';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { MultipartFileHelper } from '@/utils/multipart_file_helper_io';
+import { pathSegment } from '@/utils/path_segment';
 
 const NO_NEW_INTERVIEW = '没有新的面试';
 const INTERVIEW_NOT_FOUND = '面试不存在';
@@ -18,7 +19,6 @@ export const UPLOAD_SEND_TIMEOUT_MS = 60_000;
 export const UPLOAD_RECEIVE_TIMEOUT_MS = 300_000;
 
 /** Ids come from push links and route arguments too: never let one change the path. */
-const seg = (id: string) => encodeURIComponent(id);
 
 /** The set in a reply, with the reply's "interview" grafted in as its question; null when either part is missing. */
 function readSet(data: unknown): InterviewSet | null {
@@ -71,7 +71,7 @@ export class InterviewService {
   }
 
   static async getWithId(id: string): Promise<InterviewSet> {
-    return orThrow(readSet(await Service.get(`/interview-set/${seg(id)}`)), NO_NEW_INTERVIEW);
+    return orThrow(readSet(await Service.get(`/interview-set/${pathSegment(id)}`)), NO_NEW_INTERVIEW);
   }
 
   static async queryMyRecords(pageNum: number, pageSize: number): Promise<InterviewSet[]> {
@@ -143,12 +143,12 @@ export class InterviewService {
   }
 
   static async addView(id: string): Promise<void> {
-    await Service.post(`/interview-set/addView/${seg(id)}`);
+    await Service.post(`/interview-set/addView/${pathSegment(id)}`);
   }
 
   /** With `throwOnError` a transport failure reaches the caller (no network toast) so it can roll back. */
   static async addLike(id: string, opts: { throwOnError?: boolean } = {}): Promise<void> {
-    await Service.post(`/interview-set/addLike/${seg(id)}`, { throwOnError: opts.throwOnError });
+    await Service.post(`/interview-set/addLike/${pathSegment(id)}`, { throwOnError: opts.throwOnError });
   }
 
   /**
@@ -161,6 +161,8 @@ export class InterviewService {
     filePath: string,
     { onProgress }: { onProgress?: (sent: number, total: number) => void } = {},
   ): Promise<InterviewSet | null> {
+    // Refused before the recording is even read.
+    const path = `/interview-set/submitWithInterview/${pathSegment(id)}`;
     const bytes = await MultipartFileHelper.readFileAsBytes(filePath);
     let name = fileNameOf(filePath);
     if (!name.includes('.')) name += '.m4a';
@@ -188,7 +190,7 @@ export class InterviewService {
 
     try {
       const data = await Service.request(
-        `/interview-set/submitWithInterview/${seg(id)}`,
+        path,
         { method: 'POST' },
         {
           params: { duration: Math.trunc(duration) },

@@ -1,4 +1,5 @@
 import { Service } from '@/utils/http_service';
+import { pathSegment } from '@/utils/path_segment';
 
 export class InviteService {
   /** The users this user invited. */
@@ -12,7 +13,7 @@ export class InviteService {
   }
 
   /** Binds the inviter's code as typed by the user. */
-  static bindCode(code: string): Promise<unknown> {
-    return Service.post(`/invite/inviteCode/${encodeURIComponent(code)}`);
+  static async bindCode(code: string): Promise<unknown> {
+    return Service.post(`/invite/inviteCode/${pathSegment(code, '邀请码')}`);
   }
 }

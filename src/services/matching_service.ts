@@ -4,6 +4,7 @@ import { logger } from '@/utils/logger';
 import { DateTime } from '@/models/date_time';
 import { TeacherProfile } from '@/models/teacher_profile';
 import { asObject, describe, int, list, obj, str, type JsonObject } from '@/utils/json_fields';
+import { pathSegment } from '@/utils/path_segment';
 
 /* ---------- models ---------- */
 
@@ -120,7 +121,7 @@ export function defaultSlots(): MatchSlot[] {
 const studentRequirements = { minRating: 5, region: 'EAST', maxPrice: 1000, expertise: [] as string[] };
 
 function slotPath(slotId: string, action: 'join' | 'leave'): string {
-  return `/matching/slots/${encodeURIComponent(slotId)}/${action}`;
+  return `/matching/slots/${pathSegment(slotId)}/${action}`;
 }
 
 function waitingList(reply: unknown): TeacherProfile[] {

@@ -5,6 +5,7 @@ import { QuestionSetStat } from '@/models/question_set_stat';
 import { readRowsStrict } from '@/services/rows';
 import { BussinesException } from '@/utils/exception';
 import { Service } from '@/utils/http_service';
+import { pathSegment } from '@/utils/path_segment';
 
 export const PAGE_SIZE = 10;
 const NO_NEW_QUESTIONS = '没有新的题目';
@@ -15,7 +16,6 @@ export interface QuestionAnswer {
   duration: number;
 }
 
-const seg = (id: string) => encodeURIComponent(id);
 
 /** The save and submit body: one object per question in order, a never-visited one as an empty answer. */
 export function objectiveAnswersBody(
@@ -66,19 +66,19 @@ export class QuestionService {
   }
 
   static async queryInfo(id: string): Promise<QuestionSet | null> {
-    const data = await Service.get(`/question-set/${seg(id)}`);
+    const data = await Service.get(`/question-set/${pathSegment(id)}`);
     if (data === null || data === undefined) return null;
     if (!isJsonMap(data)) throw new JsonDecodeError(`question-set/${id} reply`, 'expected an object');
     return readFull(data);
   }
 
   static async save(id: string, answers: QuestionAnswer[]): Promise<QuestionSet | null> {
-    const data = await Service.post(`/question-set/save/${seg(id)}`, { data: answers.map(bodyOf) });
+    const data = await Service.post(`/question-set/save/${pathSegment(id)}`, { data: answers.map(bodyOf) });
     return readOne(data, 'question-set/save');
   }
 
   static async submit(id: string, answers: QuestionAnswer[]): Promise<QuestionSet | null> {
-    const data = await Service.post(`/question-set/submit/${seg(id)}`, { data: answers.map(bodyOf) });
+    const data = await Service.post(`/question-set/submit/${pathSegment(id)}`, { data: answers.map(bodyOf) });
     return readOne(data, 'question-set/submit');
   }
 }

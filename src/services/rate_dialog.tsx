@@ -3,7 +3,13 @@ import { navigatorKey, useNavigator, useRoute } from '@/navigation/navigator';
 import { IDialog } from '@/widgets/i_dialog/index';
 import { IText } from '@/widgets/i_text';
 import { brandBlue, brandBlueAlpha } from '@/widgets/colors';
-import type { RateDialogHandlers } from './rate_service';
+
+export interface RateDialogHandlers {
+  /** Each gets the dialog's closer. */
+  onRate(close: () => void): Promise<void>;
+  onLater(close: () => void): Promise<void>;
+  onNo(close: () => void): Promise<void>;
+}
 
 function RateDialog({ handlers }: { handlers: RateDialogHandlers }) {
   const nav = useNavigator();

@@ -8,7 +8,7 @@ import {
   RATE_MINIMUM_DATE_KEY,
   RATE_PROMPT_PREFIX,
 } from '@/utils/storage_keys';
-import { showRateDialog } from './rate_dialog';
+import { showRateDialog, type RateDialogHandlers } from './rate_dialog';
 
 export type RateEvent =
   | 'initialized'
@@ -148,12 +148,7 @@ export const ratePrefix = RATE_PROMPT_PREFIX;
 
 export type ShowRateDialog = (handlers: RateDialogHandlers) => void;
 
-export interface RateDialogHandlers {
-  /** Each gets the dialog's closer. */
-  onRate(close: () => void): Promise<void>;
-  onLater(close: () => void): Promise<void>;
-  onNo(close: () => void): Promise<void>;
-}
+export type { RateDialogHandlers };
 
 export interface RateServiceDeps {
   now?: () => number;

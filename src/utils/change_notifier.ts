@@ -1,10 +1,10 @@
-import { logger } from '@/utils/logger';
+import { CallbackList } from '@/utils/callback_list';
 
 export type Listener = () => void;
 
 /** Small observable base for app-wide state. Listeners run over a copy; one failing listener does not stop the rest. */
 export class ChangeNotifier {
-  private _listeners: Listener[] = [];
+  private _listeners = new CallbackList({ failText: 'listener threw' });
   private _version = 0;
   private _disposed = false;
 
@@ -13,7 +13,7 @@ export class ChangeNotifier {
   }
 
   get hasListeners(): boolean {
-    return this._listeners.length > 0;
+    return this._listeners.size > 0;
   }
 
   get disposed(): boolean {
@@ -21,36 +21,26 @@ export class ChangeNotifier {
   }
 
   addListener(listener: Listener): void {
-    this._listeners.push(listener);
+    this._listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(listener);
   }
 
   /** For useSyncExternalStore: subscribe and return the unsubscriber. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  subscribe = (listener: Listener): (() => void) => this._listeners.add(listener);
 
   getSnapshot = (): number => this._version;
 
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    for (const l of [...this._listeners]) {
-      try {
-        l();
-      } catch (e) {
-        logger.error('listener threw', e);
-      }
-    }
+    this._listeners.emit();
   }
 
   dispose(): void {
     this._disposed = true;
-    this._listeners = [];
+    this._listeners.clear();
   }
 }

@@ -1,5 +1,11 @@
 /* The one REST client: bearer token, the reply envelope, one token renewal at a time with one replay. */
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { apiBase } from '@/utils/env';
 import { BussinesException } from '@/utils/exception';
 import { logger, maskToken } from '@/utils/logger';

@@ -17,7 +17,10 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
     if (typeof Blob !== 'undefined' && value instanceof Blob) return `[Blob ${value.size}]`;
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      out[k] = SECRET_KEYS.has(k) && (typeof v === 'string' || v === null) ? maskToken(v as string | null) : maskSecrets(v, depth + 1);
+      out[k] =
+        SECRET_KEYS.has(k) && (typeof v === 'string' || v === null)
+          ? maskToken(v as string | null)
+          : maskSecrets(v, depth + 1);
     }
     return out;
   }
@@ -63,10 +66,17 @@ export function maskErrorHeaders(e: unknown): void {
 
 export function logHeaders(headers: unknown): string {
   const plain: Record<string, unknown> =
-    headers instanceof AxiosHeaders ? (headers.toJSON() as Record<string, unknown>) : { ...(headers as object) };
+    headers instanceof AxiosHeaders
+      ? (headers.toJSON() as Record<string, unknown>)
+      : { ...(headers as object) };
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(plain)) {
-    out[k] = k.toLowerCase() === 'authorization' ? maskAuthorization(v) : SECRET_KEYS.has(k) ? maskToken(String(v)) : v;
+    out[k] =
+      k.toLowerCase() === 'authorization'
+        ? maskAuthorization(v)
+        : SECRET_KEYS.has(k)
+          ? maskToken(String(v))
+          : v;
   }
   return JSON.stringify(out);
 }

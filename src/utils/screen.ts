@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { viewport, type ScreenSize } from '@/platform/screen';
+import { CallbackList } from '@/utils/callback_list';
 
 /** Screens are laid out on this design size and scaled to the device. */
 export const designSize = { width: 375, height: 812 } as const;
@@ -38,7 +39,7 @@ function round(n: number): number {
 }
 
 let current: ScreenScale = { unit: 1, text: 1 };
-const listeners = new Set<() => void>();
+const listeners = new CallbackList({ failText: 'screen scale listener failed', replaceEqual: true });
 
 /** Design width units → logical pixels. */
 export function w(n: number): number {
@@ -67,7 +68,7 @@ function update(root: HTMLElement | null): void {
     root.style.setProperty('--u', `${next.unit}px`);
     root.style.setProperty('--sp', `${next.text}px`);
   }
-  if (changed) for (const l of [...listeners]) l();
+  if (changed) listeners.emit();
 }
 
 /**
@@ -80,11 +81,18 @@ export function installScreenAdaptation(root: HTMLElement | null = document.docu
 }
 
 function subscribe(cb: () => void): () => void {
-  listeners.add(cb);
-  return () => listeners.delete(cb);
+  return listeners.add(cb);
 }
 
 /** Re-renders the component when the scale changes (for sizes computed with w() and sp()). */
 export function useScreenScale(): ScreenScale {
   return useSyncExternalStore(subscribe, screenScale, screenScale);
 }
+
+/* Sizes in design units of the 375-wide layout, scaled to the screen by the app's CSS units. */
+
+/** Lengths (widths, heights, spacing, radii). */
+export const u = (n: number): string => (n === 0 ? '0' : `calc(${n} * var(--u, 1px))`);
+
+/** Font sizes. */
+export const fs = (n: number): string => `calc(${n} * var(--sp, 1px))`;

@@ -1,4 +1,5 @@
 import { logger } from '@/utils/logger';
+import { afterFrame } from '@/utils/after_frame';
 
 /*
  * The toast and the loading overlay live in their own layer on document.body, outside React, so
@@ -20,12 +21,6 @@ function layer(): HTMLElement {
   return el;
 }
 
-function afterFrame(fn: () => void): void {
-  // After the current frame: a toast asked for during a build or right after a navigation lands on
-  // the new screen.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 16);
-}
 
 let currentToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
@@ -74,6 +69,8 @@ function showToast(message: string): void {
 /** A short centred message, shown after the current frame for 3 seconds. Never throws. */
 export function toast(message: string): void {
   try {
+    // After the current frame: a toast asked for during a build or right after a navigation lands on
+    // the new screen.
     afterFrame(() => {
       try {
         showToast(String(message));

@@ -19,9 +19,10 @@ function GatedPage() {
   return <div>page</div>;
 }
 
+// Past afterFrame's backing timer (50 ms): what waits for the frame has run even when frames lag.
 async function nextFrame() {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 40));
+    await new Promise((r) => setTimeout(r, 60));
   });
 }
 

@@ -8,8 +8,9 @@ import { logger } from '@/utils/logger';
 import { IDialog } from './i_dialog/index';
 import { IText } from './i_text';
 import { brandBlue } from './colors';
-import { lightThemeStyle } from '@/pages/login/light_theme';
-import { fs, u } from '@/pages/login/units';
+import { lightThemeStyle } from '@/consts/theme';
+import { fs, u } from '@/utils/screen';
+import { afterFrame } from '@/utils/after_frame';
 
 export const PRIVACY_POLICY_AGREED = PRIVACY_POLICY_AGREED_KEY;
 
@@ -167,11 +168,6 @@ PrivacyPolicyDialog.show = (nav: NavigatorState): Promise<boolean | undefined> =
     name: 'privacy-policy',
   });
 
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 16);
-}
-
 /**
  * The first-run consent gate of the guide and the login page: until the consent is stored, the
  * page asks once (also under double effects) after its first frame; anything but agreement closes
@@ -192,7 +188,7 @@ export function usePrivacyConsentGate(): void {
       }
       if (agreed === true || requested.current) return;
       requested.current = true;
-      afterNextFrame(() => void _showPrivacyPolicyDialog(nav, mounted));
+      afterFrame(() => void _showPrivacyPolicyDialog(nav, mounted));
     })();
   }, [nav, mounted]);
 }

@@ -8,8 +8,8 @@ import { logger } from '@/utils/logger';
 import { IText } from '@/widgets/i_text';
 import { brandBlue } from '@/widgets/colors';
 import { usePrivacyConsentGate } from '@/widgets/privacy_policy_dialog';
-import { lightThemeStyle } from '@/pages/login/light_theme';
-import { fs, u } from '@/pages/login/units';
+import { lightThemeStyle } from '@/consts/theme';
+import { fs, u } from '@/utils/screen';
 
 export const GUIDE_COMPLETE = GUIDE_COMPLETE_KEY;
 

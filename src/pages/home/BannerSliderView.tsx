@@ -25,7 +25,8 @@ export function BannerSliderView({ banners }: BannerSliderViewProps) {
 
   const onTap = (banner: BannerSlide) => {
     const link = banner.link;
-    if (link.kind === 'route') void nav.pushNamed(link.name);
+    // A banner's route comes from the server: opened as a link (unknown names open nothing).
+    if (link.kind === 'route') void nav.pushLink(link.name, undefined);
     else if (link.kind === 'web') void openFullScreenWebView(nav, link.url);
   };
 

@@ -7,7 +7,7 @@ import {
   type RecordState,
 } from '@/platform/audio_recorder';
 import { createAudioSession, type AudioSession } from '@/platform/audio_session';
-import type { Unsubscribe } from '@/platform/emitter';
+import type { Unsubscribe } from '@/utils/callback_list';
 import { speakerphone, type Speakerphone } from '@/platform/speakerphone';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';

@@ -7,8 +7,8 @@ import { toast } from '@/utils/toast';
 import { CodeField } from './code_field';
 import { useCountdown } from './countdown';
 import { toastCallFailure } from './failure';
-import { lightThemeStyle } from './light_theme';
-import { fs, u } from './units';
+import { lightThemeStyle } from '@/consts/theme';
+import { fs, u } from '@/utils/screen';
 
 export const codeSentMessage = '验证码已发送到您的手机';
 

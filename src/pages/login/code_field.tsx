@@ -1,5 +1,5 @@
 import { useRef, useState, type ChangeEvent } from 'react';
-import { fs, u } from './units';
+import { fs, u } from '@/utils/screen';
 
 export const codeLength = 4;
 

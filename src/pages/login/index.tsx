@@ -15,10 +15,10 @@ import {
   usePrivacyConsentGate,
 } from '@/widgets/privacy_policy_dialog';
 import { toastBusinessFailure } from './failure';
-import { lightThemeStyle } from './light_theme';
+import { lightThemeStyle } from '@/consts/theme';
 import { PhoneLoginPage } from './phone_login';
 import { signInAndRoute } from './post_login';
-import { fs, u } from './units';
+import { fs, u } from '@/utils/screen';
 
 export const agreementRequiredMessage = '请阅读并同意协议';
 

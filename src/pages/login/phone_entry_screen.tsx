@@ -6,8 +6,8 @@ import { IAppBar } from '@/widgets/i_app_bar';
 import { brandBlue } from '@/widgets/colors';
 import { codeSentMessage } from './code_entry_screen';
 import { toastCallFailure } from './failure';
-import { lightThemeStyle } from './light_theme';
-import { fs, u } from './units';
+import { lightThemeStyle } from '@/consts/theme';
+import { fs, u } from '@/utils/screen';
 
 export interface PhoneEntryScreenProps {
   title: string;

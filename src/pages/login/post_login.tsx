@@ -1,3 +1,4 @@
+import { Suspense, lazy } from 'react';
 import { appScope } from '@/app_scope';
 import type { NavigatorState } from '@/navigation/navigator';
 import { loading } from '@/utils/toast';
@@ -6,7 +7,9 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { RootPage } from '@/pages/root';
 import { SelectTargetPage } from '@/pages/select-target';
 import { logger } from '@/utils/logger';
-import { PhoneSettingPage } from './phone_setting';
+
+// Loaded when first shown: the binding page signs in through this module itself.
+const PhoneSettingPage = lazy(() => import('./phone_setting').then((m) => ({ default: m.PhoneSettingPage })));
 
 /** The roads that end in the post-login steps; each logs its own lines. */
 export type LoginRoad = 'wechat' | 'mobile' | 'phone_setting';
@@ -77,7 +80,16 @@ export function routeAfterLogin(nav: NavigatorState, road: LoginRoad): PostLogin
   if (dest === 'root') void nav.pushAndRemoveUntil(() => <RootPage />, none, { name: 'root' });
   else if (dest === 'select-target')
     void nav.pushAndRemoveUntil(() => <SelectTargetPage />, none, { name: 'select-target' });
-  else void nav.pushAndRemoveUntil(() => <PhoneSettingPage />, none, { name: 'phone-setting' });
+  else
+    void nav.pushAndRemoveUntil(
+      () => (
+        <Suspense fallback={<div className="page" aria-busy="true" />}>
+          <PhoneSettingPage />
+        </Suspense>
+      ),
+      none,
+      { name: 'phone-setting' },
+    );
   return dest;
 }
 

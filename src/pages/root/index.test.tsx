@@ -46,7 +46,8 @@ afterEach(() => {
   appScope.reset();
 });
 
-const frame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+// Past afterFrame's backing timer (50 ms): what waits for the frame has run even when frames lag.
+const frame = () => act(() => new Promise((r) => setTimeout(r, 60)));
 
 function renderRoot() {
   const nav = new NavigatorState({}, () => <RootPage />);

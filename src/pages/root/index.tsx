@@ -16,6 +16,7 @@ import { InterviewPairPage } from '@/pages/interview/index_pair';
 import { MePage, type MePageState } from '@/pages/me/index';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
 import { InterviewingPairPage } from './interviewing_pair_page';
+import { afterFrame } from '@/utils/after_frame';
 
 export const matchedToastText = (partnerName: string | null | undefined) =>
   partnerName ? `匹配成功 · 搭子 ${partnerName} 已加入` : '匹配成功，对方已加入';
@@ -30,10 +31,6 @@ export function timeoutText(ranOut: MatchWaitingStatus): string {
 /** Whether the bottom bar shows: hidden only on a phone turned sideways. */
 export function showsTabBar(): boolean {
   return !(isLandscape() && !isTablet2());
-}
-
-function afterFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 function logFailure(what: string) {

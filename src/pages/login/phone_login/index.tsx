@@ -1,13 +1,12 @@
 import { useNavigator, useMounted } from '@/navigation/navigator';
-import { SMSService } from '@/services/sms';
 import { logger } from '@/utils/logger';
 import { CodePage } from '../code_entry_screen';
 import { toastBusinessFailure } from '../failure';
 import { PhoneEntryScreen } from '../phone_entry_screen';
 import { signInAndRoute } from '../post_login';
+import { requestLogRegCode } from '../log_reg_code';
 
-/** Sign-in and binding ask for the same code; a transport failure must not pass for success. */
-export const requestLogRegCode = (phone: string) => SMSService.getLogRegCode(phone, { throwOnError: true });
+export { requestLogRegCode };
 
 /** Sign-in by phone: type the number and ask for a code. */
 export function PhoneLoginPage() {

@@ -3,7 +3,7 @@ import { logger } from '@/utils/logger';
 import { CodePage } from '../code_entry_screen';
 import { toastCallFailure } from '../failure';
 import { PhoneEntryScreen } from '../phone_entry_screen';
-import { requestLogRegCode } from '../phone_login';
+import { requestLogRegCode } from '../log_reg_code';
 import { signInAndRoute } from '../post_login';
 
 /** Binding a phone number to the signed-in account: type the number and ask for a code. */

@@ -6,6 +6,8 @@ import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
+import { registerNewsMediaRoutes } from './news_media';
+import { registerNotificationRoutes } from './notifications';
 import { registerNewsRoutes } from './news';
 
 /** Each feature adds its own file here. */
@@ -17,5 +19,7 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerSigninRoutes,
   registerFailNextRoutes,
   registerDemoMediaRoutes,
+  registerNewsMediaRoutes,
+  registerNotificationRoutes,
   registerNewsRoutes,
 ];

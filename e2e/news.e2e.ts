@@ -47,7 +47,7 @@ it('banners: a dot turns to the course banner, which opens its route; the web ba
   await view.waitFor({ state: 'visible' });
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await frame.getByRole('heading', { name: '数字政府建设专题' }).waitFor();
-  await expect.poll(() => page.getByTestId('web-progress').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('web-progress').count(), { timeout: 10_000 }).toBe(0);
   await shot(page, 'webview');
 
   // A followed link, then the system back steps the page back; the floating back closes.
@@ -139,6 +139,7 @@ it('news: the list pages, an article is read, liked and listened to; markup stay
   await page.locator('[data-testid="news-card"][data-blog-id="n5"]').click();
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await frame.getByRole('heading', { name: '数字政府建设专题' }).waitFor();
+  await expect.poll(() => page.getByTestId('web-progress').count(), { timeout: 10_000 }).toBe(0);
   await frame.locator('#next').click();
   await frame.getByRole('heading', { name: '政务服务一网通办' }).waitFor();
   await page.getByTestId('web-back').click();

@@ -34,7 +34,7 @@ export function InterviewHeader({ title, showThemeToggle = false, onSettings }: 
   const dark = useThemeMode() === 'dark';
   const fg = dark ? '#E6E8EB' : '#1C2A3A';
   return (
-    <div
+    <header
       className="safe-top"
       data-testid="interview-header"
       style={{ display: 'flex', alignItems: 'center', gap: u(4), padding: `0 ${u(4)}`, color: fg, flex: 'none' }}
@@ -63,6 +63,6 @@ export function InterviewHeader({ title, showThemeToggle = false, onSettings }: 
           <SettingsIcon />
         </button>
       ) : null}
-    </div>
+    </header>
   );
 }

@@ -119,6 +119,8 @@ describe('teacher courses from the interview hub', () => {
     const strip = hub(page).getByTestId('course-carousel');
     await strip.waitFor();
     expect(await strip.getAttribute('data-pages')).toBe('3');
+    const asked = (await devApi.requests()).filter((r) => r.method === 'GET' && r.path.endsWith('/course'));
+    expect(asked.map((r) => r.query)).toContainEqual(expect.objectContaining({ field: '公务员', pageSize: '6' }));
     // The free course is the second: a dot turns the strip to it.
     await strip.getByTestId('carousel-dot').nth(1).click();
     await expect.poll(() => strip.getByTestId('course-carousel-track').getAttribute('data-page')).toBe('1');

@@ -107,15 +107,11 @@ export function HumanViewCard({ title, subtitle, avatar, teacherName, price, rat
   const secondary = dark ? 'rgba(230, 232, 235, 0.7)' : 'rgba(28, 42, 58, 0.65)';
 
   return (
+    // The whole card is a tap target; its button is the control keyboards and readers reach.
     <div
-      role="button"
-      tabIndex={0}
       data-testid="human-view-card"
       data-tinted={color ? 'true' : 'false'}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
       style={{
         position: 'relative',
         height: u(180),

@@ -87,7 +87,7 @@ describe('InterViewPage', () => {
     );
     await show();
     expect(screen.queryByTestId('interview-header')).toBeNull();
-    expect(document.querySelector('.adm-spin-loading')).not.toBeNull();
+    expect(screen.getByTestId('hub-progress')).toBeInTheDocument();
     expect(getCourses).not.toHaveBeenCalled();
     await act(async () => {
       config.questionTypes = { '1': { '3': { category: '3' } } };

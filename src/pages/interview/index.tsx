@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import Button from 'antd-mobile/es/components/button';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { appScope, useNotifier, useSelect } from '@/app_scope';
 import type { CarrerTarget } from '@/models/carrer_target';
 import type { TimeSlot } from '@/models/time_slot';
@@ -9,7 +7,6 @@ import { lifecycle } from '@/platform/lifecycle';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { InterviewService } from '@/services/interview';
-import { TeacherCourseService } from '@/services/teacher_course_service';
 import { afterFrame } from '@/utils/after_frame';
 import { logger } from '@/utils/logger';
 import { isLandscape, isTablet2 } from '@/utils/platform';
@@ -46,6 +43,26 @@ function openCourseCatalogue(nav: NavigatorState): void {
   );
 }
 
+// A ring of our own: the tab is in the first screen's code, and antd's spinner brings its animation library.
+function Spinner() {
+  return (
+    <span
+      role="progressbar"
+      aria-label="加载中"
+      data-testid="hub-progress"
+      style={{
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        border: '3px solid rgba(44, 122, 254, 0.2)',
+        borderTopColor: 'var(--color-primary, #2C7AFE)',
+        animation: 'app-spin 800ms linear infinite',
+        display: 'inline-block',
+      }}
+    />
+  );
+}
+
 function Centre({ children }: { children: React.ReactNode }) {
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
@@ -79,7 +96,11 @@ export function InterViewPage() {
           return courseField(hubTarget(appScope.get(ConfigProvider), profile), profile.careerTargets);
         },
         currentTargetId: () => targetRef.current?.id ?? null,
-        getCourses: (field) => TeacherCourseService.getCourses(1, HUB_COURSE_COUNT, field),
+        // The course requests load with the first course list, not with the first screen.
+        getCourses: async (field) => {
+          const { TeacherCourseService } = await import('@/services/teacher_course_service');
+          return TeacherCourseService.getCourses(1, HUB_COURSE_COUNT, field);
+        },
         getStats: (id) => InterviewService.queryAutoSetStats(id),
       }),
   );
@@ -147,16 +168,29 @@ export function InterViewPage() {
   if (!ready || firstPrompt) {
     body = (
       <Centre>
-        <SpinLoading color="primary" />
+        <Spinner />
       </Centre>
     );
   } else if (!target) {
     body = (
       <Centre>
         <div style={{ fontSize: 16 }}>请选择面试的目标</div>
-        <Button color="primary" shape="rounded" style={{ minHeight: 44, padding: '0 24px' }} onClick={() => openSelectTarget(nav)}>
+        <button
+          type="button"
+          onClick={() => openSelectTarget(nav)}
+          style={{
+            minHeight: 44,
+            padding: '0 24px',
+            borderRadius: 22,
+            border: 'none',
+            background: 'var(--color-primary, #2C7AFE)',
+            color: '#fff',
+            fontSize: 15,
+            cursor: 'pointer',
+          }}
+        >
           去设置目标
-        </Button>
+        </button>
       </Centre>
     );
   } else {
@@ -207,7 +241,7 @@ export function InterViewPage() {
                   carousel(3)
                 ) : loads.coursesLoading ? (
                   <div style={{ height: u(200), display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="hub-courses-loading">
-                    <SpinLoading color="primary" />
+                    <Spinner />
                   </div>
                 ) : (
                   <div data-testid="hub-sample-card">

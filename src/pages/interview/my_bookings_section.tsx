@@ -5,7 +5,6 @@ import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import { appScope } from '@/app_scope';
 import type { CourseBookingResponse } from '@/models/course_booking_response';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { TeacherCourseService } from '@/services/teacher_course_service';
 import { logger } from '@/utils/logger';
 import { BookIcon, SchoolIcon } from '@/pages/teacher-courses/course_icons';
 import { fs, u } from '@/pages/teacher-courses/units';
@@ -163,6 +162,8 @@ export const MyBookingsSection = forwardRef<MyBookingsSectionState, MyBookingsSe
       try {
         const teacher = teacherRef.current;
         const userId = appScope.get(ProfileNotifier).user?.userId ?? '';
+        // Loaded on first use: the section sits on a tab of the first screen.
+        const { TeacherCourseService } = await import('@/services/teacher_course_service');
         const all = await TeacherCourseService.getMyBookings(BOOKINGS_PAGE_SIZE, 'confirmed');
         const kept = ownBookings(all, teacher, userId);
         logger.debug(`预约列表过滤: isTeacher=${teacher}, userId=${userId}, total=${all.length}, filtered=${kept.length}`);

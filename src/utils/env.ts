@@ -27,3 +27,9 @@ export const iosStoreId: string = setting('VITE_IOS_STORE_ID', '');
 /** Sample addresses of the prompt player's demo page. */
 export const demoAudioUrl1: string = setting('VITE_DEMO_AUDIO_URL_1', `${serverBase}/media/demo/sample-1.wav`);
 export const demoAudioUrl2: string = setting('VITE_DEMO_AUDIO_URL_2', `${serverBase}/media/demo/sample-2.wav`);
+
+/** The picture shown for a user without an avatar of their own. */
+export const defaultAvatarUrl: string = setting(
+  'VITE_DEFAULT_AVATAR_URL',
+  `${(import.meta.env.BASE_URL as string | undefined) ?? '/'}assets/images/default_avatar.svg`,
+);

@@ -197,22 +197,30 @@ export function SubmissionSheet({ onSubmit, onRedo, onRetry, onNextQuestion }: S
   );
 }
 
-/** The new face fades in, the old one out, while the height follows the new face. */
+/**
+ * The new face fades in while a still copy of the old one fades out over it (inert, hidden from
+ * assistive technology and without test ids), and the height follows the new face.
+ */
 function CrossFade({ faceKey, children }: { faceKey: string; children: ReactNode }) {
-  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
-  const last = useRef<{ key: string; node: ReactNode }>({ key: faceKey, node: children });
   const inner = useRef<HTMLDivElement>(null);
+  const ghostHost = useRef<HTMLDivElement>(null);
+  const snapshot = useRef<{ key: string; node: HTMLElement } | null>(null);
   const [height, setHeight] = useState<number | null>(null);
 
   useLayoutEffect(() => {
-    if (last.current.key !== faceKey) {
-      setLeaving(last.current);
-      const t = setTimeout(() => setLeaving(null), 160);
-      last.current = { key: faceKey, node: children };
-      return () => clearTimeout(t);
+    const prev = snapshot.current;
+    const host = ghostHost.current;
+    if (prev && prev.key !== faceKey && host) {
+      const ghost = prev.node;
+      for (const el of [ghost, ...Array.from(ghost.querySelectorAll('[data-testid]'))]) el.removeAttribute('data-testid');
+      ghost.setAttribute('aria-hidden', 'true');
+      ghost.setAttribute('inert', '');
+      ghost.className = 'submission-sheet-face-out';
+      host.appendChild(ghost);
+      setTimeout(() => ghost.remove(), 160);
     }
-    last.current = { key: faceKey, node: children };
-  }, [faceKey, children]);
+    if (inner.current) snapshot.current = { key: faceKey, node: inner.current.cloneNode(true) as HTMLElement };
+  });
 
   useLayoutEffect(() => {
     const el = inner.current;
@@ -226,11 +234,7 @@ function CrossFade({ faceKey, children }: { faceKey: string; children: ReactNode
 
   return (
     <div className="submission-sheet-height" style={height !== null && height > 0 ? { height } : undefined}>
-      {leaving && leaving.key !== faceKey ? (
-        <div key={leaving.key} className="submission-sheet-face-out" aria-hidden>
-          {leaving.node}
-        </div>
-      ) : null}
+      <div ref={ghostHost} />
       <div key={faceKey} ref={inner} className="submission-sheet-face-in">
         {children}
       </div>

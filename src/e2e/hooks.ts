@@ -9,6 +9,7 @@ import { FakeWechat, setWechat } from '@/platform/wechat';
 import { SocketProvider } from '@/providers/socket_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { AudioController } from '@/services/audio_controller';
+import { ThemeProvider } from '@/providers/theme_provider';
 import { MatchingService } from '@/services/matching_service';
 import type { InterviewSet } from '@/models/interview_set';
 
@@ -37,6 +38,8 @@ declare global {
     __e2eWechat?: FakeWechat;
     /** Opens the target selection in edit mode above the current page. */
     __openSelectTarget?: () => Promise<void>;
+    /** Switches the app between light and dark (screenshots of both). */
+    __toggleTheme?: () => void;
     /** Opens the account cancellation for the number above the current page. */
     __openCancelAccount?: (phone: string) => Promise<void>;
   }
@@ -77,6 +80,7 @@ export function installE2eHooks(): void {
     get: () => navigatorKey.currentState ?? undefined,
   });
   window.__audioController = () => appScope.get(AudioController);
+  window.__toggleTheme = () => appScope.get(ThemeProvider).toggle();
   window.__matching = matchingHook();
   window.__openSelectTarget = async () => {
     const { SelectTargetPage } = await import('@/pages/select-target');

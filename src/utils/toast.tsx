@@ -276,6 +276,8 @@ function showNotificationNow(n: SimpleNotification): void {
     color: 'var(--text-body-large-color, #1A1C1E)',
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
     cursor: 'pointer',
+    // The layer lets taps through; the notification itself takes them.
+    pointerEvents: 'auto',
     zIndex: '10002',
   } satisfies Partial<CSSStyleDeclaration>);
   const title = document.createElement('div');

@@ -296,7 +296,11 @@ function showNotificationNow(n: SimpleNotification): void {
     el.remove();
     if (currentNotification === entry) currentNotification = null;
   };
+  let tapped = false;
   const tap = () => {
+    // One tap per notification: a second would retry or open the report twice.
+    if (tapped) return;
+    tapped = true;
     close();
     try {
       n.onTap?.();

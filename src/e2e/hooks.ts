@@ -38,6 +38,8 @@ declare global {
     __e2eWechat?: FakeWechat;
     /** Opens the target selection in edit mode above the current page. */
     __openSelectTarget?: () => Promise<void>;
+    /** Opens the AI practice page for one of the user's sets (the benchmark opens and closes it). */
+    __openAIPractice?: (interviewSetId: string, province: string) => Promise<void>;
     /** Switches the app between light and dark (screenshots of both). */
     __toggleTheme?: () => void;
     /** Opens the account cancellation for the number above the current page. */
@@ -81,6 +83,14 @@ export function installE2eHooks(): void {
   });
   window.__audioController = () => appScope.get(AudioController);
   window.__toggleTheme = () => appScope.get(ThemeProvider).toggle();
+  window.__openAIPractice = async (interviewSetId, province) => {
+    const [{ InterviewingAIPage }, { InterviewService }] = await Promise.all([
+      import('@/pages/interviewing/index_ai'),
+      import('@/services/interview'),
+    ]);
+    const set = await InterviewService.getWithId(interviewSetId);
+    void navigatorKey.currentState?.push(() => createElement(InterviewingAIPage, { interviewSet: set, province }));
+  };
   window.__matching = matchingHook();
   window.__openSelectTarget = async () => {
     const { SelectTargetPage } = await import('@/pages/select-target');

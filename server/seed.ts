@@ -1,4 +1,6 @@
 /** Seeded sample data. Shapes follow the JSON the app reads. */
+import { extraTeachers } from './data/courses';
+
 export interface SeedUser {
   userId: string;
   userName: string;
@@ -61,6 +63,7 @@ export function seed(): Seed {
       user({ userId: '10002', nickName: '周子墨', phonenumber: '13800000002', inviteCode: 'ZZM2025' }),
       user({ userId: '20001', nickName: '陈老师', phonenumber: '13900000001', userType: '02', inviteCode: 'CLS2025' }),
       user({ userId: '10003', nickName: '许安然', phonenumber: '13800000003', inviteCode: 'XAR2025' }),
+      ...extraTeachers.map((t) => user({ ...t, userType: '02' })),
     ],
     targets: [
       {
@@ -137,7 +140,7 @@ export function seed(): Seed {
         viewCount: 1532,
         likeCount: 87,
         keywords: '公务员,报名',
-        image: null,
+        image: '/media/news/cover/n1.png',
         url: null,
       },
       {
@@ -151,7 +154,7 @@ export function seed(): Seed {
         viewCount: 986,
         likeCount: 45,
         keywords: '面试,综合分析',
-        image: null,
+        image: '/media/news/cover/n2.png',
         url: null,
       },
       {

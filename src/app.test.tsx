@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { appScope } from '@/app_scope';
 import { MyApp, afterFirstFrame, initMyApp, onLifecycleState } from '@/app';
 import { navigatorKey } from '@/navigation/navigator';
@@ -16,6 +16,7 @@ import { Service } from '@/utils/http_service';
 import { emitSessionEnded } from '@/utils/session_events';
 import { firstScreenOf, _bootstrapNotifications } from '@/pages/enter';
 import { logger, type LogLevel } from '@/utils/logger';
+import * as toastModule from '@/utils/toast';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div>root-page</div> }));
 vi.mock('@/pages/login', () => ({ LoginPage: () => <div>login-page</div> }));
@@ -26,6 +27,15 @@ class FakeProfile extends ChangeNotifier {
   isInit = true;
   user: { userId: string } | null = null;
   careerTargets: unknown[] = [];
+  restoreFailed = false;
+  /** What the next retried restore finds; null: the server is still out of reach. */
+  onRetry: { user: { userId: string }; careerTargets: unknown[] } | null = null;
+  retries = 0;
+  async retryRestore(): Promise<void> {
+    this.retries++;
+    await Promise.resolve();
+    if (this.onRetry) Object.assign(this, this.onRetry, { restoreFailed: false });
+  }
 }
 
 let lc: FakeLifecycle;
@@ -40,13 +50,17 @@ beforeEach(() => {
   forcePersist = vi.fn(async () => {});
   notificationInit = vi.fn(async () => {});
   attach = vi.fn();
-  appScope.provide(AudioController, { forcePersist } as unknown as AudioController);
+  // Follows changes like the real controller; nothing to play, so the mini player stays away.
+  appScope.provide(
+    AudioController,
+    Object.assign(new ChangeNotifier(), { forcePersist, currentUrl: null, disabled: false, miniHidden: false, miniSuppressed: false }) as unknown as AudioController,
+  );
   appScope.provide(NotificationProvider, { init: notificationInit } as unknown as NotificationProvider);
   appScope.provide(MatchWaitingProvider, { attach } as unknown as MatchWaitingProvider);
   appScope.provide(SocketProvider, new SocketProvider());
   appScope.provide(ThemeProvider, new ThemeProvider());
-  vi.spyOn(NotificationService, 'init').mockResolvedValue();
-  vi.spyOn(NotificationService, 'scheduleTimeRangeNotifications').mockResolvedValue();
+  vi.spyOn(NotificationService.prototype, 'init').mockResolvedValue();
+  vi.spyOn(NotificationService.prototype, 'scheduleTimeRangeNotifications').mockReturnValue();
   vi.spyOn(Service, 'getAccessToken').mockResolvedValue('token-abcdefghijkl');
 });
 
@@ -67,6 +81,9 @@ describe('entry decision', () => {
     [{ user: { userId: '1' }, careerTargets: [{}] }, 'root'],
     // not initialised wins even with a user
     [{ isInit: false, user: { userId: '1' }, careerTargets: [{}] }, 'guide'],
+    // a restore that never reached the server is not a sign-out, with or without the user loaded
+    [{ restoreFailed: true }, 'offline'],
+    [{ restoreFailed: true, user: { userId: '1' }, careerTargets: [] }, 'offline'],
   ])('%j → %s', (p, expected) => {
     expect(firstScreenOf(profileWith(p as Partial<FakeProfile>))).toBe(expected);
   });
@@ -80,6 +97,16 @@ describe('MyApp', () => {
     // The mark follows the commit of the first screen; on a busy machine that can be a moment later.
     await waitFor(() => expect(performance.getEntriesByName('first-screen', 'mark')).toHaveLength(1));
     expect(notificationInit).not.toHaveBeenCalled();
+  });
+
+  it('takes the start-up splash away once the first screen is on', async () => {
+    const el = document.createElement('div');
+    el.id = 'splash';
+    document.body.appendChild(el);
+    render(<MyApp profile={profileWith({})} />);
+    expect(await screen.findByText('login-page')).toBeInTheDocument();
+    expect(el.classList.contains('splash-leaving')).toBe(true);
+    await vi.waitFor(() => expect(el.isConnected).toBe(false));
   });
 
   it('shows the root page for a signed-in user with targets and starts the message centre', async () => {
@@ -99,6 +126,30 @@ describe('MyApp', () => {
     expect(await screen.findByText('login-page')).toBeInTheDocument();
     expect(nav.routes).toHaveLength(1);
     expect(notificationInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('an offline start shows "网络异常"; "重试" restores and lands where a normal start does', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(toastModule, 'toast').mockImplementation((m) => void toasts.push(m));
+    const profile = profileWith({ user: null, restoreFailed: true }) as unknown as FakeProfile;
+    render(<MyApp profile={profile as unknown as ProfileNotifier} />);
+    expect(await screen.findByRole('heading', { name: '网络异常' })).toBeInTheDocument();
+    expect(notificationInit).not.toHaveBeenCalled();
+
+    // still out of reach: the state stays and says so
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(toasts).toEqual(['网络异常，稍后再试']);
+    expect(profile.retries).toBe(1);
+    expect(screen.getByRole('button', { name: '重试' })).toBeEnabled();
+
+    profile.onRetry = { user: { userId: '10001' }, careerTargets: [{}] };
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    await vi.waitFor(() => expect(notificationInit).toHaveBeenCalledWith('token-abcdefghijkl', '10001'));
   });
 
   it.each([
@@ -197,13 +248,26 @@ describe('MyApp', () => {
     expect(root.getAttribute('data-prefers-color-scheme')).toBe('dark');
     expect(root.classList.contains('theme-animating')).toBe(true);
   });
+  it('places the mini player over every page once the queue has something to play', async () => {
+    render(<MyApp profile={profileWith({ user: { userId: '10001' }, careerTargets: [{}] })} />);
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    expect(screen.queryByTestId('global-mini-player')).toBeNull();
+    const audio = appScope.get(AudioController) as unknown as ChangeNotifier & { currentUrl: string | null };
+    act(() => {
+      audio.currentUrl = 'https://a.example/a.mp3';
+      audio.notifyListeners();
+    });
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
+    act(() => void navigatorKey.currentState!.pushNamed('/about'));
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
+  });
 });
 
 describe('root object steps', () => {
   it('initialises local notifications, then schedules the default reminders', async () => {
     const order: string[] = [];
-    vi.mocked(NotificationService.init).mockImplementation(async () => void order.push('init'));
-    vi.mocked(NotificationService.scheduleTimeRangeNotifications).mockImplementation(async (range) => {
+    vi.mocked(NotificationService.prototype.init).mockImplementation(async () => void order.push('init'));
+    vi.mocked(NotificationService.prototype.scheduleTimeRangeNotifications).mockImplementation((range) => {
       order.push(`schedule ${range}`);
     });
     await initMyApp();
@@ -211,11 +275,11 @@ describe('root object steps', () => {
   });
 
   it('does not schedule when local notifications failed to start', async () => {
-    vi.mocked(NotificationService.init).mockRejectedValue(new Error('denied'));
+    vi.mocked(NotificationService.prototype.init).mockRejectedValue(new Error('denied'));
     const restore = logger.setSinks([]);
     await initMyApp();
     restore();
-    expect(NotificationService.scheduleTimeRangeNotifications).not.toHaveBeenCalled();
+    expect(NotificationService.prototype.scheduleTimeRangeNotifications).not.toHaveBeenCalled();
   });
 
   it('a failing flushPending does not keep match waiting unbound', () => {

@@ -33,3 +33,7 @@ export const defaultAvatarUrl: string = setting(
   'VITE_DEFAULT_AVATAR_URL',
   `${(import.meta.env.BASE_URL as string | undefined) ?? '/'}assets/images/default_avatar.svg`,
 );
+
+/** The push service's application credentials; empty until the app is given its own. */
+export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
+export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');

@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { devApi, openApp, pushNamed, serverUrl, setupPhone, signIn } from './harness';
 
 const t = setupPhone();
+
+// Short synthesised speech (until the next reset), so the welcome does not hold a road for seconds.
+beforeEach(async () => {
+  const res = await fetch(`${serverUrl()}/__dev/speech`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ msPerChar: 20 }),
+  });
+  if (!res.ok) throw new Error(`/__dev/speech answered ${res.status}`);
+});
 
 declare global {
   interface Window {

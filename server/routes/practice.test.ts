@@ -129,6 +129,20 @@ describe('practice routes', () => {
     expect((await post('/tts/synthesize', { text: 1 })).msg).toBe('字段 text 应为 string');
   });
 
+  it('speech can be made shorter per character until the next reset', async () => {
+    const control = (path: string, body: unknown) =>
+      fetch(`${dev.url}/__dev/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const ms = async () =>
+      Number(/-(\d+)\.wav$/.exec((await post('/tts/synthesize', { text: '你好'.repeat(10), voice: 'v', speed: 1, volume: 1 })).data.audioUrl)![1]);
+    expect(await ms()).toBe(4000);
+    expect((await control('speech', { msPerChar: 0 })).status).toBe(400);
+    expect((await control('speech', { msPerChar: 20 })).status).toBe(200);
+    expect(await ms()).toBe(400);
+    await control('reset', {});
+    token = ((await (await control('login-as', { userId: '10001' })).json()) as { accessToken: string }).accessToken;
+    expect(await ms()).toBe(4000);
+  });
+
   it('objective tests: request, save one answer per question, submit with results', async () => {
     const r = await post('/question-set/request', { typeId: 'qt-sl', careerId: 't-10001-1' });
     const set = r.data.questionSet;

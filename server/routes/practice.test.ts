@@ -94,6 +94,23 @@ describe('practice routes', () => {
     expect((await api('/interview-set/last')).data.interviewSetId).toBe(id);
   });
 
+  it('serves an answer back with the audio type it was sent with; other types go by the name', async () => {
+    const upload = async (type: string) => {
+      const set = (await post('/interview-set/requestAuto', { province: '浙江', careerName: '公务员' })).data.interviewSet;
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(100).fill(3)], { type }), 'audio_2.m4a');
+      const res = await fetch(`${dev.url}/api/v2/interview-set/submitWithInterview/${set._id}?duration=3`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      const graded = ((await res.json()) as { data: any }).data.interviewSet;
+      return (await fetch(graded.audioUrl)).headers.get('content-type');
+    };
+    expect(await upload('audio/webm')).toBe('audio/webm');
+    expect(await upload('text/html')).toBe('audio/mp4');
+  });
+
   it('refuses an upload without the file part, and an empty one', async () => {
     const first = await post('/interview-set/requestAuto', { province: '浙江', careerName: '公务员' });
     const id = first.data.interviewSet._id as string;

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { isPluginAvailable } from '@/platform/native';
 import { logger } from '@/utils/logger';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/utils/storage_keys';
 
@@ -69,7 +68,8 @@ export const SECRET_KEYS: readonly string[] = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_K
 
 /** @aparajita/capacitor-secure-storage: values encrypted with a key held in the Android keystore. */
 export function deviceSecretStore(): SecretStore | null {
-  if (!isPluginAvailable('SecureStorage')) return null;
+  // Capacitor directly, not platform/native: this module loads before anything else in tests.
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('SecureStorage')) return null;
   return {
     getItem: (key) => SecureStorage.getItem(key),
     setItem: (key, value) => SecureStorage.setItem(key, value),

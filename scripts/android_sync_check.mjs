@@ -8,8 +8,8 @@
 //    (activity, service, receiver) is not declared in it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -72,10 +72,31 @@ function snapshot() {
   return out;
 }
 
+/**
+ * The sync writes each plugin's folder as a path to node_modules' real location, which differs
+ * between a clone with its own node_modules and one whose node_modules is a link elsewhere. Written
+ * back in the clone's form (`../node_modules/…`), the file is the same wherever the sync ran.
+ */
+function canonicalSettings() {
+  const file = join(android, 'capacitor.settings.gradle');
+  if (!existsSync(file)) return;
+  const modules = realpathSync(join(root, 'node_modules'));
+  const text = readFileSync(file, 'utf8');
+  const out = text.replace(/new File\('([^']+)'\)/g, (whole, p) => {
+    const target = resolve(android, p);
+    if (!existsSync(target)) return whole;
+    const real = realpathSync(target);
+    if (!real.startsWith(modules + sep)) return whole;
+    return `new File('../node_modules/${relative(modules, real).split(sep).join('/')}')`;
+  });
+  if (out !== text) writeFileSync(file, out);
+}
+
 // 1. Build and sync; nothing git tracks may change.
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const before = snapshot();
 run('npx', ['cap', 'sync', 'android'], { CI: 'true' });
+canonicalSettings();
 const after = snapshot();
 for (const [path, hash] of after) {
   if (!before.has(path)) problems.push(`${path} is new after the sync: commit it`);

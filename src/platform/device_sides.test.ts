@@ -1,7 +1,13 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Camera } from '@capacitor/camera';
+
+vi.mock('@capacitor/camera', () => ({
+  Camera: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+}));
 import { DeviceAudioRecorder, BrowserAudioRecorder, answerRecordConfig, createAudioRecorder, type AnswerRecorderPlugin } from '@/platform/audio_recorder';
 import { BrowserAudioSession, DeviceAudioSession, createAudioSession } from '@/platform/audio_session';
 import type { MediaSessionServicePlugin } from '@/platform/media_session_plugin';
+import { DeviceMediaCapture } from '@/platform/media_capture';
 import { DevicePush, FakePush, push, setPush, type TpnsPushPlugin } from '@/platform/push';
 import { DeviceSpeakerphone, type SpeakerphonePlugin } from '@/platform/speakerphone';
 import { DeviceStoreRating } from '@/platform/store_rating';
@@ -237,5 +243,34 @@ describe('speakerphone and review sheet on the device', () => {
     expect(await r.isNativeReviewAvailable()).toBe(true);
     await r.requestNativeReview();
     expect(p.calls).toEqual([{ method: 'requestReview', args: undefined }]);
+  });
+});
+
+describe('the camera permission on the device', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['limited', 'granted'],
+    ['denied', 'denied'],
+    ['prompt-with-rationale', 'prompt'],
+  ] as const)('maps the plugin state %s to %s', async (state, expected) => {
+    shell.plugins.add('Camera');
+    vi.mocked(Camera.checkPermissions).mockResolvedValueOnce({ camera: state, photos: 'denied' });
+    vi.mocked(Camera.requestPermissions).mockResolvedValueOnce({ camera: state, photos: 'denied' });
+    const c = new DeviceMediaCapture();
+    expect(await c.permissionStatus('camera')).toBe(expected);
+    expect(await c.requestPermission('camera')).toBe(expected);
+  });
+
+  it('asks through the web view when the shell lacks the camera plugin', async () => {
+    vi.mocked(Camera.checkPermissions).mockClear();
+    const query = vi.fn(async () => ({ state: 'denied' }));
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query } });
+    try {
+      expect(await new DeviceMediaCapture().permissionStatus('camera')).toBe('denied');
+      expect(query).toHaveBeenCalledWith({ name: 'camera' });
+      expect(Camera.checkPermissions).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

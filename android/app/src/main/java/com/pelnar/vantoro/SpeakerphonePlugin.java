@@ -11,19 +11,19 @@ import android.media.AudioManager;
 import android.os.Build;
 import androidx.core.content.ContextCompat;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
-import com.getcapacitor.annotation.PermissionCallback;
 import java.util.List;
 
 /**
- * The call's audio route: communication mode while a call runs, the loudspeaker on or off, and a
- * "routeChanged" event when a wired or Bluetooth headset comes or goes (a headset takes the audio
- * from the loudspeaker, as in any phone call).
+ * The call's audio route: the loudspeaker on or off while the audio is in communication mode (the
+ * web view's call engine puts it there), and a "routeChanged" event when a wired or Bluetooth
+ * headset comes or goes (a headset takes the audio from the loudspeaker, as in any phone call).
+ * The audio mode itself is left alone: in the normal mode media already plays on the loudspeaker,
+ * and the app calls this after a recording too, when it must not turn playback into a voice call.
  */
 @CapacitorPlugin(
     name = "Speakerphone",
@@ -31,7 +31,7 @@ import java.util.List;
 )
 public class SpeakerphonePlugin extends Plugin {
 
-    private boolean inCall;
+    private boolean watching;
     private boolean speakerWanted;
     private BroadcastReceiver headsetReceiver;
 
@@ -39,61 +39,26 @@ public class SpeakerphonePlugin extends Plugin {
         return (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
     }
 
+    /**
+     * Bluetooth headset changes reach the app only while it holds BLUETOOTH_CONNECT (Android 12+;
+     * the plugin's requestPermissions asks for it); wired headsets are seen either way.
+     */
     @PluginMethod
     public void enableSpeakerphone(PluginCall call) {
-        // Bluetooth headset changes are only reported to an app holding BLUETOOTH_CONNECT (Android 12+);
-        // the route switches either way.
-        if (!inCall && Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && getPermissionState("bluetooth") != PermissionState.GRANTED) {
-            requestPermissionForAlias("bluetooth", call, "bluetoothAnswered");
-            return;
-        }
-        route(call);
-    }
-
-    @PermissionCallback
-    private void bluetoothAnswered(PluginCall call) {
-        route(call);
-    }
-
-    private void route(PluginCall call) {
         boolean enable = Boolean.TRUE.equals(call.getBoolean("enable", false));
         try {
-            AudioManager am = audio();
-            if (!inCall) {
-                am.setMode(AudioManager.MODE_IN_COMMUNICATION);
-                inCall = true;
-                listenForHeadsets();
-            }
             speakerWanted = enable;
-            applyRoute(am);
+            listenForHeadsets();
+            applyRoute(audio());
             call.resolve();
         } catch (Exception e) {
             call.reject("无法切换扬声器", e);
         }
     }
 
-    /** Back to the normal mode once the call is over. */
-    @PluginMethod
-    public void reset(PluginCall call) {
-        endCall();
-        call.resolve();
-    }
-
     @Override
     protected void handleOnDestroy() {
-        endCall();
-    }
-
-    private void endCall() {
-        if (!inCall) return;
-        inCall = false;
-        AudioManager am = audio();
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-            am.clearCommunicationDevice();
-        } else {
-            am.setSpeakerphoneOn(false);
-        }
-        am.setMode(AudioManager.MODE_NORMAL);
+        watching = false;
         if (headsetReceiver != null) {
             getContext().unregisterReceiver(headsetReceiver);
             headsetReceiver = null;
@@ -103,7 +68,9 @@ public class SpeakerphonePlugin extends Plugin {
     private void applyRoute(AudioManager am) {
         boolean headset = headsetConnected(am);
         boolean speaker = speakerWanted && !headset;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+        // In the normal mode media goes to a headset when there is one, else to the loudspeaker.
+        boolean communication = am.getMode() == AudioManager.MODE_IN_COMMUNICATION;
+        if (communication && Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
             List<AudioDeviceInfo> devices = am.getAvailableCommunicationDevices();
             AudioDeviceInfo chosen = null;
             for (AudioDeviceInfo d : devices) {
@@ -115,7 +82,7 @@ public class SpeakerphonePlugin extends Plugin {
             }
             if (chosen != null) am.setCommunicationDevice(chosen);
             else am.clearCommunicationDevice();
-        } else {
+        } else if (communication) {
             am.setSpeakerphoneOn(speaker);
         }
         JSObject o = new JSObject();
@@ -141,11 +108,12 @@ public class SpeakerphonePlugin extends Plugin {
     }
 
     private void listenForHeadsets() {
+        watching = true;
         if (headsetReceiver != null) return;
         headsetReceiver = new BroadcastReceiver() {
             @Override
             public void onReceive(Context context, Intent intent) {
-                if (inCall) applyRoute(audio());
+                if (watching) applyRoute(audio());
             }
         };
         IntentFilter filter = new IntentFilter();

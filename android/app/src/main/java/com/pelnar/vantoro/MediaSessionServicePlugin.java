@@ -49,6 +49,7 @@ public class MediaSessionServicePlugin extends Plugin {
     private boolean focusHeld;
     private String lastLoss = "unknown";
     private BroadcastReceiver noisyReceiver;
+    private final AudioManager.OnAudioFocusChangeListener focusListener = this::onFocusChange;
 
     @PluginMethod
     public void start(PluginCall call) {
@@ -204,11 +205,11 @@ public class MediaSessionServicePlugin extends Plugin {
             focusRequest = new AudioFocusRequest.Builder(AudioManager.AUDIOFOCUS_GAIN)
                 .setAudioAttributes(new AudioAttributes.Builder().setUsage(focusUsage).setContentType(focusContent).build())
                 .setWillPauseWhenDucked(pauseWhenDucked)
-                .setOnAudioFocusChangeListener(this::onFocusChange)
+                .setOnAudioFocusChangeListener(focusListener)
                 .build();
             result = am.requestAudioFocus(focusRequest);
         } else {
-            result = am.requestAudioFocus(this::onFocusChange, AudioManager.STREAM_MUSIC, AudioManager.AUDIOFOCUS_GAIN);
+            result = am.requestAudioFocus(focusListener, AudioManager.STREAM_MUSIC, AudioManager.AUDIOFOCUS_GAIN);
         }
         focusHeld = result == AudioManager.AUDIOFOCUS_REQUEST_GRANTED;
         if (focusHeld) listenForNoisy();
@@ -261,7 +262,7 @@ public class MediaSessionServicePlugin extends Plugin {
             if (focusRequest != null) am.abandonAudioFocusRequest(focusRequest);
             focusRequest = null;
         } else {
-            am.abandonAudioFocus(this::onFocusChange);
+            am.abandonAudioFocus(focusListener);
         }
         focusHeld = false;
         if (noisyReceiver != null) {
@@ -373,12 +374,12 @@ public class MediaSessionServicePlugin extends Plugin {
             }
         } else if (service != null) {
             if (Boolean.TRUE.equals(config.getBool("androidStopForegroundOnPause"))) service.leaveForeground();
-            notify(n);
+            show(n);
         }
     }
 
     @SuppressWarnings("MissingPermission")
-    private void notify(Notification n) {
+    private void show(Notification n) {
         // Without the notification permission (Android 13+) the system drops it; playback is unaffected.
         if (NotificationManagerCompat.from(getContext()).areNotificationsEnabled()) {
             NotificationManagerCompat.from(getContext()).notify(MediaPlaybackService.NOTIFICATION_ID, n);

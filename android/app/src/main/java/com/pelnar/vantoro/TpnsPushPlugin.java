@@ -37,12 +37,8 @@ public class TpnsPushPlugin extends Plugin {
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
-        deliverClick();
-    }
-
-    @Override
-    protected void handleOnResume() {
-        super.handleOnResume();
+        // The push SDK reads the tap from the activity's intent, which the bridge does not replace.
+        if (getActivity() != null) getActivity().setIntent(intent);
         deliverClick();
     }
 

@@ -1,13 +1,16 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
 
 vi.mock('@capacitor/camera', () => ({
   Camera: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
 }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 import { DeviceAudioRecorder, BrowserAudioRecorder, answerRecordConfig, createAudioRecorder, type AnswerRecorderPlugin } from '@/platform/audio_recorder';
 import { BrowserAudioSession, DeviceAudioSession, createAudioSession } from '@/platform/audio_session';
 import type { MediaSessionServicePlugin } from '@/platform/media_session_plugin';
 import { DeviceMediaCapture } from '@/platform/media_capture';
+import { DeviceShareSheet, FakeShareSheet } from '@/platform/share';
 import { DevicePush, FakePush, push, setPush, type TpnsPushPlugin } from '@/platform/push';
 import { DeviceSpeakerphone, type SpeakerphonePlugin } from '@/platform/speakerphone';
 import { DeviceStoreRating } from '@/platform/store_rating';
@@ -272,5 +275,22 @@ describe('the camera permission on the device', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('sharing on the device', () => {
+  it.each([
+    ['copies through the clipboard plugin', true, null, 'copied'],
+    ['reports a refused copy as unavailable', true, new Error('no clipboard'), 'unavailable'],
+    ['falls back to the browser way without the plugin', false, null, 'shared'],
+  ] as const)('%s', async (_label, present, failure, expected) => {
+    if (present) shell.plugins.add('Clipboard');
+    vi.mocked(Clipboard.write).mockReset();
+    if (failure) vi.mocked(Clipboard.write).mockRejectedValueOnce(failure);
+    const fallback = new FakeShareSheet();
+    const outcome = await new DeviceShareSheet(fallback).share({ title: '标题', text: '内容' });
+    expect(outcome).toBe(expected);
+    expect(vi.mocked(Clipboard.write).mock.calls).toEqual(present ? [[{ string: '内容' }]] : []);
+    expect(fallback.shared.length).toBe(present ? 0 : 1);
   });
 });

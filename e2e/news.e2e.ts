@@ -22,13 +22,14 @@ async function openHome(page: Page, errors: string[]) {
 }
 
 const shownBanner = (page: Page) => page.locator('.carousel-page:not([aria-hidden]) [data-testid="banner-item"]');
-const dot = (page: Page, n: number) => page.getByTestId('carousel-dot').nth(n);
+// The home tab's own dots (the hub tab's course strip has dots of its own).
+const dot = (page: Page, n: number) => page.getByTestId('home-page').getByTestId('carousel-dot').nth(n);
 
 it('banners: a dot turns to the course banner, which opens its route; the web banner opens the local page', async () => {
   const page = t.page;
   const errors: string[] = [];
   await openHome(page, errors);
-  await expect.poll(() => page.getByTestId('carousel-dot').count()).toBe(4);
+  await expect.poll(() => page.getByTestId('home-page').getByTestId('carousel-dot').count()).toBe(4);
   await shot(page, 'home');
 
   await dot(page, 1).click();

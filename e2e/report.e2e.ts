@@ -88,6 +88,8 @@ describe('interview report', () => {
     expect(await routeNames(page)).toEqual(['/']);
     await tapPush(page, '/interview-set/detail');
     await page.getByText('加载失败，可能作答已被删除或你无权查看。').waitFor();
-    expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && r.path !== '/interview-set/last')).toEqual([]);
+    // The hub tab's practice statistics are not the report's.
+    const asked = (await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/'));
+    expect(asked.filter((r) => r.path !== '/interview-set/last' && r.path !== '/interview-set/autoStats')).toEqual([]);
   });
 });

@@ -191,6 +191,8 @@ describe('InterViewPage', () => {
     setUp([civil]);
     await show();
     await waitFor(() => expect(screen.getByText('暂无课程')).toBeInTheDocument());
+    // Past the first frame's load for the target.
+    await new Promise((r) => setTimeout(r, 120));
     await flush();
     const before = getCourses.mock.calls.length;
     screen.getByRole('button', { name: '刷新' }).click();

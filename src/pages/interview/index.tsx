@@ -15,6 +15,7 @@ import { EventAvailableIcon, HumanViewCard } from '@/pages/home/human_card_view'
 import { TeacherCourseCarousel } from '@/pages/teacher-courses/teacher_course_carousel';
 import { u } from '@/pages/teacher-courses/units';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
+import { useDisplayed } from '@/widgets/use_displayed';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { useThemeMode } from '@/widgets/use_theme_mode';
 import { HubLoads, HUB_COURSE_COUNT } from './hub_loads';
@@ -140,10 +141,13 @@ export function InterViewPage() {
     return () => cancels.forEach((c) => c());
   }, [target, loads]);
 
+  // The target picker opens when the user looks at the tab, not while it waits hidden behind another.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const displayed = useDisplayed(pageRef);
   const promptSent = useRef(false);
   const firstPrompt = ready && !target && !promptShown;
   useEffect(() => {
-    if (!ready || target || promptSent.current) return;
+    if (!ready || target || promptSent.current || !displayed) return;
     promptSent.current = true;
     setPromptShown(true);
     logger.warning(
@@ -152,7 +156,7 @@ export function InterViewPage() {
     afterFrame(() => {
       if (!loads.disposed) openSelectTarget(nav);
     });
-  }, [ready, target, nav, loads]);
+  }, [ready, target, displayed, nav, loads]);
 
   const _handleCourseBooking = (courseId: string, slot: TimeSlot) => {
     loads.markBooked(courseId, slot);
@@ -275,6 +279,7 @@ export function InterViewPage() {
   }
   return (
     <div
+      ref={pageRef}
       className="page"
       data-testid="interview-page"
       data-page-title="AI面试"

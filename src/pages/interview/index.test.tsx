@@ -170,6 +170,34 @@ describe('InterViewPage', () => {
     await waitFor(() => expect(screen.getByText('select-target-page')).toBeInTheDocument());
   });
 
+  it('a hidden tab waits until it is shown before it sends the user to choose a target', async () => {
+    setUp([written]);
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: () => void) {
+          observers.push(() => this.cb());
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let shown = false;
+    const rects = vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => (shown ? [{}] : []) as unknown as DOMRectList);
+    try {
+      const nav = await show();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(stackNames(nav)).toEqual(['/']);
+      shown = true;
+      act(() => observers.forEach((o) => o()));
+      await waitFor(() => expect(screen.getByText('select-target-page')).toBeInTheDocument());
+    } finally {
+      rects.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('with no target at all asks for courses without a field', async () => {
     setUp([]);
     await show();

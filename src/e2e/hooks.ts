@@ -34,8 +34,6 @@ declare global {
     __matching?: MatchingE2eHook;
     /** A WeChat stand-in the tests install and answer (not installed until they say so). */
     __e2eWechat?: FakeWechat;
-    /** Opens the target selection in edit mode above the current page. */
-    __openSelectTarget?: () => Promise<void>;
     /** Opens the account cancellation for the number above the current page. */
     __openCancelAccount?: (phone: string) => Promise<void>;
     /** Opens a written test: a new one of the current target's first type, or the given attempt. */
@@ -93,12 +91,6 @@ export function installE2eHooks(): void {
     get: () => navigatorKey.currentState ?? undefined,
   });
   window.__matching = matchingHook();
-  window.__openSelectTarget = async () => {
-    const { SelectTargetPage } = await import('@/pages/select-target');
-    void navigatorKey.currentState?.push(() => createElement(SelectTargetPage, { editMode: true }), {
-      name: 'select-target-edit',
-    });
-  };
   window.__openTest = openTest;
   window.__openCancelAccount = async (phone: string) => {
     const { CancelAccountPage } = await import('@/pages/login/cancel_account');

@@ -11,7 +11,9 @@ import { questionTypes, target } from './home_test_fixtures';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => vi.fn()) }));
 vi.mock('@/pages/select-target', () => ({
-  SelectTargetPage: ({ editMode }: { editMode?: boolean }) => <div data-testid="select-target-page" data-edit-mode={String(editMode)} />,
+  SelectTargetPage: ({ editMode }: { editMode?: boolean }) => (
+    <div data-testid="select-target-page" data-edit-mode={String(editMode)} />
+  ),
 }));
 
 const a = target('t1', { careerName: '公务员', province: '浙江' });

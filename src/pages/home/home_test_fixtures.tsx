@@ -30,7 +30,11 @@ export function stat(typeId: unknown, typeName: string, stepCount = 0, totalCoun
 
 /** careerType → questionType → { category }, as the server's dictionary has it. */
 export const questionTypes = {
-  '1': { '1': { name: '行测', category: '1' }, '2': { name: '申论', category: '2' }, '3': { name: '结构化面试', category: '3' } },
+  '1': {
+    '1': { name: '行测', category: '1' },
+    '2': { name: '申论', category: '2' },
+    '3': { name: '结构化面试', category: '3' },
+  },
   '2': { '1': { name: '职测' }, '9': { name: '其他', category: '9' } },
   '5': 'not a map',
   '6': { '1': { category: 3 } },

@@ -18,8 +18,8 @@ import { questionTypes, stat, target } from './home_test_fixtures';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn() }));
 // The pull gesture stood in by a button.
-vi.mock('antd-mobile/es/components/pull-to-refresh', () => ({
-  default: ({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) => (
+vi.mock('@/widgets/pull_to_refresh', () => ({
+  PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) => (
     <div>
       <button type="button" onClick={() => void onRefresh()}>
         pull

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { useRead, useSelect } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import type { CarrerTarget } from '@/models/carrer_target';
@@ -13,6 +12,7 @@ import { errorMessage } from '@/utils/error_text';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { fs, u } from '@/utils/screen';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { AIInterViewCard } from './ai_interview_card_view';
 import { MenuCard } from './menu_card';
 import { CategoryExamListItem } from './category_exam_list_item';
@@ -57,6 +57,7 @@ export function HomeTabView({ target }: HomeTabViewProps) {
   targetRef.current = target;
   const loadSeq = useRef(0);
   const starting = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
 
   /** Config when missing, news and banners started when never loaded, then this target's rows. */
   const init = useCallback(async (): Promise<void> => {
@@ -133,8 +134,13 @@ export function HomeTabView({ target }: HomeTabViewProps) {
   const news = blogs.slice(0, HOT_NEWS_COUNT);
 
   return (
-    <div data-testid="home-tab-view" data-target-id={target.id} style={{ height: '100%', overflowY: 'auto' }}>
-      <PullToRefresh onRefresh={onPull}>
+    <div
+      ref={scroller}
+      data-testid="home-tab-view"
+      data-target-id={target.id}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <PullToRefresh onRefresh={onPull} scrollRef={scroller} strokeWidth={2.5}>
         <div style={{ padding: `${u(12)} ${u(16)} ${u(24)}` }}>
           <div style={{ display: 'flex', alignItems: 'stretch' }}>
             <div style={{ flex: '1 1 0', minWidth: 0 }}>

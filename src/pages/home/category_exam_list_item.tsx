@@ -1,18 +1,16 @@
 import { useRef, type ReactNode } from 'react';
-import { CheckCircleFill, RightOutline } from 'antd-mobile-icons';
 import { useRead } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import type { CarrerTarget } from '@/models/carrer_target';
 import type { QuestionSetStat } from '@/models/question_set_stat';
 import { ConfigProvider } from '@/providers/config_provider';
-import { QuestionService } from '@/services/question';
-import { DiscussionService } from '@/services/discussion';
 import { InterviewService } from '@/services/interview';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { fs, u } from '@/utils/screen';
 import { homePracticeCategory } from './practice_category';
+import { CheckCircleIcon, ChevronRightIcon } from './home_icons';
 import './home.css';
 
 export interface CategoryExamListItemProps {
@@ -66,7 +64,9 @@ export function CategoryExamListItem({ stat, showDivider, target, onRefresh }: C
       if (category === '1') {
         try {
           const [set, { TestPage }, { TestType }] = await Promise.all([
-            QuestionService.requestSet(typeIdText(stat), target.id),
+            import('@/services/question').then((m) =>
+              m.QuestionService.requestSet(typeIdText(stat), target.id),
+            ),
             import('@/pages/test'),
             import('@/pages/test/type'),
           ]);
@@ -79,7 +79,9 @@ export function CategoryExamListItem({ stat, showDivider, target, onRefresh }: C
       } else if (category === '2') {
         try {
           const [set, { TestPage }, { TestType }] = await Promise.all([
-            DiscussionService.requestSet(typeIdText(stat), target.id),
+            import('@/services/discussion').then((m) =>
+              m.DiscussionService.requestSet(typeIdText(stat), target.id),
+            ),
             import('@/pages/test'),
             import('@/pages/test/type'),
           ]);
@@ -137,9 +139,7 @@ export function CategoryExamListItem({ stat, showDivider, target, onRefresh }: C
           WebkitTapHighlightColor: 'transparent',
         }}
       >
-        <CheckCircleFill
-          style={{ flex: 'none', fontSize: 18, color: 'var(--color-primary)', marginTop: 1 }}
-        />
+        <CheckCircleIcon size={18} color="var(--color-primary)" style={{ flex: 'none', marginTop: 1 }} />
         <span style={{ flex: 1, minWidth: 0, marginLeft: u(12) }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: u(8) }}>
             <span
@@ -147,7 +147,7 @@ export function CategoryExamListItem({ stat, showDivider, target, onRefresh }: C
             >
               {typeName === null || typeName === undefined ? '' : String(typeName)}
             </span>
-            <RightOutline style={{ flex: 'none', fontSize: 14, color: 'var(--text-body-small-color)' }} />
+            <ChevronRightIcon size={14} color="var(--text-body-small-color)" style={{ flex: 'none' }} />
           </span>
           <span
             data-testid="category-progress"

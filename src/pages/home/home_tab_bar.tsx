@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { AddCircleOutline } from 'antd-mobile-icons';
 import { useRead } from '@/app_scope';
 import { useNavigator } from '@/navigation/navigator';
 import type { CarrerTarget } from '@/models/carrer_target';
@@ -7,6 +6,7 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { ITabBar, type TabController } from '@/widgets/i_tab_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { fs } from '@/utils/screen';
+import { AddCircleIcon } from './home_icons';
 
 export const HOME_TAB_BAR_HEIGHT = 40;
 export const SELECT_TARGET_TOOLTIP = '添加/切换学习目标';
@@ -78,7 +78,7 @@ export function HomeTabBar({ controller, targets }: HomeTabBarProps) {
               WebkitTapHighlightColor: 'transparent',
             }}
           >
-            <AddCircleOutline style={{ fontSize: 26 }} />
+            <AddCircleIcon size={26} />
           </button>
         </div>
       </ResponsiveContainer>

@@ -5,8 +5,6 @@ import type { CarrerTarget } from '@/models/carrer_target';
 import type { QuestionSetStat } from '@/models/question_set_stat';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { QuestionService } from '@/services/question';
-import { DiscussionService } from '@/services/discussion';
 import { InterviewService } from '@/services/interview';
 import { errorMessage } from '@/utils/error_text';
 import { logger } from '@/utils/logger';
@@ -26,13 +24,16 @@ export const HOME_BANNER_PLACEHOLDER = 'assets/images/home_banner1.png';
 
 const simulatedTestGradient = 'linear-gradient(135deg, #EAF2FF 0%, #CFE0FF 100%)';
 
-/** The statistics of the target's practice category; throws a refusal of the server. */
+/**
+ * The statistics of the target's practice category; throws a refusal of the server. The written
+ * services load with the first of them, off the first screen.
+ */
 async function loadStats(config: ConfigProvider, target: CarrerTarget): Promise<QuestionSetStat[]> {
   switch (homePracticeCategory(config.questionTypes, target)) {
     case '1':
-      return QuestionService.querySetStats(target.id);
+      return (await import('@/services/question')).QuestionService.querySetStats(target.id);
     case '2':
-      return DiscussionService.querySetStats(target.id);
+      return (await import('@/services/discussion')).DiscussionService.querySetStats(target.id);
     case '3':
       return InterviewService.queryCategorySetStats(target.id);
     default:

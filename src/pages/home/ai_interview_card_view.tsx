@@ -1,5 +1,5 @@
 import { fs, u } from '@/utils/screen';
-import { assetUrl } from './home_assets';
+import { packagedPicture } from './pictures';
 import './home.css';
 
 export interface AIInterViewCardProps {
@@ -54,7 +54,7 @@ export function AIInterViewCard({ onTap }: AIInterViewCardProps) {
         </div>
       </div>
       <img
-        src={assetUrl('assets/images/ai_girl_small.png')}
+        src={packagedPicture('assets/images/ai_girl_small.png') ?? undefined}
         alt=""
         style={{
           position: 'absolute',

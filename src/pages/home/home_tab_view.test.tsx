@@ -9,6 +9,8 @@ import { DiscussionService } from '@/services/discussion';
 import { InterviewService } from '@/services/interview';
 import { QuestionService } from '@/services/question';
 import type { InterviewSet } from '@/models/interview_set';
+import { Blog } from '@/models/blog';
+import { BannerSlide } from '@/models/banner';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
@@ -206,6 +208,68 @@ describe('pull to refresh', () => {
     vi.mocked(BannerService.getBanners).mockResolvedValueOnce(null);
     await pull();
     expect(toasts()).toEqual(['内容已更新']);
+  });
+});
+
+const blog = (id: number) =>
+  Blog.fromJson({
+    id: `b${id}`,
+    title: `新闻${id}`,
+    content: `正文${id}`,
+    origin: '新华社',
+    originTime: '2026-12-01',
+    userId: 'u1',
+    createTime: '2026-12-01 08:00:00',
+    viewCount: 1,
+    likeCount: 0,
+  });
+const banner = (id: number) =>
+  BannerSlide.fromJson({
+    id: `bn${id}`,
+    desc: `横幅${id}`,
+    position: '1',
+    scale: '1',
+    image: `https://img.example/bn${id}.png`,
+    url: '',
+    createTime: '2026-12-01 08:00:00',
+  });
+
+describe('banners and hot news', () => {
+  it('shows the first six of ten blogs and follows the profile', async () => {
+    profile.blogs = Array.from({ length: 10 }, (_v, i) => blog(i + 1));
+    await show();
+    expect(screen.getAllByTestId('hot-news-row').map((r) => r.textContent?.match(/新闻\d+/)?.[0])).toEqual([
+      '新闻1',
+      '新闻2',
+      '新闻3',
+      '新闻4',
+      '新闻5',
+      '新闻6',
+    ]);
+    act(() => {
+      profile.blogs = [blog(20), blog(21)];
+      profile.notifyListeners();
+    });
+    expect(screen.getAllByTestId('hot-news-row')).toHaveLength(2);
+    act(() => {
+      profile.blogs = [];
+      profile.notifyListeners();
+    });
+    expect(screen.queryByTestId('hot-news')).toBeNull();
+  });
+
+  it('shows the placeholder picture without banners, and the carousel with them', async () => {
+    profile.banners = [];
+    await show();
+    expect(screen.getByTestId('home-banner-placeholder')).toHaveAttribute(
+      'src',
+      '/assets/images/home_banner1.png',
+    );
+    act(() => {
+      profile.banners = [banner(1), banner(2)];
+      profile.notifyListeners();
+    });
+    expect(screen.queryByTestId('home-banner-placeholder')).toBeNull();
   });
 });
 

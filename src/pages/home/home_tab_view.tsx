@@ -15,12 +15,13 @@ import { AIInterViewCard } from './ai_interview_card_view';
 import { MenuCard } from './menu_card';
 import { CategoryExamListItem } from './category_exam_list_item';
 import { homePracticeCategory } from './practice_category';
-import { assetUrl } from './home_assets';
+import { BannerSliderView } from './BannerSliderView';
+import { HotNewsView } from './hot_news_view';
+import { HOME_BANNER_PLACEHOLDER, packagedPicture } from './pictures';
 
 export const HOT_NEWS_COUNT = 6;
 export const REFRESHED_TEXT = '内容已更新';
 export const NO_DEPARTMENT_TEXT = '部门未选择';
-export const HOME_BANNER_PLACEHOLDER = 'assets/images/home_banner1.png';
 
 const simulatedTestGradient = 'linear-gradient(135deg, #EAF2FF 0%, #CFE0FF 100%)';
 
@@ -177,10 +178,10 @@ export function HomeTabView({ target }: HomeTabViewProps) {
 
           <div style={{ marginTop: u(16) }}>
             {banners.length > 0 ? (
-              <div data-testid="home-banners">{/* BannerSliderView goes here */}</div>
+              <BannerSliderView banners={banners} />
             ) : (
               <img
-                src={assetUrl(HOME_BANNER_PLACEHOLDER)}
+                src={packagedPicture(HOME_BANNER_PLACEHOLDER) ?? undefined}
                 alt=""
                 data-testid="home-banner-placeholder"
                 style={{
@@ -221,8 +222,8 @@ export function HomeTabView({ target }: HomeTabViewProps) {
           </div>
 
           {news.length > 0 ? (
-            <div style={{ marginTop: u(16) }} data-testid="home-hot-news">
-              {/* HotNewsView goes here */}
+            <div style={{ marginTop: u(16) }}>
+              <HotNewsView blogs={news} />
             </div>
           ) : null}
         </div>

@@ -1,6 +1,6 @@
 import { useState, type PointerEvent } from 'react';
 import { fs, u } from '@/utils/screen';
-import { assetUrl } from './home_assets';
+import { packagedPicture } from './pictures';
 import './home.css';
 
 /** Only the gradient of a decoration is used. */
@@ -89,7 +89,7 @@ export function MenuCard({ title, subtitle, icon, decoration, onTap }: MenuCardP
         </span>
       </span>
       <img
-        src={assetUrl(icon)}
+        src={packagedPicture(icon) ?? undefined}
         alt=""
         style={{ flex: 'none', width: u(60), height: u(60), objectFit: 'contain' }}
       />

@@ -65,6 +65,10 @@ describe('home tab', () => {
     const progress = await categoryRows(page).getByTestId('category-progress').allTextContents();
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.some((x) => !x.startsWith('0/'))).toBe(true);
+    // The banners and the first six articles of the news.
+    await home(page).getByTestId('hot-news').waitFor();
+    expect(await home(page).getByTestId('hot-news-row').count()).toBe(6);
+    expect(await home(page).getByTestId('home-banner-placeholder').count()).toBe(0);
 
     // A third target through the real button: the home comes back on its tab.
     await home(page).getByRole('button', { name: '添加/切换学习目标' }).click();

@@ -76,7 +76,7 @@ export function AIInterViewCard({ onTap }: AIInterViewCardProps) {
           alignItems: 'center',
           justifyContent: 'space-between',
           gap: u(4),
-          padding: `0 ${u(10)}`,
+          padding: `0 ${u(8)}`,
           boxSizing: 'border-box',
           background: 'rgba(255, 255, 255, 0.16)',
         }}
@@ -97,7 +97,7 @@ export function AIInterViewCard({ onTap }: AIInterViewCardProps) {
           data-testid="ai-interview-start"
           style={{
             flex: 'none',
-            padding: `${u(4)} ${u(10)}`,
+            padding: `${u(4)} ${u(8)}`,
             borderRadius: 999,
             background: white,
             color: '#2C7AFE',

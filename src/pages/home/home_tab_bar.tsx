@@ -53,7 +53,8 @@ export function HomeTabBar({ controller, targets }: HomeTabBarProps) {
               labelStyle={{
                 fontSize: fs(18),
                 fontWeight: 600,
-                padding: '0 12px',
+                lineHeight: 1.2,
+                padding: '0 12px 4px',
                 height: HOME_TAB_BAR_HEIGHT,
               }}
             />

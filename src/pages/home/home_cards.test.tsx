@@ -14,7 +14,7 @@ import { flush, renderWithNavigator, stackNames } from '@/test/page_helpers';
 import { AIInterViewCard } from './ai_interview_card_view';
 import { MenuCard } from './menu_card';
 import { CategoryExamListItem } from './category_exam_list_item';
-import { questionTypes, stat, target } from './home_test_fixtures';
+import { questionTypes, stat, target } from '@/test/home_fixtures';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn() }));
 vi.mock('@/pages/test', () => ({

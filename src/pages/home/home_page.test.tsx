@@ -7,7 +7,7 @@ import { InterviewService } from '@/services/interview';
 import { QuestionService } from '@/services/question';
 import { flush, renderWithNavigator, stackNames } from '@/test/page_helpers';
 import { HomePage, initialHomeIndex } from './index';
-import { questionTypes, target } from './home_test_fixtures';
+import { questionTypes, target } from '@/test/home_fixtures';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => vi.fn()) }));
 vi.mock('@/pages/select-target', () => ({

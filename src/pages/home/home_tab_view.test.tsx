@@ -16,7 +16,7 @@ import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { flush, renderWithNavigator, stackNames } from '@/test/page_helpers';
 import { HomeTabView } from './home_tab_view';
-import { questionTypes, stat, target } from './home_test_fixtures';
+import { questionTypes, stat, target } from '@/test/home_fixtures';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn() }));
 // The pull gesture stood in by a button.

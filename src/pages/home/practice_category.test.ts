@@ -1,6 +1,6 @@
 import { logger } from '@/utils/logger';
 import { homePracticeCategory } from './practice_category';
-import { questionTypes, target } from './home_test_fixtures';
+import { questionTypes, target } from '@/test/home_fixtures';
 
 describe('homePracticeCategory', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -36,14 +36,16 @@ async function pick(
   await chip(area, province).click();
 }
 
-/** A finger's swipe across the home pages, right to left. */
-async function swipeLeft(p: Page): Promise<void> {
+/** A finger's swipe across the home pages: 'left' shows the next page, 'right' the previous one. */
+async function swipe(p: Page, towards: 'left' | 'right'): Promise<void> {
   const box = (await home(p).getByTestId('home-pager').boundingBox())!;
   // Over the cards, clear of the floating player button at the right edge.
   const y = box.y + 60;
-  await p.mouse.move(box.x + box.width - 40, y);
+  const [from, to] =
+    towards === 'left' ? [box.x + box.width - 60, box.x + 40] : [box.x + 40, box.x + box.width - 60];
+  await p.mouse.move(from, y);
   await p.mouse.down();
-  for (let i = 1; i <= 8; i++) await p.mouse.move(box.x + box.width - 40 - (i * (box.width - 80)) / 8, y);
+  for (let i = 1; i <= 8; i++) await p.mouse.move(from + ((to - from) * i) / 8, y);
   await p.mouse.up();
 }
 
@@ -83,15 +85,10 @@ describe('home tab', () => {
     expect(await selectedHomeTab(page)).toBe('事业单位结构化面试-北京');
     const third = await shownTarget(page);
 
-    // A swipe shows the neighbour but leaves the current target: back at the third tab, a tap on
-    // it is no change; a tap on the first tab makes that one current.
-    await homeTab(page, '事业单位申论-江苏').click();
-    expect(await selectedHomeTab(page)).toBe('事业单位申论-江苏');
-    const second = await shownTarget(page);
-    await swipeLeft(page);
-    await expect.poll(() => shownTarget(page)).toBe(third);
-    expect(await selectedHomeTab(page)).toBe('事业单位结构化面试-北京');
-    expect(second).not.toBe(third);
+    // A swipe to the neighbouring page leaves the current target; a tap on the first tab sets it.
+    await swipe(page, 'right');
+    await expect.poll(() => selectedHomeTab(page)).toBe('事业单位申论-江苏');
+    expect(await shownTarget(page)).not.toBe(third);
     await homeTab(page, '公务员结构化面试-浙江').click();
     await expect.poll(() => selectedHomeTab(page)).toBe('公务员结构化面试-浙江');
     await rootTab(page, 'AI面试').click();

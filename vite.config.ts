@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+// The about page shows it when the platform cannot tell the installed version (the browser).
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /**
  * Nearly all of the entry chunk runs at start. This hint lets Chromium compile the chunk while it
@@ -32,6 +36,7 @@ export function entryCompileHint(): Plugin {
 
 export default defineConfig({
   plugins: [react(), entryCompileHint()],
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

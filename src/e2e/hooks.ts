@@ -36,8 +36,6 @@ declare global {
     __e2eWechat?: FakeWechat;
     /** Opens the target selection in edit mode above the current page. */
     __openSelectTarget?: () => Promise<void>;
-    /** Opens the account cancellation for the number above the current page. */
-    __openCancelAccount?: (phone: string) => Promise<void>;
     /** Opens a written test: a new one of the current target's first type, or the given attempt. */
     __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
     /** The push service's stand-in: emit a token, emit or queue a tap, make a call fail. */
@@ -99,12 +97,6 @@ export function installE2eHooks(): void {
     });
   };
   window.__openTest = openTest;
-  window.__openCancelAccount = async (phone: string) => {
-    const { CancelAccountPage } = await import('@/pages/login/cancel_account');
-    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), {
-      name: 'cancel-account',
-    });
-  };
 }
 
 async function openTest(kind: 'test' | 'essay', setId?: string): Promise<void> {

@@ -11,6 +11,7 @@ import { logger } from '@/utils/logger';
 import { fs, u } from '@/utils/screen';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { useScreenSize } from '@/widgets/use_screen_size';
+import { useThemeMode } from '@/widgets/use_theme_mode';
 import { asset } from './assets';
 import { enterBookedCourse } from './booked_course';
 import { MenuView } from './menu_view';
@@ -54,6 +55,7 @@ export const MePage = forwardRef<MePageState>(function MePage(_props, ref) {
   const mounted = useMounted();
   const sectionKey = useRef<MyBookingsSectionState>(null);
   useScreenSize();
+  const dark = useThemeMode() === 'dark';
 
   const refresh = useCallback(() => {
     sectionKey.current?.refresh();
@@ -95,7 +97,7 @@ export const MePage = forwardRef<MePageState>(function MePage(_props, ref) {
         src={asset('assets/images/bg_me.png')}
         alt=""
         aria-hidden
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', objectFit: 'cover', objectPosition: 'top center', pointerEvents: 'none' }}
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', objectFit: 'cover', objectPosition: 'top center', pointerEvents: 'none', opacity: dark ? 0.16 : 1 }}
       />
       <div className="safe-top" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <ResponsiveContainer maxWidth={800}>

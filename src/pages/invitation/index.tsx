@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { appScope, useSelect } from '@/app_scope';
+import { useRead, useSelect } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import { isJsonMap } from '@/models/json';
 import { clipboard } from '@/platform/clipboard';
@@ -135,13 +135,14 @@ export function InvitationPage() {
   const mounted = useMounted();
   const dark = useThemeMode() === 'dark';
   const palette = dark ? palettes.dark : palettes.light;
+  const profile = useRead(ProfileNotifier);
   const inviteCode = useSelect(ProfileNotifier, (p) => p.user?.inviteCode ?? null);
   const [inviter, setInviter] = useState<unknown>(undefined);
   const [invited, setInvited] = useState<unknown[]>([]);
   const [input] = useState(() => new CodeInput());
 
   const getParent = useCallback(async () => {
-    const user = appScope.get(ProfileNotifier).user;
+    const user = profile.user;
     if (!user) return;
     try {
       const parent = await InviteService.queryParent(user.userId);
@@ -149,10 +150,10 @@ export function InvitationPage() {
     } catch (e) {
       logger.error('queryParent failed', e);
     }
-  }, [mounted]);
+  }, [mounted, profile]);
 
   const getChildren = useCallback(async () => {
-    const user = appScope.get(ProfileNotifier).user;
+    const user = profile.user;
     if (!user) return;
     try {
       const tree = await InviteService.queryChildren(user.userId);
@@ -161,7 +162,7 @@ export function InvitationPage() {
     } catch (e) {
       logger.error('queryChildren failed', e);
     }
-  }, [mounted]);
+  }, [mounted, profile]);
 
   useEffect(() => {
     const init = async () => {

@@ -13,6 +13,7 @@ import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { courseFromBooking, enterBookedCourse, enterCourseFailedText } from './booked_course';
+import type { BookedCourseArgs } from './pending_pages';
 import { MePage, interviewTargetOf } from './index';
 import { badgeText } from './user_info_view';
 
@@ -208,7 +209,7 @@ describe('entering a booked course', () => {
     const close = vi.fn(() => void order.push('overlay closed'));
     vi.mocked(loading).mockReturnValueOnce(close);
     let closePage!: () => void;
-    const push = vi.fn(() => {
+    const push = vi.fn((_nav: NavigatorState, _args: BookedCourseArgs) => {
       order.push('pushed');
       return new Promise<unknown>((r) => (closePage = () => r(undefined)));
     });

@@ -13,7 +13,6 @@ import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { useThemeMode } from '@/widgets/use_theme_mode';
 import { asset } from './assets';
-import { enterBookedCourse } from './booked_course';
 import { MenuView } from './menu_view';
 import { OptionListView } from './option_list_view';
 import { MyBookingsSection, TeacherMenuView, pushBookedCourse, type MyBookingsSectionState } from './pending_pages';
@@ -62,8 +61,9 @@ export const MePage = forwardRef<MePageState>(function MePage(_props, ref) {
   }, []);
 
   const handleBookingInterview = useCallback(
-    (booking: CourseBookingResponse, province: string, careerName: string) =>
-      enterBookedCourse(
+    // The course models load with the first course entered, not with the tab.
+    async (booking: CourseBookingResponse, province: string, careerName: string) =>
+      (await import('./booked_course')).enterBookedCourse(
         {
           nav,
           mounted,
@@ -95,6 +95,7 @@ export const MePage = forwardRef<MePageState>(function MePage(_props, ref) {
     <div data-testid="me-page" className="page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: 'var(--page-bg)' }}>
       <img
         src={asset('assets/images/bg_me.png')}
+        loading="lazy"
         alt=""
         aria-hidden
         style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', objectFit: 'cover', objectPosition: 'top center', pointerEvents: 'none', opacity: dark ? 0.16 : 1 }}

@@ -34,7 +34,7 @@ export function MenuRow({ entries, testId }: { entries: readonly MenuEntry[]; te
             color: 'var(--text-body-medium-color, #000)',
           }}
         >
-          <img src={asset(e.icon)} alt="" aria-hidden style={{ width: 36, height: 36 }} />
+          <img src={asset(e.icon)} loading="lazy" alt="" aria-hidden style={{ width: 36, height: 36 }} />
           <span style={{ fontSize: fs(14) }}>{e.name}</span>
         </button>
       ))}

@@ -4,6 +4,7 @@ import { useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { RateService } from '@/services/rate_service';
 import { logger } from '@/utils/logger';
+import { AssetWebViewPage } from '@/widgets/asset_webview_mobile';
 import { fs } from '@/utils/screen';
 import { tintedIcon } from './assets';
 
@@ -99,8 +100,7 @@ export function OptionListView() {
   const [signingOut, setSigningOut] = useState(false);
   const busy = useRef(false);
 
-  const openDocument = async (assetPath: string, title: string) => {
-    const { AssetWebViewPage } = await import('@/widgets/asset_webview_mobile');
+  const openDocument = (assetPath: string, title: string) => {
     void nav.push(() => <AssetWebViewPage assetPath={assetPath} title={title} />, { name: assetPath });
   };
 
@@ -135,8 +135,8 @@ export function OptionListView() {
     { name: '问题反馈', icon: 'assets/images/icon_customer_service.png', onTap: () => void nav.pushNamed('/contact-us') },
     { name: '申请老师', icon: 'assets/images/icon_customer_service.png', onTap: () => void nav.pushNamed('/apply-teacher') },
     { name: '澄言坊评分', icon: 'assets/images/icon_star.png', onTap: handleInAppPreview },
-    { name: '用户协议', icon: 'assets/images/icon_phone.png', onTap: () => void openDocument('assets/html/user-protocal.html', '用户协议') },
-    { name: '隐私政策', icon: 'assets/images/icon_phone.png', onTap: () => void openDocument('assets/html/privacy-vantoro.html', '隐私政策') },
+    { name: '用户协议', icon: 'assets/images/icon_phone.png', onTap: () => openDocument('assets/html/user-protocal.html', '用户协议') },
+    { name: '隐私政策', icon: 'assets/images/icon_phone.png', onTap: () => openDocument('assets/html/privacy-vantoro.html', '隐私政策') },
     { name: '退出登录', icon: 'assets/images/icon_logout.png', onTap: () => void handleLogout() },
   ]);
 

@@ -103,6 +103,7 @@ export function UserInfoView({ user }: { user: User }) {
     <div data-testid="user-info" style={{ display: 'flex', alignItems: 'center', gap: u(10), minWidth: 0 }}>
       <img
         src={avatarSrc(user.avatar)}
+        loading="lazy"
         alt="头像"
         data-testid="me-avatar"
         style={{ width: 36, height: 36, borderRadius: '50%', objectFit: 'cover', flex: 'none', background: 'rgba(145,158,171,0.2)' }}

@@ -149,7 +149,14 @@ export function OptionListView() {
       {entries.map((e, i) => (
         <IListTile
           key={e.name}
-          leading={e.icon ? <span style={tintedIcon(e.icon, '26px')} aria-hidden /> : e.iconData}
+          leading={
+            e.icon ? (
+              <span style={tintedIcon(e.icon, '26px')} aria-hidden />
+            ) : (
+              // A 26 box like the pictures, so every label starts at the same place.
+              <span style={{ width: 26, height: 26, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>{e.iconData}</span>
+            )
+          }
           title={e.name}
           onTap={e.onTap}
           divider={i > 0}

@@ -28,6 +28,12 @@ export const iosStoreId: string = setting('VITE_IOS_STORE_ID', '');
 export const demoAudioUrl1: string = setting('VITE_DEMO_AUDIO_URL_1', `${serverBase}/media/demo/sample-1.wav`);
 export const demoAudioUrl2: string = setting('VITE_DEMO_AUDIO_URL_2', `${serverBase}/media/demo/sample-2.wav`);
 
+/** The picture shown for a user without an avatar of their own. */
+export const defaultAvatarUrl: string = setting(
+  'VITE_DEFAULT_AVATAR_URL',
+  `${(import.meta.env.BASE_URL as string | undefined) ?? '/'}assets/images/default_avatar.svg`,
+);
+
 /** The push service's application credentials; empty until the app is given its own. */
 export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
 export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');
@@ -39,6 +45,3 @@ export const serviceEmail: string = setting('VITE_SERVICE_EMAIL', 'kefu@chengyan
 /** The operator's filing number and rights line at the foot of the about page. */
 export const icpNumber: string = setting('VITE_ICP_NUMBER', '浙ICP备2025012345号-1');
 export const rightsLine: string = setting('VITE_RIGHTS_LINE', 'Copyright © 2025 杭州澄言坊教育科技有限公司 版权所有');
-
-/** Shown where a user has no avatar of their own. */
-export const defaultAvatarUrl: string = setting('VITE_DEFAULT_AVATAR_URL', 'assets/images/ai_girl.png');

@@ -8,7 +8,8 @@ export const asset = (path: string): string => `${import.meta.env.BASE_URL ?? '/
 export function avatarSrc(avatar: string | null | undefined): string {
   const a = avatar ?? '';
   const chosen = a !== '' ? a : defaultAvatarUrl;
-  return /^(https?:|blob:|data:)/.test(chosen) ? chosen : asset(chosen.replace(/^\/+/, ''));
+  // Addresses and paths already under the app's base are used as they are; bare ones are assets.
+  return /^(https?:|blob:|data:|\/|\.\/)/.test(chosen) ? chosen : asset(chosen);
 }
 
 /** A packaged icon drawn in the current text colour (its picture is used as a mask). */

@@ -4,7 +4,7 @@ import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { makeRoutes } from '@/routes';
 import { appScope } from '@/app_scope';
 import { NotificationProvider } from '@/providers/notification_provider';
-import type { ProfileNotifier } from '@/providers/profile-provider';
+import { ProfileNotifier } from '@/providers/profile-provider';
 import { argumentsText } from '@/pages/placeholder_detail';
 import { assetUrl, AssetWebViewPage } from '@/widgets/asset_webview_mobile';
 
@@ -19,6 +19,8 @@ beforeEach(() => {
   const notifications = new NotificationProvider();
   vi.spyOn(notifications, 'refresh').mockResolvedValue();
   appScope.provide(NotificationProvider, notifications);
+  // The me tab's pages read the signed-in user (none here).
+  appScope.provide(ProfileNotifier, new ProfileNotifier());
 });
 afterEach(() => appScope.reset());
 
@@ -30,16 +32,15 @@ function setup() {
 }
 
 const pages: Array<[string, string]> = [
-  ['/contact-us', '联系我们'],
-  ['/apply-teacher', '申请成为老师'],
-  ['/invitation', '邀请好友'],
+  ['/contact-us', '问题反馈'],
+  ['/apply-teacher', '申请老师'],
   ['/history-reports', '历史报告'],
   // Its app bar holds the two tabs in place of a title.
   ['/previous-tests', '推荐试卷'],
   ['/interview/character-list', '角色选择'],
   ['/teacher-courses', '名师课程'],
-  ['/about', '关于我们'],
-  ['/personal-data', '个人资料'],
+  ['/about', '关于APP'],
+  ['/personal-data', '账户设置'],
   ['/chatview', 'AI助手'],
   ['/interview', 'AI面试'],
   ['/interview-pair', '面试搭子'],
@@ -55,7 +56,14 @@ const pages: Array<[string, string]> = [
 
 describe('route table', () => {
   it('has exactly the 22 named routes', () => {
-    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(['/', '/login', ...pages.map(([n]) => n)].sort());
+    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(['/', '/login', '/invitation', ...pages.map(([n]) => n)].sort());
+  });
+
+  it('/invitation opens its page with a back arrow and no title', async () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/invitation'));
+    expect(await screen.findByTestId('invitation-page', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });
 
   it.each(pages)('%s opens a page titled %s with a back arrow', async (name, title) => {

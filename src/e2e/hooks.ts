@@ -39,8 +39,6 @@ declare global {
     __openAIPractice?: (interviewSetId: string, province: string) => Promise<void>;
     /** Switches the app between light and dark (screenshots of both). */
     __toggleTheme?: () => void;
-    /** Opens the account cancellation for the number above the current page. */
-    __openCancelAccount?: (phone: string) => Promise<void>;
     /** Opens a written test: a new one of the current target's first type, or the given attempt. */
     __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
     /** The push service's stand-in: emit a token, emit or queue a tap, make a call fail. */
@@ -106,12 +104,6 @@ export function installE2eHooks(): void {
   };
   window.__matching = matchingHook();
   window.__openTest = openTest;
-  window.__openCancelAccount = async (phone: string) => {
-    const { CancelAccountPage } = await import('@/pages/login/cancel_account');
-    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), {
-      name: 'cancel-account',
-    });
-  };
 }
 
 async function openTest(kind: 'test' | 'essay', setId?: string): Promise<void> {

@@ -88,8 +88,8 @@ describe('interview report', () => {
     expect(await routeNames(page)).toEqual(['/']);
     await tapPush(page, '/interview-set/detail');
     await page.getByText('加载失败，可能作答已被删除或你无权查看。').waitFor();
-    // The hub tab's practice statistics are not the report's.
-    const asked = (await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/'));
-    expect(asked.filter((r) => r.path !== '/interview-set/last' && r.path !== '/interview-set/autoStats')).toEqual([]);
+    // The last set, the home tab's and the hub tab's statistics are the root page's own requests.
+    const own = ['/interview-set/last', '/interview-set/stats', '/interview-set/autoStats'];
+    expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && !own.includes(r.path))).toEqual([]);
   });
 });

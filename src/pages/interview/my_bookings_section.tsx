@@ -25,7 +25,11 @@ export interface MyBookingsSectionProps {
 }
 
 /** The bookings that are the viewer's own: by teacher id for a teacher, else by student id. */
-export function ownBookings(list: readonly CourseBookingResponse[], isTeacher: boolean, userId: string): CourseBookingResponse[] {
+export function ownBookings(
+  list: readonly CourseBookingResponse[],
+  isTeacher: boolean,
+  userId: string,
+): CourseBookingResponse[] {
   return list.filter((b) => (isTeacher ? b.teacherId : b.userId) === userId);
 }
 
@@ -80,7 +84,15 @@ function BookingAvatar({ url, isTeacher }: { url: string | null; isTeacher: bool
   );
 }
 
-function BookingCard({ booking, isTeacher, onTap }: { booking: CourseBookingResponse; isTeacher: boolean; onTap: () => void }) {
+function BookingCard({
+  booking,
+  isTeacher,
+  onTap,
+}: {
+  booking: CourseBookingResponse;
+  isTeacher: boolean;
+  onTap: () => void;
+}) {
   const dark = useThemeMode() === 'dark';
   const detail = { display: 'flex', alignItems: 'center', gap: u(4), minWidth: 0 } as const;
   return (
@@ -108,7 +120,15 @@ function BookingCard({ booking, isTeacher, onTap }: { booking: CourseBookingResp
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: u(8), minWidth: 0 }}>
         <BookingAvatar url={isTeacher ? booking.userAvatar : booking.teacherAvatar} isTeacher={isTeacher} />
-        <span style={{ fontSize: fs(16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span
+          style={{
+            fontSize: fs(16),
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {bookingCardTitle(booking, isTeacher)}
         </span>
       </div>
@@ -127,7 +147,9 @@ function BookingCard({ booking, isTeacher, onTap }: { booking: CourseBookingResp
         {booking.courseTitle ? (
           <span style={{ ...detail, maxWidth: '100%' }}>
             <BookIcon size={12} />
-            <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{booking.courseTitle}</span>
+            <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {booking.courseTitle}
+            </span>
           </span>
         ) : null}
         <span style={detail}>
@@ -144,78 +166,94 @@ function BookingCard({ booking, isTeacher, onTap }: { booking: CourseBookingResp
 }
 
 /** The me tab's block of confirmed bookings still to be held. */
-export const MyBookingsSection = forwardRef<MyBookingsSectionState, MyBookingsSectionProps>(function MyBookingsSection(
-  { isWide, onEnter, isTeacher },
-  ref,
-) {
-  const [bookings, setBookings] = useState<CourseBookingResponse[]>([]);
-  const [, setLoading] = useState(false);
-  const running = useRef<Promise<void> | null>(null);
-  const shown = useRef(true);
-  const teacherRef = useRef(isTeacher);
-  teacherRef.current = isTeacher;
+export const MyBookingsSection = forwardRef<MyBookingsSectionState, MyBookingsSectionProps>(
+  function MyBookingsSection({ isWide, onEnter, isTeacher }, ref) {
+    const [bookings, setBookings] = useState<CourseBookingResponse[]>([]);
+    const [, setLoading] = useState(false);
+    const running = useRef<Promise<void> | null>(null);
+    const shown = useRef(true);
+    const teacherRef = useRef(isTeacher);
+    teacherRef.current = isTeacher;
 
-  const _loadBookings = useCallback((): Promise<void> => {
-    if (running.current) return Promise.resolve();
-    setLoading(true);
-    const load = (async () => {
-      try {
-        const teacher = teacherRef.current;
-        const userId = appScope.get(ProfileNotifier).user?.userId ?? '';
-        // Loaded on first use: the section sits on a tab of the first screen.
-        const { TeacherCourseService } = await import('@/services/teacher_course_service');
-        const all = await TeacherCourseService.getMyBookings(BOOKINGS_PAGE_SIZE, 'confirmed');
-        const kept = ownBookings(all, teacher, userId);
-        logger.debug(`预约列表过滤: isTeacher=${teacher}, userId=${userId}, total=${all.length}, filtered=${kept.length}`);
-        if (shown.current) {
-          setBookings(kept);
-          setLoading(false);
+    const _loadBookings = useCallback((): Promise<void> => {
+      if (running.current) return Promise.resolve();
+      setLoading(true);
+      const load = (async () => {
+        try {
+          const teacher = teacherRef.current;
+          const userId = appScope.get(ProfileNotifier).user?.userId ?? '';
+          // Loaded on first use: the section sits on a tab of the first screen.
+          const { TeacherCourseService } = await import('@/services/teacher_course_service');
+          const all = await TeacherCourseService.getMyBookings(BOOKINGS_PAGE_SIZE, 'confirmed');
+          const kept = ownBookings(all, teacher, userId);
+          logger.debug(
+            `预约列表过滤: isTeacher=${teacher}, userId=${userId}, total=${all.length}, filtered=${kept.length}`,
+          );
+          if (shown.current) {
+            setBookings(kept);
+            setLoading(false);
+          }
+        } catch (e) {
+          if (shown.current) setLoading(false);
+          logger.error(`加载预约失败: ${String(e)}`);
+        } finally {
+          running.current = null;
         }
-      } catch (e) {
-        if (shown.current) setLoading(false);
-        logger.error(`加载预约失败: ${String(e)}`);
-      } finally {
-        running.current = null;
-      }
-    })();
-    running.current = load;
-    return load;
-  }, []);
+      })();
+      running.current = load;
+      return load;
+    }, []);
 
-  useImperativeHandle(ref, () => ({ refresh: _loadBookings }), [_loadBookings]);
+    useImperativeHandle(ref, () => ({ refresh: _loadBookings }), [_loadBookings]);
 
-  useEffect(() => {
-    shown.current = true;
-    void _loadBookings();
-    return () => {
-      shown.current = false;
-    };
-  }, [_loadBookings]);
+    useEffect(() => {
+      shown.current = true;
+      void _loadBookings();
+      return () => {
+        shown.current = false;
+      };
+    }, [_loadBookings]);
 
-  if (bookings.length === 0) {
-    return (
-      <div
-        data-testid="my-bookings-empty"
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(6), padding: `${u(16)} 0`, fontSize: fs(14), color: 'var(--text-body-small-color, #8A8F99)' }}
-      >
-        <CalendarOutline fontSize={22} />
-        暂无预约课程
-      </div>
-    );
-  }
-  return (
-    <div
-      data-testid="my-bookings"
-      style={{ display: 'grid', gridTemplateColumns: `repeat(${isWide ? 3 : 1}, minmax(0, 1fr))`, gap: u(6) }}
-    >
-      {bookings.map((b) => (
-        <div key={b.id} style={{ aspectRatio: isWide ? '2.1' : '3', minHeight: u(84) }}>
-          <BookingCard booking={b} isTeacher={isTeacher} onTap={() => onEnter?.(b)} />
+    const content =
+      bookings.length === 0 ? (
+        <div
+          data-testid="my-bookings-empty"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: u(6),
+            padding: `${u(16)} 0`,
+            fontSize: fs(14),
+            color: 'var(--text-body-small-color, #8A8F99)',
+          }}
+        >
+          <CalendarOutline fontSize={22} />
+          暂无预约课程
         </div>
-      ))}
-    </div>
-  );
-});
+      ) : (
+        <div
+          data-testid="my-bookings"
+          style={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${isWide ? 3 : 1}, minmax(0, 1fr))`,
+            gap: u(6),
+          }}
+        >
+          {bookings.map((b) => (
+            <div key={b.id} style={{ aspectRatio: isWide ? '2.1' : '3', minHeight: u(84) }}>
+              <BookingCard booking={b} isTeacher={isTeacher} onTap={() => onEnter?.(b)} />
+            </div>
+          ))}
+        </div>
+      );
+    return (
+      <section data-testid="my-bookings-section" data-wide={isWide} data-teacher={isTeacher}>
+        {content}
+      </section>
+    );
+  },
+);
 
 /** One booking: the partner, the course, the day and the time. */
 export const _BookingCard = BookingCard;

@@ -35,7 +35,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(runDir, { recursive: true, force: true });
   };
   try {
-    server = await startDevServer({ port: serverPort });
+    // Short speech, so a spoken welcome does not hold a road for seconds.
+    server = await startDevServer({ port: serverPort, speechMsPerChar: 20 });
     app = await serveStatic(dist, appPort);
   } catch (e) {
     await teardown();

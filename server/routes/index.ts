@@ -8,6 +8,7 @@ import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
 import { registerNewsMediaRoutes } from './news_media';
 import { registerNotificationRoutes } from './notifications';
+import { registerWebrtcRoutes } from './webrtc';
 
 /** Each feature adds its own file here. */
 export const featureRoutes: Array<(ctx: DevContext) => void> = [
@@ -20,4 +21,5 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerDemoMediaRoutes,
   registerNewsMediaRoutes,
   registerNotificationRoutes,
+  registerWebrtcRoutes,
 ];

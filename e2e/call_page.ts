@@ -22,27 +22,30 @@ declare global {
  * Records every RTCPeerConnection the page makes, and marks "call-connected" when the first one
  * connects. Runs before any of the page's scripts.
  */
-export async function recordPeerConnections(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Original = window.RTCPeerConnection;
-    if (!Original) return;
-    window.__pcs = [];
-    class Recorded extends Original {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        window.__pcs!.push(this);
-        this.addEventListener('connectionstatechange', () => {
-          if (
-            this.connectionState === 'connected' &&
-            performance.getEntriesByName('call-connected').length === 0
-          ) {
-            performance.mark('call-connected');
-          }
-        });
-      }
+// A string, not a function: a transpiler's helpers (tsx names classes) do not exist in the page.
+const recorderScript = `(() => {
+  const Original = window.RTCPeerConnection;
+  if (!Original) return;
+  window.__pcs = [];
+  window.RTCPeerConnection = class extends Original {
+    constructor(config) {
+      super(config);
+      window.__pcs.push(this);
+      this.addEventListener('connectionstatechange', () => {
+        if (this.connectionState === 'connected' && performance.getEntriesByName('call-connected').length === 0) {
+          performance.mark('call-connected');
+        }
+      });
     }
-    window.RTCPeerConnection = Recorded;
-  });
+  };
+})();`;
+
+/**
+ * Records every RTCPeerConnection the page makes, and marks "call-connected" when the first one
+ * connects. Runs before any of the page's scripts.
+ */
+export async function recordPeerConnections(page: Page): Promise<void> {
+  await page.addInitScript({ content: recorderScript });
 }
 
 export function connected(page: Page, timeout = 20_000): Promise<unknown> {

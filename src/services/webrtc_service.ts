@@ -202,6 +202,7 @@ export class WebRTCService {
 
   // Set by dispose: a handshake still under way stops, releases what it makes and sends nothing.
   private _disposed = false;
+  private _answeredOffer: { pc: PeerConnection; sdp: string } | null = null;
 
   constructor(
     readonly localRenderer: VideoRenderer,
@@ -527,6 +528,12 @@ export class WebRTCService {
       const sdp = readString(msg, 'sdp');
       const pc = this._peerConnection;
       if (!pc) throw new Error('Peer Connection is not initialized');
+      // The relay may hand the same offer over twice (live, and again when this side joins).
+      if (this._answeredOffer?.pc === pc && this._answeredOffer.sdp === sdp) {
+        logger.debug('offer already being answered, ignored');
+        return;
+      }
+      this._answeredOffer = { pc, sdp };
       logger.debug('signalingState before offer: ' + pc.signalingState);
       await pc.setRemoteDescription({ type: 'offer', sdp });
       this._remoteDescriptionSet = true;

@@ -82,6 +82,15 @@ describe('incoming candidates', () => {
     expect(pc.log.at(-1)).toBe('candidate:c3');
   });
 
+  it('answers an offer handed over twice only once', async () => {
+    const { pc } = await withPc();
+    channel.deliver({ type: 'offer', sdp: 'v=0 remote' });
+    channel.deliver({ type: 'offer', sdp: 'v=0 remote' });
+    await flush();
+    expect(pc.log.filter((l) => l === 'local:answer')).toHaveLength(1);
+    expect(channel.types()).toEqual(['answer']);
+  });
+
   it('adds the next buffered candidate when one fails', async () => {
     const { pc } = await withPc();
     pc.failCandidate = (c) => (c.candidate === 'bad' ? new Error('no') : null);

@@ -85,7 +85,17 @@ export function InterviewingPage({ interViewType, interviewSet, province }: Inte
       }}
     >
       <div className="page-body safe-top" style={{ display: 'flex', flexDirection: 'column' }}>
-        <ResponsiveContainer maxWidth={1200} padding={u(10)}>
+        <ResponsiveContainer
+          maxWidth={1200}
+          padding={u(10)}
+          style={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            boxSizing: 'border-box',
+          }}
+        >
           {state ? <PageBody state={state} onBack={leave} /> : null}
         </ResponsiveContainer>
       </div>
@@ -173,7 +183,7 @@ function PageBody({ state, onBack }: { state: _InterviewingPageState; onBack: ()
   );
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', height: '100%', minHeight: 0 }}>
       <Header state={state} onBack={onBack} />
       <div style={{ height: u(layout === 'desktop' ? 32 : 16), flex: 'none' }} />
       <div

@@ -10,6 +10,7 @@ import { registerNewsMediaRoutes } from './news_media';
 import { registerNotificationRoutes } from './notifications';
 import { registerWebrtcRoutes } from './webrtc';
 import { registerCourseRoutes } from './courses';
+import { registerNewsRoutes } from './news';
 
 /** Each feature adds its own file here. */
 export const featureRoutes: Array<(ctx: DevContext) => void> = [
@@ -24,4 +25,5 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerNotificationRoutes,
   registerWebrtcRoutes,
   registerCourseRoutes,
+  registerNewsRoutes,
 ];

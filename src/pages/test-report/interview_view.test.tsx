@@ -11,6 +11,10 @@ import { loading, snackBar, toast } from '@/utils/toast';
 import { InterviewView } from './interview_view';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => vi.fn()) }));
+// The matched page starts a call set-up and speech; here only what the report hands it matters.
+vi.mock('@/pages/interviewing/index', () => ({
+  InterviewingPage: ({ province }: { province: string }) => <div data-testid="interviewing-page">{province}</div>,
+}));
 
 /** Stands in for the listening queue: records the bar's commands. */
 class FakeController extends ChangeNotifier {

@@ -35,8 +35,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(runDir, { recursive: true, force: true });
   };
   try {
-    // Short speech, so a spoken welcome does not hold a road for seconds.
-    server = await startDevServer({ port: serverPort, speechMsPerChar: 20 });
+    server = await startDevServer({ port: serverPort });
     app = await serveStatic(dist, appPort);
   } catch (e) {
     await teardown();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, presetPrefs, setupPhone, signIn, tapPush } from './harness';
+import { devApi, openApp, presetPrefs, serverUrl, setupPhone, signIn, tapPush } from './harness';
 import { recordPeerConnections } from './call_page';
 
 const t = setupPhone({ page: false });
@@ -24,6 +24,13 @@ const paths = async () => (await devApi.requests()).map((r) => r.path);
 
 describe('the matched interview page', () => {
   it('matches a student with a teacher, passes the question over and hands the answer in', async () => {
+    // Spoken steps of a second or two instead of ten.
+    const res = await fetch(`${serverUrl()}/__dev/speech`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ msPerChar: 20 }),
+    });
+    expect(res.ok).toBe(true);
     const student = await matchedPhone('10001', 'is-10001-1');
     const teacher = await matchedPhone('20001', 'is-20001-1');
     for (const p of [student, teacher])

@@ -137,3 +137,21 @@ describe('signalling relay memory', () => {
     expect((await call('GET', freshPath, { token: token('10002') })).data).toBeNull();
   });
 });
+
+describe('speech length control', () => {
+  it('sets the length per character until the next reset', async () => {
+    const url = async () =>
+      (
+        await call('POST', '/api/v2/tts/synthesize', {
+          token: token('10001'),
+          body: { text: '一二三四五六七八九十', voice: 'x', speed: 1, volume: 1 },
+        })
+      ).data.audioUrl as string;
+    expect(await url()).toMatch(/-2000\.wav$/);
+    await call('POST', '/__dev/speech', { body: { msPerChar: 20 } });
+    expect(await url()).toMatch(/-200\.wav$/);
+    s.store.reset();
+    expect(await url()).toMatch(/-2000\.wav$/);
+    expect((await inject(s.app, 'POST', '/__dev/speech', { body: { msPerChar: 0 } })).status).toBe(400);
+  });
+});

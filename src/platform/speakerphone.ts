@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { isPluginAvailable } from '@/platform/native';
 
 /** Routes call audio to the loudspeaker instead of the earpiece. */
 export interface Speakerphone {
@@ -7,23 +8,28 @@ export interface Speakerphone {
   selectAudioOutput(deviceId: string): Promise<void>;
 }
 
-/**
- * The call engine's native side on the device: the app's own plugin, whose Android side is not
- * written yet (until it is, these calls fail and the callers log it).
- */
+/** The call engine's native side on the device. */
 export interface SpeakerphonePlugin {
   enableSpeakerphone(options: { enable: boolean }): Promise<void>;
-  selectAudioOutput(options: { deviceId: string }): Promise<void>;
 }
 
 export const SpeakerphoneNative = registerPlugin<SpeakerphonePlugin>('Speakerphone');
 
+/** Our native plugin: communication mode while a call runs, and the loudspeaker on or off. */
 export class DeviceSpeakerphone implements Speakerphone {
+  constructor(
+    private readonly plugin: SpeakerphonePlugin = SpeakerphoneNative,
+    private readonly available: () => boolean = () => isPluginAvailable('Speakerphone'),
+  ) {}
   async enableSpeakerphone(enable: boolean): Promise<void> {
-    await SpeakerphoneNative.enableSpeakerphone({ enable });
+    // A build without the plugin leaves the route to the system, as the browser does.
+    if (!this.available()) return;
+    await this.plugin.enableSpeakerphone({ enable });
   }
+  // The native side routes a call to the loudspeaker (or the headset) itself; other device ids are
+  // left to the system.
   async selectAudioOutput(deviceId: string): Promise<void> {
-    await SpeakerphoneNative.selectAudioOutput({ deviceId });
+    if (deviceId === 'speaker') await this.enableSpeakerphone(true);
   }
 }
 

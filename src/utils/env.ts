@@ -40,15 +40,15 @@ export const demoAudioUrl2: string = setting(
   `${serverBase}/media/demo/sample-2.wav`,
 );
 
-/** The push service's application credentials; empty until the app is given its own. */
-export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
-export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');
-
 /** The picture shown for a user without an avatar of their own. */
 export const defaultAvatarUrl: string = setting(
   'VITE_DEFAULT_AVATAR_URL',
   `${(import.meta.env.BASE_URL as string | undefined) ?? '/'}assets/images/default_avatar.svg`,
 );
+
+/** The push service's application credentials; empty until the app is given its own. */
+export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
+export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');
 
 /** The public STUN host used when the ICE-server list cannot be had; its port is always 19302. */
 export const stunFallbackHost: string = setting('VITE_STUN_FALLBACK_HOST', 'stun.l.google.com');

@@ -15,6 +15,15 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi
 vi.mock('@/pages/interviewing/index', () => ({
   InterviewingPage: ({ province }: { province: string }) => <div data-testid="interviewing-page">{province}</div>,
 }));
+// The practice page itself (camera, prompt player, tracker) has its own tests; here only what it is given.
+vi.mock('@/pages/interviewing/index_ai', () => ({
+  InterviewingAIPage: ({ interviewSet, province }: { interviewSet: InterviewSet; province: string }) => (
+    <div data-testid="interviewing-ai-page">
+      <span>{interviewSet.id}</span>
+      <span>{province}</span>
+    </div>
+  ),
+}));
 
 /** Stands in for the listening queue: records the bar's commands. */
 class FakeController extends ChangeNotifier {

@@ -8,6 +8,7 @@ import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
 import { registerNewsMediaRoutes } from './news_media';
 import { registerNotificationRoutes } from './notifications';
+import { registerWebrtcRoutes } from './webrtc';
 import { registerCourseRoutes } from './courses';
 import { registerNewsRoutes } from './news';
 
@@ -22,6 +23,7 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerDemoMediaRoutes,
   registerNewsMediaRoutes,
   registerNotificationRoutes,
+  registerWebrtcRoutes,
   registerCourseRoutes,
   registerNewsRoutes,
 ];

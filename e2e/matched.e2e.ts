@@ -38,8 +38,8 @@ describe('the matched interview page', () => {
 
     // The greeting (and, for the student, the question) is spoken first; then each asks for its counterpart.
     await Promise.all([
-      student.getByText('开始面试').waitFor({ timeout: 20_000 }),
-      teacher.getByText('开始面试').waitFor({ timeout: 20_000 }),
+      student.getByTestId('toast').filter({ hasText: '开始面试' }).waitFor({ timeout: 20_000 }),
+      teacher.getByTestId('toast').filter({ hasText: '开始面试' }).waitFor({ timeout: 20_000 }),
     ]);
     await expect
       .poll(paths, { timeout: 20_000 })

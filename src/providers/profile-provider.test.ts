@@ -5,6 +5,7 @@ import { apiBase } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { onSessionEnded } from '@/utils/session_events';
 import { CarrerTarget } from '@/models/carrer_target';
+import { UserService } from '@/services/user';
 import { ProfileNotifier, InterViewType, reorderList } from './profile-provider';
 
 const ok = (data: unknown) => HttpResponse.json({ code: 200, msg: '操作成功', data });
@@ -63,6 +64,42 @@ describe('ProfileNotifier.init', () => {
     expect(p.currentTarget?.id).toBe('t1');
     expect(p.bannersLoaded && p.blogsLoaded).toBe(true);
     expect(c.n).toBe(1);
+  });
+
+  it('sends the four restore requests together, before any is answered', async () => {
+    await prefs().setString('ACCESS_TOKEN', 'access-token-123456');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = (data: unknown) => async () => {
+      await gate;
+      return ok(data);
+    };
+    server.use(
+      http.get(`${apiBase}/getInfo`, held(userJson())),
+      http.get(`${apiBase}/career-target`, held({ rows: [targetJson('t1')] })),
+      http.get(`${apiBase}/banner`, held({ rows: [] })),
+      http.get(`${apiBase}/blog/list`, held({ rows: [] })),
+    );
+    const p = new ProfileNotifier();
+    const done = p.init();
+    await vi.waitFor(() => expect(requests).toHaveLength(4));
+    expect(p.isInit).toBe(false);
+    release();
+    await done;
+    expect(p.user?.userId).toBe('10001');
+    expect(p.currentTarget?.id).toBe('t1');
+  });
+
+  it('takes no targets when restoring the user throws', async () => {
+    await prefs().setString('ACCESS_TOKEN', 'access-token-123456');
+    sessionHandlers();
+    vi.spyOn(UserService, 'getUserInfo').mockRejectedValueOnce(new Error('bad reply'));
+    const p = new ProfileNotifier();
+    await p.init();
+    expect(p.isInit).toBe(true);
+    expect(p.careerTargets).toEqual([]);
+    expect(p.currentTarget).toBeNull();
+    expect(p.bannersLoaded && p.blogsLoaded).toBe(true);
   });
 
   it.each([

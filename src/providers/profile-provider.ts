@@ -41,6 +41,16 @@ export function reorderList<T>(list: readonly T[], oldIndex: number, newIndex: n
   return out;
 }
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A promise that never rejects, so it can wait unobserved while others are awaited. */
+function settled<T>(p: Promise<T>): Promise<Settled<T>> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
 /** The signed-in session as the app sees it. */
 export class ProfileNotifier extends ChangeNotifier {
   careerTargets: CarrerTarget[] = [];
@@ -68,8 +78,7 @@ export class ProfileNotifier extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    const access = await prefs().getString(ACCESS_TOKEN_KEY);
-    const refresh = await prefs().getString(REFRESH_TOKEN_KEY);
+    const [access, refresh] = await Promise.all([prefs().getString(ACCESS_TOKEN_KEY), prefs().getString(REFRESH_TOKEN_KEY)]);
     logger.info(`[TS] profile.init SP.access=${maskToken(access)} SP.refresh=${maskToken(refresh)}`);
     if (access !== null) await this.restoreSession();
     this.isInit = true;
@@ -99,13 +108,22 @@ export class ProfileNotifier extends ChangeNotifier {
   private async restoreSession(): Promise<void> {
     this.restoring = true;
     let failedInTransport = false;
+    // No request needs another's answer, so all four go out at once; the targets are still taken
+    // only once the user has been restored.
+    const user = settled(this.getUserInfo());
+    const targets = settled(CareerTargetService.findUserCareerTarget());
+    const banners = settled(this.getBanners());
+    const blogs = settled(this.getBlogs());
     try {
-      await this.getUserInfo();
+      const restored = await user;
+      if (!restored.ok) throw restored.error;
       if (!this.user) {
         failedInTransport = await this.tokenStillStored();
       } else {
         logger.info(`[TS] init getUserInfo ok, userId=${this.user.userId} ${this.user.phonenumber ?? ''}`);
-        const loaded = await this.getUserCareerTarget();
+        const found = await targets;
+        if (!found.ok) throw found.error;
+        const loaded = this.takeCareerTargets(found.value);
         if (!loaded) failedInTransport = await this.tokenStillStored();
         logger.info(`[TS] init getUserCareerTarget ok, length=${this.careerTargets.length}`);
       }
@@ -114,16 +132,10 @@ export class ProfileNotifier extends ChangeNotifier {
     }
     this.restoreFailed = failedInTransport;
     if (failedInTransport) logger.warning('[TS] init restore session failed in transport, session kept');
-    try {
-      await this.getBanners();
-    } catch (e) {
-      logger.warning(`[TS] init getBanners err (will retry): ${String(e)}`);
-    }
-    try {
-      await this.getBlogs();
-    } catch (e) {
-      logger.warning(`[TS] init getBlogs err (will retry): ${String(e)}`);
-    }
+    const bannersDone = await banners;
+    if (!bannersDone.ok) logger.warning(`[TS] init getBanners err (will retry): ${String(bannersDone.error)}`);
+    const blogsDone = await blogs;
+    if (!blogsDone.ok) logger.warning(`[TS] init getBlogs err (will retry): ${String(blogsDone.error)}`);
     this.restoring = false;
   }
 
@@ -162,9 +174,16 @@ export class ProfileNotifier extends ChangeNotifier {
   }
 
   /** Gives whether the server's list was read; a failed request leaves the list empty. */
-  async getUserCareerTarget({ keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<boolean> {
+  async getUserCareerTarget(opts: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<boolean> {
+    return this.takeCareerTargets(await CareerTargetService.findUserCareerTarget(), opts);
+  }
+
+  /** Stores a loaded target list (null: the request failed) and picks the current target from it. */
+  private takeCareerTargets(
+    found: CarrerTarget[] | null,
+    { keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {},
+  ): boolean {
     const previousId = this.currentTarget?.id ?? null;
-    const found = await CareerTargetService.findUserCareerTarget();
     const targets = found ?? [];
     this.careerTargets = targets;
     if (targets.length === 0) {

@@ -12,8 +12,10 @@ export interface CourseRecord {
   teacherAvatar: string;
   price: number;
   expertise: string[];
-  rating: number;
-  servedStudents: number;
+  rating: number | null;
+  servedStudents: number | null;
+  /** Sent without the teacher's name (an older course whose owner never set one). */
+  withoutTeacherName?: boolean;
   createTime: string;
   updateTime: string;
 }
@@ -104,8 +106,8 @@ function course(
   title: string,
   subtitle: string,
   price: number,
-  rating: number,
-  servedStudents: number,
+  rating: number | null,
+  servedStudents: number | null,
   expertise: string[],
   picture = true,
 ): CourseRecord {
@@ -139,6 +141,14 @@ export function courseSeed(): CourseRecord[] {
     course('crs-010', '20001', '公务员', '组织管理题速成', '活动策划、调研类题目的答题框架与范例', 99, 4.6, 120, ['组织管理', '国考']),
     course('crs-011', '20002', '事业单位', '人际关系题答题技巧', '处理同事与领导关系题，答出成熟与担当', 119, 4.7, 76, ['人际关系', '事业单位']),
     course('crs-012', '20003', '公务员', '遴选面试专项辅导', '针对在职遴选，练习结合工作经历作答', 259, 5.0, 35, ['遴选', '公务员面试']),
+    // 陈老师's longer list, so her own course list pages: one without a name, one unrated, one rated 0.
+    course('crs-013', '20001', '事业单位', '事业单位综合应用能力串讲', '梳理常考题型，配套真题讲解', 139, 4.6, 64, ['综合应用', '事业单位']),
+    { ...course('crs-014', '20001', '事业单位', '公文写作入门', '通知、请示、报告的写法与常见错误', 89, 4.4, 42, ['公文写作']), withoutTeacherName: true },
+    course('crs-015', '20001', '事业单位', '面试自我介绍打磨', '一分钟自我介绍，讲出岗位匹配度', 59, null, 18, ['自我介绍']),
+    course('crs-016', '20001', '事业单位', '情景模拟题训练', '角色扮演类题目的进入与收尾', 119, 0, 0, ['情景模拟']),
+    course('crs-017', '20001', '事业单位', '现场答题心态调整', '克服紧张，稳定发挥', 69, 4.9, 210, ['心理辅导']),
+    course('crs-018', '20001', '事业单位', '结构化小组面试演练', '多人同场作答的节奏与亮点', 179, 4.7, 55, ['结构化小组']),
+    course('crs-019', '20001', '事业单位', '面试真题月度复盘', '每月精选真题，复盘答题要点', 99, 4.8, null, ['真题复盘']),
   ];
 }
 

@@ -66,7 +66,7 @@ export function registerCourseRoutes(ctx: DevContext): void {
       dateTime: null,
       price: c.price,
       timeSlots: [],
-      teacherName: nameOf(c.teacherId),
+      teacherName: c.withoutTeacherName ? null : nameOf(c.teacherId),
       studentName: null,
       expertise: c.expertise,
       rating: c.rating,

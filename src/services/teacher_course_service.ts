@@ -161,6 +161,7 @@ export class TeacherCourseService {
     pageSize: number,
     field?: string | null,
     teacherId?: string | null,
+    opts: { rethrow?: boolean } = {},
   ): Promise<TeacherCourse[]> {
     const params: JsonMap = { pageNum, pageSize };
     if (isPresent(field)) params.field = field;
@@ -168,6 +169,8 @@ export class TeacherCourseService {
     try {
       return courseList(await Service.get('/course', { params }));
     } catch (e) {
+      // A teacher's own list must not show demo courses as if they were theirs.
+      if (opts.rethrow) throw e;
       logger.error(`获取课程列表失败: ${String(e)}`);
       return TeacherCourseService.generateMockCourses();
     }
@@ -206,13 +209,18 @@ export class TeacherCourseService {
     startTime: string,
     endTime: string,
     status: TimeSlotStatus,
+    opts: { throwOnError?: boolean } = {},
   ): Promise<void> {
-    await Service.put(`/course/me/${seg(courseId)}/schedule/slot`, {
-      date,
-      startTime,
-      endTime,
-      status: status === TimeSlotStatus.available ? 'available' : 'breakTime',
-    });
+    await Service.put(
+      `/course/me/${seg(courseId)}/schedule/slot`,
+      {
+        date,
+        startTime,
+        endTime,
+        status: status === TimeSlotStatus.available ? 'available' : 'breakTime',
+      },
+      { throwOnError: opts.throwOnError },
+    );
   }
 
   static async updateMyCourse(courseId: string, changes: CourseChanges = {}): Promise<TeacherCourse | null> {

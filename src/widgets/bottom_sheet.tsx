@@ -9,7 +9,7 @@ import { iconButton } from './i_app_bar';
  */
 export function showBottomSheet<T = unknown>(
   content: (close: (result?: T) => void) => ReactNode,
-  opts: { height: number; name?: string; background?: string; testId?: string },
+  opts: { height?: number; name?: string; background?: string; testId?: string; barrierDismissible?: boolean },
 ): Promise<T | undefined> {
   const nav = navigatorKey.currentState;
   if (!nav) return Promise.resolve(undefined);
@@ -24,12 +24,12 @@ export function showBottomSheet<T = unknown>(
       <div
         className="bottom-sheet"
         data-testid={opts.testId}
-        style={{ height: opts.height, background: opts.background ?? 'var(--adm-color-background)' }}
+        style={{ height: opts.height ?? 'auto', background: opts.background ?? 'var(--adm-color-background)' }}
       >
         {content(close)}
       </div>
     ),
-    { name: opts.name ?? 'bottom-sheet' },
+    { name: opts.name ?? 'bottom-sheet', barrierDismissible: opts.barrierDismissible },
   );
 }
 

@@ -5,7 +5,7 @@ import { TeacherCourse } from '@/models/teacher_course';
 import { InterviewService } from '@/services/interview';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
-import type { BookedCourseArgs } from './pending_pages';
+import type { BookedCourseArgs } from './course_pages';
 
 export const courseSubtitle = '请认真准备,准时参加';
 export const defaultCourseAvatar = 'assets/images/ai_girl_small.png';

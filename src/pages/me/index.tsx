@@ -15,7 +15,8 @@ import { useThemeMode } from '@/widgets/use_theme_mode';
 import { asset } from './assets';
 import { MenuView } from './menu_view';
 import { OptionListView } from './option_list_view';
-import { MyBookingsSection, TeacherMenuView, pushBookedCourse, type MyBookingsSectionState } from './pending_pages';
+import { MyBookingsSection, pushBookedCourse, type MyBookingsSectionState } from './course_pages';
+import { TeacherMenuView } from './teacher_menu_view';
 import { UserInfoView } from './user_info_view';
 
 /** What the root page reaches through the me tab's ref. */

@@ -13,7 +13,7 @@ import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { courseFromBooking, enterBookedCourse, enterCourseFailedText } from './booked_course';
-import type { BookedCourseArgs } from './pending_pages';
+import type { BookedCourseArgs } from './course_pages';
 import { MePage, interviewTargetOf } from './index';
 import { badgeText } from './user_info_view';
 

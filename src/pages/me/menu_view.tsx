@@ -2,7 +2,7 @@ import { useNavigator } from '@/navigation/navigator';
 import { toast } from '@/utils/toast';
 import { fs, u } from '@/utils/screen';
 import { asset } from './assets';
-import { openMyBookings } from './pending_pages';
+import { openMyBookings } from './course_pages';
 
 export interface MenuEntry {
   name: string;

@@ -149,12 +149,11 @@ describe('schedule and course edits', () => {
   ] as const)('toggles a slot to %s as %s', async (status, sent) => {
     const put = reply('put', null);
     await TeacherCourseService.toggleScheduleSlot('c1', '2026-01-15', '09:00', '09:30', status);
-    expect(put).toHaveBeenCalledWith('/course/me/c1/schedule/slot', {
-      date: '2026-01-15',
-      startTime: '09:00',
-      endTime: '09:30',
-      status: sent,
-    });
+    expect(put).toHaveBeenCalledWith(
+      '/course/me/c1/schedule/slot',
+      { date: '2026-01-15', startTime: '09:00', endTime: '09:30', status: sent },
+      { throwOnError: undefined },
+    );
   });
 
   it('passes a refused toggle on', async () => {

@@ -6,6 +6,7 @@ import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
+import { registerChatRoutes } from './chat';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerFailNextRoutes, registerDemoMediaRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerFailNextRoutes, registerDemoMediaRoutes, registerChatRoutes];

@@ -6,11 +6,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { startDevServer, type DevServer } from '../server/app';
 import { freePort, outDir, root, viteBuild } from './build';
 import { chromiumPath, launchFlags } from './chromium';
+import { playlistFigure } from './bench_playlist';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.5;
 const TARGET_GZIP_KB = 180;
+const TARGET_PLAYLIST_RATIO = 2;
 
 interface Load {
   ms: number;
@@ -105,6 +107,12 @@ async function main() {
     console.log(`ratio: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`);
     console.log(
       `first-screen JavaScript: ${kb.toFixed(1)} KB gzip in ${new Set(firstScripts).size} file(s) (target ≤ ${TARGET_GZIP_KB}) ${kb <= TARGET_GZIP_KB ? 'ok' : 'OVER'}`,
+    );
+
+    const sheet = await playlistFigure(browser, app, CPU_SLOWDOWN);
+    console.log(
+      `playlist sheet, tap to rows drawn: 5 entries ${sheet.shortMs.toFixed(0)} ms, 500 entries ${sheet.longMs.toFixed(0)} ms; ` +
+        `ratio ${sheet.ratio.toFixed(2)} (target ≤ ${TARGET_PLAYLIST_RATIO}) ${sheet.ratio <= TARGET_PLAYLIST_RATIO ? 'ok' : 'OVER'}`,
     );
   } finally {
     await browser?.close();

@@ -239,3 +239,18 @@ export async function pushNamed(page: Page, name: string, args?: unknown): Promi
     { name, args },
   );
 }
+
+/**
+ * Taps a push notification through the app's push fake (window.__e2ePush), as the push service
+ * would: its "custom_content" links to the named route with the given params.
+ */
+export async function tapPush(page: Page, route: string, params?: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __e2ePush?: unknown }).__e2ePush !== undefined);
+  await page.evaluate(
+    ({ route, params }) => {
+      const push = (window as unknown as { __e2ePush: { emitTap(p: Record<string, unknown>): void } }).__e2ePush;
+      push.emitTap({ custom_content: JSON.stringify({ link: params === undefined ? { route } : { route, params } }) });
+    },
+    { route, params },
+  );
+}

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, pushNamed, routeNames, setupPhone, signIn } from './harness';
+import { devApi, openApp, routeNames, setupPhone, signIn, tapPush } from './harness';
 
 const t = setupPhone();
 
-async function openReport(page: Page, args: unknown) {
+/** Opens the report the way a tapped push notification links to it. */
+async function openReport(page: Page, args: Record<string, unknown>) {
   await signIn(page, '10001');
   await openApp(page);
   await page.getByTestId('root-page').waitFor();
-  await pushNamed(page, '/interview-set/detail', args);
+  await tapPush(page, '/interview-set/detail', args);
 }
 
 function collectErrors(page: Page): string[] {
@@ -85,7 +86,7 @@ describe('interview report', () => {
     await openReport(page, { interviewSetId: '' });
     await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual(['/']);
-    await pushNamed(page, '/interview-set/detail');
+    await tapPush(page, '/interview-set/detail');
     await page.getByText('加载失败，可能作答已被删除或你无权查看。').waitFor();
     expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && r.path !== '/interview-set/last')).toEqual([]);
   });

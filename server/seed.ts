@@ -137,7 +137,7 @@ export function seed(): Seed {
         viewCount: 1532,
         likeCount: 87,
         keywords: '公务员,报名',
-        image: null,
+        image: '/media/news/cover/n1.png',
         url: null,
       },
       {
@@ -151,7 +151,7 @@ export function seed(): Seed {
         viewCount: 986,
         likeCount: 45,
         keywords: '面试,综合分析',
-        image: null,
+        image: '/media/news/cover/n2.png',
         url: null,
       },
       {

@@ -40,13 +40,17 @@ beforeEach(() => {
   forcePersist = vi.fn(async () => {});
   notificationInit = vi.fn(async () => {});
   attach = vi.fn();
-  appScope.provide(AudioController, { forcePersist } as unknown as AudioController);
+  // Follows changes like the real controller; nothing to play, so the mini player stays away.
+  appScope.provide(
+    AudioController,
+    Object.assign(new ChangeNotifier(), { forcePersist, currentUrl: null, disabled: false, miniHidden: false, miniSuppressed: false }) as unknown as AudioController,
+  );
   appScope.provide(NotificationProvider, { init: notificationInit } as unknown as NotificationProvider);
   appScope.provide(MatchWaitingProvider, { attach } as unknown as MatchWaitingProvider);
   appScope.provide(SocketProvider, new SocketProvider());
   appScope.provide(ThemeProvider, new ThemeProvider());
-  vi.spyOn(NotificationService, 'init').mockResolvedValue();
-  vi.spyOn(NotificationService, 'scheduleTimeRangeNotifications').mockResolvedValue();
+  vi.spyOn(NotificationService.prototype, 'init').mockResolvedValue();
+  vi.spyOn(NotificationService.prototype, 'scheduleTimeRangeNotifications').mockReturnValue();
   vi.spyOn(Service, 'getAccessToken').mockResolvedValue('token-abcdefghijkl');
 });
 
@@ -197,13 +201,26 @@ describe('MyApp', () => {
     expect(root.getAttribute('data-prefers-color-scheme')).toBe('dark');
     expect(root.classList.contains('theme-animating')).toBe(true);
   });
+  it('places the mini player over every page once the queue has something to play', async () => {
+    render(<MyApp profile={profileWith({ user: { userId: '10001' }, careerTargets: [{}] })} />);
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    expect(screen.queryByTestId('global-mini-player')).toBeNull();
+    const audio = appScope.get(AudioController) as unknown as ChangeNotifier & { currentUrl: string | null };
+    act(() => {
+      audio.currentUrl = 'https://a.example/a.mp3';
+      audio.notifyListeners();
+    });
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
+    act(() => void navigatorKey.currentState!.pushNamed('/about'));
+    expect(screen.getByTestId('global-mini-player')).toBeInTheDocument();
+  });
 });
 
 describe('root object steps', () => {
   it('initialises local notifications, then schedules the default reminders', async () => {
     const order: string[] = [];
-    vi.mocked(NotificationService.init).mockImplementation(async () => void order.push('init'));
-    vi.mocked(NotificationService.scheduleTimeRangeNotifications).mockImplementation(async (range) => {
+    vi.mocked(NotificationService.prototype.init).mockImplementation(async () => void order.push('init'));
+    vi.mocked(NotificationService.prototype.scheduleTimeRangeNotifications).mockImplementation((range) => {
       order.push(`schedule ${range}`);
     });
     await initMyApp();
@@ -211,11 +228,11 @@ describe('root object steps', () => {
   });
 
   it('does not schedule when local notifications failed to start', async () => {
-    vi.mocked(NotificationService.init).mockRejectedValue(new Error('denied'));
+    vi.mocked(NotificationService.prototype.init).mockRejectedValue(new Error('denied'));
     const restore = logger.setSinks([]);
     await initMyApp();
     restore();
-    expect(NotificationService.scheduleTimeRangeNotifications).not.toHaveBeenCalled();
+    expect(NotificationService.prototype.scheduleTimeRangeNotifications).not.toHaveBeenCalled();
   });
 
   it('a failing flushPending does not keep match waiting unbound', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AntdConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appScope, useProvider } from '@/app_scope';
@@ -16,20 +16,24 @@ import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
 import { followSessionEnds } from '@/session_end';
+import { GlobalMiniPlayer } from '@/widgets/global_mini_player';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
 
 /** Local notifications, then the default study reminders (not waited for). */
 export async function initMyApp(): Promise<void> {
+  const reminders = new NotificationService();
   try {
-    await NotificationService.init();
+    await reminders.init();
   } catch (e) {
     logger.error('NotificationService init failed', e);
     return;
   }
-  NotificationService.scheduleTimeRangeNotifications(DEFAULT_REMINDER_RANGE).catch((e: unknown) =>
-    logger.error('scheduling study reminders failed', e),
-  );
+  try {
+    reminders.scheduleTimeRangeNotifications(DEFAULT_REMINDER_RANGE);
+  } catch (e) {
+    logger.error('scheduling study reminders failed', e);
+  }
 }
 
 /** The listening queue is written at once when the app goes to the background. */
@@ -87,6 +91,14 @@ function useBackButton(nav: NavigatorState): void {
   }, [nav]);
 }
 
+// The player page (and the playlist's drag library) loads when the mini player is first tapped.
+const PlayerPage = lazy(() => import('@/pages/player/player_page').then((m) => ({ default: m.PlayerPage })));
+const playerPageRoute = () => (
+  <Suspense fallback={<div className="page" aria-busy="true" style={{ background: '#0E0F12' }} />}>
+    <PlayerPage />
+  </Suspense>
+);
+
 /** The app's root. */
 export function MyApp({ profile }: { profile: ProfileNotifier }) {
   const [nav] = useState(() => {
@@ -109,6 +121,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     <AntdConfigProvider locale={zhCN}>
       <ThemeHost />
       <Navigator state={nav} />
+      <GlobalMiniPlayer playerPage={playerPageRoute} />
     </AntdConfigProvider>
   );
 }

@@ -2,6 +2,8 @@ import { InterviewService } from '@/services/interview';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { makeRoutes } from '@/routes';
+import { appScope } from '@/app_scope';
+import { NotificationProvider } from '@/providers/notification_provider';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { argumentsText } from '@/pages/placeholder_detail';
 import { assetUrl, AssetWebViewPage } from '@/widgets/asset_webview_mobile';
@@ -11,6 +13,14 @@ vi.mock('@/pages/login', () => ({ LoginPage: () => <div>login-page</div> }));
 vi.mock('@/pages/guide', () => ({ GuidePage: () => <div>guide-page</div> }));
 
 const profile = { isInit: true, user: null, careerTargets: [] } as unknown as ProfileNotifier;
+
+// The message centre's page reads the app-wide message state.
+beforeEach(() => {
+  const notifications = new NotificationProvider();
+  vi.spyOn(notifications, 'refresh').mockResolvedValue();
+  appScope.provide(NotificationProvider, notifications);
+});
+afterEach(() => appScope.reset());
 
 function setup() {
   const routes = makeRoutes(profile);
@@ -24,7 +34,8 @@ const pages: Array<[string, string]> = [
   ['/apply-teacher', '申请成为老师'],
   ['/invitation', '邀请好友'],
   ['/history-reports', '历史报告'],
-  ['/previous-tests', '往期真题'],
+  // Its app bar holds the two tabs in place of a title.
+  ['/previous-tests', '推荐试卷'],
   ['/interview/character-list', '角色选择'],
   ['/teacher-courses', '名师课程'],
   ['/about', '关于我们'],

@@ -45,8 +45,15 @@ export const essayTypes: PracticeType[] = [
   { typeId: 'dt-dzw', typeName: '文章写作' },
 ];
 
-function iv(p: Omit<BankInterview, 'departmentId' | 'department' | 'introduction'> & Partial<BankInterview>): BankInterview {
-  return { departmentId: '0', department: '综合管理类', introduction: '请考生在思考后作答，作答时间建议3分钟。', ...p };
+function iv(
+  p: Omit<BankInterview, 'departmentId' | 'department' | 'introduction'> & Partial<BankInterview>,
+): BankInterview {
+  return {
+    departmentId: '0',
+    department: '综合管理类',
+    introduction: '请考生在思考后作答，作答时间建议3分钟。',
+    ...p,
+  };
 }
 
 export function interviewBank(): BankInterview[] {
@@ -58,14 +65,22 @@ export function interviewBank(): BankInterview[] {
       year: '2025',
       title: '“数字乡村”建设中的老年人',
       origin: '2025年浙江省考面试真题',
-      material: '某县大力推进“数字乡村”建设，村务公开、医保缴费、农产品销售都搬到了手机上。但不少留守老人不会用智能手机，办事反而更难了。',
+      material:
+        '某县大力推进“数字乡村”建设，村务公开、医保缴费、农产品销售都搬到了手机上。但不少留守老人不会用智能手机，办事反而更难了。',
       text: '有人说数字化让乡村治理更高效，也有人说数字化把老年人挡在了门外。对此你怎么看？',
       typeId: 'it-zhfx',
       typeName: '综合分析',
       sampleAnswer:
         '数字乡村建设是提升基层治理效能的必由之路，但数字化的初衷是方便群众，不能让老年人成为“数字孤岛”。一方面要肯定数字化带来的效率提升；另一方面要正视适老化不足的问题。我认为应当做到三点：一是保留线下服务窗口，实行“线上线下两条腿走路”；二是组织村干部和志愿者开展智能手机培训，推行“帮办代办”；三是推动政务应用推出大字版、语音版，让技术更有温度。',
-      analysis: '本题属于辩证类综合分析题。作答时先表明态度：肯定数字化方向，同时指出“一刀切”的弊端；再从原因和对策两个层面展开，落脚在“技术要有温度”。',
-      mindmap: ['表明态度：方向正确', '问题：适老化不足', '对策：线上线下并行', '对策：培训与帮办', '升华：技术有温度'],
+      analysis:
+        '本题属于辩证类综合分析题。作答时先表明态度：肯定数字化方向，同时指出“一刀切”的弊端；再从原因和对策两个层面展开，落脚在“技术要有温度”。',
+      mindmap: [
+        '表明态度：方向正确',
+        '问题：适老化不足',
+        '对策：线上线下并行',
+        '对策：培训与帮办',
+        '升华：技术有温度',
+      ],
     }),
     iv({
       _id: 'iv-002',
@@ -81,7 +96,13 @@ export function interviewBank(): BankInterview[] {
       sampleAnswer:
         '我会以“让老年人听得懂、记得住、用得上”为目标组织活动。首先摸底调研，联合派出所梳理近期典型案例；其次设计形式，采用情景剧、快板和案例讲解，避免照本宣科；再次做好保障，选择社区活动中心，安排志愿者一对一帮助老人安装国家反诈中心应用；最后做好总结，建立反诈宣传微信群，定期推送预警信息。',
       analysis: '组织管理题要体现目的、准备、实施、总结的完整链条，亮点在于针对老年人的形式创新和长效机制。',
-      mindmap: ['目标：听得懂记得住', '准备：案例与场地', '实施：情景剧快板', '保障：一对一帮扶', '总结：长效预警'],
+      mindmap: [
+        '目标：听得懂记得住',
+        '准备：案例与场地',
+        '实施：情景剧快板',
+        '保障：一对一帮扶',
+        '总结：长效预警',
+      ],
     }),
     iv({
       _id: 'iv-003',
@@ -97,7 +118,13 @@ export function interviewBank(): BankInterview[] {
       sampleAnswer:
         '工作推进中遇到阻力很正常，我会先反思自身是否把任务要求和时间节点讲清楚了。随后主动找小王沟通，了解拖延的原因：如果是手头工作太忙，我可以帮他整理基础数据；如果是对统计口径有疑问，我会耐心解释。同时把整体进度定期向领导汇报，必要时请领导协调。工作完成后，我会向小王表示感谢，维护好同事关系。',
       analysis: '人际关系题的关键是“工作为先、以和为贵”。先自省，再沟通，后协调，最后落脚在长期的良好关系。',
-      mindmap: ['心态：正视阻力', '自省：要求是否清楚', '沟通：了解原因', '协调：必要时汇报', '维护：表示感谢'],
+      mindmap: [
+        '心态：正视阻力',
+        '自省：要求是否清楚',
+        '沟通：了解原因',
+        '协调：必要时汇报',
+        '维护：表示感谢',
+      ],
     }),
     iv({
       _id: 'iv-004',
@@ -129,7 +156,13 @@ export function interviewBank(): BankInterview[] {
       sampleAnswer:
         '“开放共享”体现了以人民为中心的城市治理理念，把公共空间真正还给市民。但开放不等于放任，需要配套精细化管理：一要明确分区和时段，二要加强草坪养护轮换，三要引导市民文明游园。只有管得住、放得开，公园才能既有“烟火气”又有“好风景”。',
       analysis: '观点类题目，先肯定做法的意义，再分析可能的问题，最后给出精细化管理的建议。',
-      mindmap: ['意义：以人民为中心', '风险：秩序与养护', '对策：分区分时', '对策：文明引导', '升华：烟火气与好风景'],
+      mindmap: [
+        '意义：以人民为中心',
+        '风险：秩序与养护',
+        '对策：分区分时',
+        '对策：文明引导',
+        '升华：烟火气与好风景',
+      ],
     }),
     iv({
       _id: 'iv-006',
@@ -194,8 +227,19 @@ export interface BankQuestion {
   careerId: string | null;
 }
 
-function q(p: Omit<BankQuestion, 'material' | 'title' | 'province' | 'careerName' | 'careerId' | 'origin'> & Partial<BankQuestion>): BankQuestion {
-  return { material: null, title: null, origin: '2025年公务员考试行测模拟题', province: null, careerName: '公务员', careerId: null, ...p };
+function q(
+  p: Omit<BankQuestion, 'material' | 'title' | 'province' | 'careerName' | 'careerId' | 'origin'> &
+    Partial<BankQuestion>,
+): BankQuestion {
+  return {
+    material: null,
+    title: null,
+    origin: '2025年公务员考试行测模拟题',
+    province: null,
+    careerName: '公务员',
+    careerId: null,
+    ...p,
+  };
 }
 
 export function questionBank(): BankQuestion[] {
@@ -206,7 +250,8 @@ export function questionBank(): BankQuestion[] {
       typeName: '言语理解与表达',
       text: '依次填入画横线部分最恰当的一项是：乡村振兴不能____，要因地制宜，____，走出各具特色的发展之路。',
       correctAnswer: 'B',
-      explanation: '“千篇一律”强调形式单一无变化，与“因地制宜”“各具特色”形成对照；“分类施策”与“因地制宜”语义呼应。故选B。',
+      explanation:
+        '“千篇一律”强调形式单一无变化，与“因地制宜”“各具特色”形成对照；“分类施策”与“因地制宜”语义呼应。故选B。',
       allowMultipleSelections: false,
       options: ['一蹴而就　循序渐进', '千篇一律　分类施策', '墨守成规　推陈出新', '好高骛远　脚踏实地'],
       knowledges: ['逻辑填空', '成语辨析'],
@@ -219,7 +264,12 @@ export function questionBank(): BankQuestion[] {
       correctAnswer: 'C',
       explanation: '文段先说明垃圾分类的重要意义，再用“只有……才……”强调个人参与是关键，主旨落在“人人参与”。',
       allowMultipleSelections: false,
-      options: ['垃圾分类是一件小事', '垃圾分类关系到资源节约', '垃圾分类需要人人参与', '环境保护需要政府主导'],
+      options: [
+        '垃圾分类是一件小事',
+        '垃圾分类关系到资源节约',
+        '垃圾分类需要人人参与',
+        '环境保护需要政府主导',
+      ],
       knowledges: ['片段阅读', '主旨概括'],
     }),
     q({
@@ -228,9 +278,15 @@ export function questionBank(): BankQuestion[] {
       typeName: '判断推理',
       text: '所有的科研人员都爱读书，有些爱读书的人喜欢跑步。由此可以推出：',
       correctAnswer: 'D',
-      explanation: '“有些爱读书的人喜欢跑步”无法确定这些人是否为科研人员，A、B、C均不能必然推出；D项“有些爱读书的人是科研人员”可由“所有科研人员都爱读书”换位推出（科研人员存在的前提下）。',
+      explanation:
+        '“有些爱读书的人喜欢跑步”无法确定这些人是否为科研人员，A、B、C均不能必然推出；D项“有些爱读书的人是科研人员”可由“所有科研人员都爱读书”换位推出（科研人员存在的前提下）。',
       allowMultipleSelections: false,
-      options: ['有些科研人员喜欢跑步', '所有喜欢跑步的人都爱读书', '有些科研人员不喜欢跑步', '有些爱读书的人是科研人员'],
+      options: [
+        '有些科研人员喜欢跑步',
+        '所有喜欢跑步的人都爱读书',
+        '有些科研人员不喜欢跑步',
+        '有些爱读书的人是科研人员',
+      ],
       knowledges: ['逻辑判断', '直言命题'],
     }),
     q({
@@ -239,9 +295,15 @@ export function questionBank(): BankQuestion[] {
       typeName: '判断推理',
       text: '下列属于“行政许可”的有（多选）：',
       correctAnswer: 'AC',
-      explanation: '行政许可是行政机关根据申请准予从事特定活动的行为。颁发营业执照、核发建设工程规划许可证属于行政许可；罚款属于行政处罚；发放低保金属于行政给付。',
+      explanation:
+        '行政许可是行政机关根据申请准予从事特定活动的行为。颁发营业执照、核发建设工程规划许可证属于行政许可；罚款属于行政处罚；发放低保金属于行政给付。',
       allowMultipleSelections: true,
-      options: ['市场监管局颁发营业执照', '交警对违章车辆罚款', '规划局核发建设工程规划许可证', '民政局发放最低生活保障金'],
+      options: [
+        '市场监管局颁发营业执照',
+        '交警对违章车辆罚款',
+        '规划局核发建设工程规划许可证',
+        '民政局发放最低生活保障金',
+      ],
       knowledges: ['定义判断', '行政法'],
     }),
     q({
@@ -288,7 +350,160 @@ export function questionBank(): BankQuestion[] {
       options: ['24', '25', '28', '30'],
       knowledges: ['工程问题', '赋值法'],
     }),
+    q({
+      _id: 'q-009',
+      typeId: 'qt-yy',
+      typeName: '言语理解与表达',
+      title: '阅读下面材料，回答问题',
+      material:
+        '**材料**：近年来，“村BA”“村超”等乡村体育赛事火爆出圈。\n\n- 赛事由村民自发组织\n- 观众多为周边游客\n\n> 体育赛事正在成为乡村振兴的新名片。',
+      text: '根据材料，下列说法**最符合**文意的是：',
+      correctAnswer: 'A',
+      explanation: '材料强调赛事“自发组织”并吸引游客，带动乡村发展，A项概括准确。',
+      allowMultipleSelections: false,
+      options: [
+        '乡村赛事能够带动乡村发展',
+        '乡村赛事由政府统一组织',
+        '乡村赛事只吸引本村村民',
+        '乡村赛事取代了农业生产',
+      ],
+      knowledges: ['片段阅读', '细节理解'],
+    }),
+    q({
+      _id: 'q-010',
+      typeId: 'qt-yy',
+      typeName: '言语理解与表达',
+      text: '下列句子中，没有语病的有：',
+      correctAnswer: 'AC',
+      explanation: 'B项“能否”与“关键”前后不一致；D项成分残缺。A、C两项表述正确。',
+      allowMultipleSelections: true,
+      options: [
+        '他的发言赢得了大家的认可。',
+        '能否坚持锻炼，是身体健康的关键。',
+        '这家企业的产品远销海外。',
+        '通过这次学习，使我受益匪浅。',
+      ],
+      knowledges: ['病句辨析'],
+    }),
+    q({
+      _id: 'q-011',
+      typeId: 'qt-yy',
+      typeName: '言语理解与表达',
+      text: '与“守正创新”中“守正”意思最接近的一项是：',
+      correctAnswer: 'E',
+      explanation: '“守正”指坚守正道、遵循规律，E项“坚守根本”最为接近。',
+      allowMultipleSelections: false,
+      options: ['墨守成规', '因循守旧', '保守谨慎', '固步自封', '坚守根本', '守株待兔'],
+      knowledges: ['词语理解'],
+    }),
   ];
+}
+
+/** Written attempts seeded for 10001: one left unfinished, one graded test and one graded essay. */
+export function seedQuestionSets(): QuestionSetSeed[] {
+  return [
+    {
+      _id: 'qs-10001-1',
+      userId: '10001',
+      typeId: 'qt-yy',
+      totalDuration: 42,
+      total: 3,
+      correct: 0,
+      userAnswers: ['A', '', 'C'],
+      answerStates: [],
+      correctAnswers: null,
+      durations: [12, 0, 30],
+      questionIds: ['q-001', 'q-002', 'q-009'],
+      createdAt: '2026-12-18T02:00:00.000Z',
+      name: '言语理解与表达练习',
+      careerId: 't-10001-1',
+      careerName: '公务员',
+      province: '浙江',
+      status: '0',
+    },
+    {
+      _id: 'qs-10001-2',
+      userId: '10001',
+      typeId: 'qt-pd',
+      totalDuration: 95,
+      total: 2,
+      correct: 1,
+      userAnswers: ['B', 'A'],
+      answerStates: ['1', '2'],
+      correctAnswers: ['B', 'D'],
+      durations: [40, 55],
+      questionIds: ['q-003', 'q-004'],
+      createdAt: '2026-12-17T03:30:00.000Z',
+      name: '判断推理练习',
+      careerId: 't-10001-1',
+      careerName: '公务员',
+      province: '浙江',
+      status: '1',
+    },
+  ];
+}
+
+export function seedDiscussionSets(): DiscussionSetSeed[] {
+  return [
+    {
+      _id: 'dss-10001-1',
+      userId: '10001',
+      typeId: 'dt-dc',
+      status: '1',
+      userAnswer:
+        '畅通反映渠道，热线工单限时办结；加强部门协同，明确首办责任；建立回访机制，群众满意再销号。',
+      scorepoints: [],
+      duration: 620,
+      point: 12,
+      discussionId: 'ds-002',
+      careerId: 't-10001-1',
+      careerName: '公务员',
+      province: '浙江',
+      answerState: '1',
+      createdAt: '2026-12-16T06:00:00.000Z',
+      review: '对策与问题基本对应，“部门协同”一条较为具体，但缺少考核问责方面的措施。',
+      suggestion: '对策题要先找准问题再逐条对应，每条对策写明主体和做法，注意控制字数。',
+    },
+  ];
+}
+
+export interface QuestionSetSeed {
+  _id: string;
+  userId: string;
+  typeId: string;
+  totalDuration: number;
+  total: number;
+  correct: number;
+  userAnswers: string[];
+  answerStates: string[];
+  correctAnswers: string[] | null;
+  durations: number[];
+  questionIds: string[];
+  createdAt: string;
+  name: string;
+  careerId: string | null;
+  careerName: string | null;
+  province: string | null;
+  status: string;
+}
+
+export interface DiscussionSetSeed {
+  _id: string;
+  userId: string;
+  typeId: string;
+  status: string;
+  userAnswer: string;
+  scorepoints: unknown[];
+  duration: number;
+  point: number;
+  discussionId: string;
+  careerId: string | null;
+  careerName: string | null;
+  province: string | null;
+  answerState: string;
+  createdAt: string;
+  review: string | null;
+  suggestion: string | null;
 }
 
 export interface BankEssay {
@@ -392,7 +607,14 @@ export function seedInterviewSets(): SeedInterviewSet[] {
       submittedAt: '2026-12-12T02:15:30.000Z',
       evaluatedAt: '2026-12-12T02:15:42.000Z',
       duration: 168,
-      scores: { title_accuracy: 16, completeness: 15, expression_logic: 17, language_appropriate: 15, creativity_executable: 7, nature_confidence: 8 },
+      scores: {
+        title_accuracy: 16,
+        completeness: 15,
+        expression_logic: 17,
+        language_appropriate: 15,
+        creativity_executable: 7,
+        nature_confidence: 8,
+      },
       viewCount: 12,
       likeCount: 3,
       careerId: 't-10001-1',
@@ -406,7 +628,14 @@ export function seedInterviewSets(): SeedInterviewSet[] {
       submittedAt: '2026-12-15T11:04:10.000Z',
       evaluatedAt: '2026-12-15T11:04:25.000Z',
       duration: 142,
-      scores: { title_accuracy: 14, completeness: 13, expression_logic: 15, language_appropriate: 14, creativity_executable: 6, nature_confidence: 7 },
+      scores: {
+        title_accuracy: 14,
+        completeness: 13,
+        expression_logic: 15,
+        language_appropriate: 14,
+        creativity_executable: 6,
+        nature_confidence: 7,
+      },
       viewCount: 5,
       likeCount: 1,
       careerId: 't-10001-1',
@@ -420,7 +649,14 @@ export function seedInterviewSets(): SeedInterviewSet[] {
       submittedAt: '2026-12-16T09:03:20.000Z',
       evaluatedAt: '2026-12-16T09:03:36.000Z',
       duration: 131,
-      scores: { title_accuracy: 17, completeness: 16, expression_logic: 16, language_appropriate: 16, creativity_executable: 8, nature_confidence: 8 },
+      scores: {
+        title_accuracy: 17,
+        completeness: 16,
+        expression_logic: 16,
+        language_appropriate: 16,
+        creativity_executable: 8,
+        nature_confidence: 8,
+      },
       viewCount: 2,
       likeCount: 0,
       careerId: 't-10001-1',
@@ -434,7 +670,14 @@ export function seedInterviewSets(): SeedInterviewSet[] {
       submittedAt: '2026-12-10T01:03:40.000Z',
       evaluatedAt: '2026-12-10T01:03:55.000Z',
       duration: 175,
-      scores: { title_accuracy: 19, completeness: 18, expression_logic: 18, language_appropriate: 17, creativity_executable: 9, nature_confidence: 9 },
+      scores: {
+        title_accuracy: 19,
+        completeness: 18,
+        expression_logic: 18,
+        language_appropriate: 17,
+        creativity_executable: 9,
+        nature_confidence: 9,
+      },
       viewCount: 48,
       likeCount: 16,
       careerId: 't-10003-1',
@@ -448,7 +691,14 @@ export function seedInterviewSets(): SeedInterviewSet[] {
       submittedAt: '2026-12-11T01:02:50.000Z',
       evaluatedAt: '2026-12-11T01:03:05.000Z',
       duration: 150,
-      scores: { title_accuracy: 17, completeness: 17, expression_logic: 16, language_appropriate: 17, creativity_executable: 8, nature_confidence: 9 },
+      scores: {
+        title_accuracy: 17,
+        completeness: 17,
+        expression_logic: 16,
+        language_appropriate: 17,
+        creativity_executable: 8,
+        nature_confidence: 9,
+      },
       viewCount: 30,
       likeCount: 9,
       careerId: 't-10003-1',

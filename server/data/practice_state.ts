@@ -2,7 +2,9 @@ import {
   essayBank,
   interviewBank,
   questionBank,
+  seedDiscussionSets,
   seedInterviewSets,
+  seedQuestionSets,
   type BankEssay,
   type BankInterview,
   type BankQuestion,
@@ -82,8 +84,12 @@ export function freshPracticeState(): PracticeState {
     sets: seedInterviewSets().map((s) => ({ ...s, review: null, suggestion: null, grading: false })),
     uploads: new Map(),
     cursors: new Map(),
-    questionSets: [],
-    discussionSets: [],
+    questionSets: seedQuestionSets().map((x) => ({
+      ...x,
+      userAnswers: [...x.userAnswers],
+      durations: [...x.durations],
+    })),
+    discussionSets: seedDiscussionSets().map((x) => ({ ...x })),
     seq: 1,
   };
 }

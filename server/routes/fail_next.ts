@@ -24,9 +24,12 @@ export function registerFailNextRoutes({ app, store }: DevContext): void {
     const path = b.path;
     const mode = b.mode ?? 'business';
     const count = b.count ?? 1;
-    if (typeof path !== 'string' || !path.startsWith('/')) return reply.code(400).send({ error: 'path must be an API path starting with "/"' });
-    if (mode !== 'business' && mode !== 'transport') return reply.code(400).send({ error: 'mode must be "business" or "transport"' });
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return reply.code(400).send({ error: 'count must be a whole number from 1' });
+    if (typeof path !== 'string' || !path.startsWith('/'))
+      return reply.code(400).send({ error: 'path must be an API path starting with "/"' });
+    if (mode !== 'business' && mode !== 'transport')
+      return reply.code(400).send({ error: 'mode must be "business" or "transport"' });
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+      return reply.code(400).send({ error: 'count must be a whole number from 1' });
     const msg = typeof b.msg === 'string' && b.msg !== '' ? b.msg : '服务繁忙，请稍后再试';
     rules.push({ path, mode, count, msg });
     return { ok: true };
@@ -44,7 +47,9 @@ export function registerFailNextRoutes({ app, store }: DevContext): void {
     rule.count -= 1;
     if (rule.count <= 0) rules = rules.filter((r) => r !== rule);
     if (rule.mode === 'transport') {
-      req.raw.socket.destroy();
+      // Bytes that are not HTTP, then the end: a plain drop of a kept-alive connection would be
+      // retried by the browser on its own, and the retry would go through.
+      req.raw.socket.end('XX\r\n\r\n');
       return reply;
     }
     return reply.send(fail(rule.msg));

@@ -6,7 +6,20 @@ import { registerAccountRoutes } from './account';
 import { registerSigninRoutes } from './signin';
 import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
+import { registerNewsMediaRoutes } from './news_media';
+import { registerNotificationRoutes } from './notifications';
 import { registerChatRoutes } from './chat';
 
 /** Each feature adds its own file here. */
-export const featureRoutes: Array<(ctx: DevContext) => void> = [registerSessionRoutes, registerPracticeRoutes, registerMatchingRoutes, registerAccountRoutes, registerSigninRoutes, registerFailNextRoutes, registerDemoMediaRoutes, registerChatRoutes];
+export const featureRoutes: Array<(ctx: DevContext) => void> = [
+  registerSessionRoutes,
+  registerPracticeRoutes,
+  registerMatchingRoutes,
+  registerAccountRoutes,
+  registerSigninRoutes,
+  registerFailNextRoutes,
+  registerDemoMediaRoutes,
+  registerNewsMediaRoutes,
+  registerNotificationRoutes,
+  registerChatRoutes,
+];

@@ -6,9 +6,10 @@ import { createElement } from 'react';
 import { appScope } from '@/app_scope';
 import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
 import { FakeWechat, setWechat } from '@/platform/wechat';
+import { FakePush, setPush, type PushPayload } from '@/platform/push';
+import { BrowserLocalNotifications, setLocalNotifications } from '@/platform/local_notifications';
 import { SocketProvider } from '@/providers/socket_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
-import { AudioController } from '@/services/audio_controller';
 import { MatchingService } from '@/services/matching_service';
 import type { InterviewSet } from '@/models/interview_set';
 
@@ -30,8 +31,6 @@ declare global {
   interface Window {
     /** The root navigator, for opening named routes. */
     __nav?: NavigatorState;
-    /** The listening queue, which no screen of this build shows yet. */
-    __audioController?: () => AudioController;
     __matching?: MatchingE2eHook;
     /** A WeChat stand-in the tests install and answer (not installed until they say so). */
     __e2eWechat?: FakeWechat;
@@ -39,6 +38,14 @@ declare global {
     __openSelectTarget?: () => Promise<void>;
     /** Opens the account cancellation for the number above the current page. */
     __openCancelAccount?: (phone: string) => Promise<void>;
+    /** Opens a written test: a new one of the current target's first type, or the given attempt. */
+    __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
+    /** The push service's stand-in: emit a token, emit or queue a tap, make a call fail. */
+    __e2ePush?: FakePush;
+    /** Taps a test put there before the app started (an init script); they wait for the first listener. */
+    __e2ePushQueued?: PushPayload[];
+    /** The browser's local notifications: what is pending and when it fires. */
+    __e2eLocalNotifications?: BrowserLocalNotifications;
   }
 }
 
@@ -72,11 +79,18 @@ export function installE2eHooks(): void {
   const fake = new FakeWechat(false);
   setWechat(fake);
   window.__e2eWechat = fake;
+  const pushFake = new FakePush();
+  setPush(pushFake);
+  window.__e2ePush = pushFake;
+  for (const tap of window.__e2ePushQueued ?? []) pushFake.queueTap(tap);
+  window.__e2ePushQueued = [];
+  const local = new BrowserLocalNotifications();
+  setLocalNotifications(local);
+  window.__e2eLocalNotifications = local;
   Object.defineProperty(window, '__nav', {
     configurable: true,
     get: () => navigatorKey.currentState ?? undefined,
   });
-  window.__audioController = () => appScope.get(AudioController);
   window.__matching = matchingHook();
   window.__openSelectTarget = async () => {
     const { SelectTargetPage } = await import('@/pages/select-target');
@@ -84,10 +98,38 @@ export function installE2eHooks(): void {
       name: 'select-target-edit',
     });
   };
+  window.__openTest = openTest;
   window.__openCancelAccount = async (phone: string) => {
     const { CancelAccountPage } = await import('@/pages/login/cancel_account');
     void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), {
       name: 'cancel-account',
     });
   };
+}
+
+async function openTest(kind: 'test' | 'essay', setId?: string): Promise<void> {
+  const [{ TestPage }, { QuestionService }, { DiscussionService }, { ProfileNotifier }] = await Promise.all([
+    import('@/pages/test'),
+    import('@/services/question'),
+    import('@/services/discussion'),
+    import('@/providers/profile-provider'),
+  ]);
+  const careerId = appScope.get(ProfileNotifier).currentTarget?.id ?? '';
+  let set;
+  if (kind === 'test') {
+    if (setId) set = await QuestionService.queryInfo(setId);
+    else {
+      const typeId = String((await QuestionService.querySetStats(careerId))[0]?.typeId ?? '');
+      set = await QuestionService.requestSet(typeId, careerId);
+    }
+  } else if (setId) set = await DiscussionService.queryInfo(setId);
+  else {
+    const typeId = String((await DiscussionService.querySetStats(careerId))[0]?.typeId ?? '');
+    set = await DiscussionService.requestSet(typeId, careerId);
+  }
+  if (!set) throw new Error(`no ${kind} set to open`);
+  const found = set;
+  void navigatorKey.currentState?.push(() => createElement(TestPage, { testType: kind, set: found }), {
+    name: 'test',
+  });
 }

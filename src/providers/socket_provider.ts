@@ -6,7 +6,7 @@ import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { describe, isObject, type JsonObject } from '@/utils/json_fields';
 import { OnlineCountData, PartnerLeftData, SlotMatchData, SlotUpdatedData } from '@/providers/realtime_payloads';
-import type { RealtimeSocket, RealtimeSocketFactory } from '@/providers/realtime_socket';
+import type { RealtimeSocket, RealtimeSocketFactory, RealtimeSocketOptions } from '@/providers/realtime_socket';
 
 export { OnlineCountData, PartnerLeftData, SlotMatchData, SlotUpdatedData };
 export type { RealtimeSocket, RealtimeSocketFactory, RealtimeSocketOptions } from '@/providers/realtime_socket';
@@ -24,6 +24,11 @@ export function setSocketFactory(factory: RealtimeSocketFactory): () => void {
   return () => {
     socketFactory = prev;
   };
+}
+
+/** Opens a socket through the current factory (the notification namespace has its own connection). */
+export function openRealtimeSocket(url: string, options: RealtimeSocketOptions): RealtimeSocket {
+  return socketFactory(url, options);
 }
 
 /** Told about resets and new sockets; kept across resets (unlike the callback lists). */

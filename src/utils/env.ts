@@ -27,3 +27,7 @@ export const iosStoreId: string = setting('VITE_IOS_STORE_ID', '');
 /** Sample addresses of the prompt player's demo page. */
 export const demoAudioUrl1: string = setting('VITE_DEMO_AUDIO_URL_1', `${serverBase}/media/demo/sample-1.wav`);
 export const demoAudioUrl2: string = setting('VITE_DEMO_AUDIO_URL_2', `${serverBase}/media/demo/sample-2.wav`);
+
+/** The push service's application credentials; empty until the app is given its own. */
+export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
+export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');

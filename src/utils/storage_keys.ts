@@ -17,6 +17,11 @@ export const RATE_MINIMUM_DATE_KEY = 'minimumDate';
 export const RATE_INTERVIEWS_COMPLETED_KEY = 'interviewsCompleted';
 export const RATE_DO_NOT_OPEN_AGAIN_KEY = 'doNotOpenAgain';
 
+/** The installation's device id for the message centre: 32 lower-case hexadecimal digits. */
+export const DEVICE_ID_KEY = 'DEVICE_ID';
+/** The greatest message id the message centre has seen. */
+export const LAST_SYNCED_NOTIFICATION_ID_KEY = 'LAST_SYNCED_NOTIFICATION_ID';
+
 export const STORED_KEYS: Readonly<Record<string, StoredKind>> = {
   [ACCESS_TOKEN_KEY]: 'string',
   [REFRESH_TOKEN_KEY]: 'string',
@@ -28,4 +33,6 @@ export const STORED_KEYS: Readonly<Record<string, StoredKind>> = {
   [RATE_PROMPT_PREFIX + RATE_MINIMUM_DATE_KEY]: 'int',
   [RATE_PROMPT_PREFIX + RATE_INTERVIEWS_COMPLETED_KEY]: 'int',
   [RATE_PROMPT_PREFIX + RATE_DO_NOT_OPEN_AGAIN_KEY]: 'bool',
+  [DEVICE_ID_KEY]: 'string',
+  [LAST_SYNCED_NOTIFICATION_ID_KEY]: 'string',
 };

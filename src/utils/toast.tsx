@@ -24,7 +24,7 @@ function layer(): HTMLElement {
 
 let currentToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-function showToast(message: string): void {
+function showToast(message: string, durationMs: number): void {
   // A newer message replaces the one on screen rather than piling up over it.
   if (currentToast) {
     clearTimeout(currentToast.timer);
@@ -61,19 +61,19 @@ function showToast(message: string): void {
     timer: setTimeout(() => {
       el.remove();
       if (currentToast === entry) currentToast = null;
-    }, TOAST_MS),
+    }, durationMs),
   };
   currentToast = entry;
 }
 
-/** A short centred message, shown after the current frame for 3 seconds. Never throws. */
-export function toast(message: string): void {
+/** A short centred message, shown after the current frame for 3 seconds (or as long as asked). Never throws. */
+export function toast(message: string, durationMs: number = TOAST_MS): void {
   try {
     // After the current frame: a toast asked for during a build or right after a navigation lands on
     // the new screen.
     afterFrame(() => {
       try {
-        showToast(String(message));
+        showToast(String(message), durationMs);
       } catch (e) {
         logger.warning(`toast dropped: ${String(message)}`, e);
       }

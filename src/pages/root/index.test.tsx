@@ -208,7 +208,7 @@ describe('RootPage', () => {
     [1, '1'],
     [7, '7'],
   ])('unread count %i shows badge %s', (count, label) => {
-    notifications.unreadCount = count;
+    vi.spyOn(notifications, 'unreadCount', 'get').mockReturnValue(count);
     renderRoot();
     const badge = screen.queryByTestId('unread-badge');
     expect(badge?.textContent ?? null).toBe(label);

@@ -229,6 +229,8 @@ export function MeTabIcon({ icon }: { icon: ReactNode }) {
       {count >= 1 ? (
         <span
           data-testid="unread-badge"
+          // The tab keeps its name ("我的"); the number is the bell's to announce on the me page.
+          aria-hidden
           style={{
             position: 'absolute',
             top: -4,

@@ -1,10 +1,116 @@
+import { useMemo } from 'react';
 import type { QuestionSet } from '@/models/question_set';
+import { useMounted, useNavigator } from '@/navigation/navigator';
+import { TestAnalysisPage } from '@/pages/test-analysis';
+import { TestType } from '@/pages/test/type';
+import { QuestionService } from '@/services/question';
+import { BussinesException } from '@/utils/exception';
+import { logger } from '@/utils/logger';
+import { useResponsiveValue } from '@/widgets/responsive_container';
+import {
+  BLUE,
+  GradedSheet,
+  GREEN,
+  InfoLine,
+  percentText,
+  RED,
+  ReportButtons,
+  ReportCard,
+  RingCaption,
+  ScoreRing,
+  StatColumns,
+  writtenTime,
+  YELLOW,
+} from './written_report_parts';
 
-/** The objective-test report body. */
-export function TestView({ questionSet }: { questionSet: QuestionSet }) {
+const sp = (n: number) => `calc(${n} * var(--sp))`;
+
+function Legend() {
+  const item = (color: string, label: string) => (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+      <span style={{ width: 10, height: 10, borderRadius: 2, background: color }} />
+      {label}
+    </span>
+  );
   return (
-    <div className="report-card" data-testid="test-report-body" style={{ margin: 'calc(12 * var(--u)) calc(16 * var(--u))' }}>
-      {questionSet.name}
+    <span
+      style={{
+        display: 'inline-flex',
+        gap: 10,
+        fontSize: sp(12),
+        color: 'var(--report-muted)',
+        paddingBottom: 10,
+      }}
+    >
+      {item(YELLOW, '未答')}
+      {item(GREEN, '答对')}
+      {item(RED, '答错')}
+    </span>
+  );
+}
+
+/** The objective-test report: ring, kind and time, the result, the answer sheet, the analysis buttons. */
+export function TestView({ questionSet }: { questionSet: QuestionSet }) {
+  const set = questionSet;
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const accuracy = useMemo(() => (set.total === 0 ? 0 : set.userCorrectCount / set.total), [set]);
+  const ring = useResponsiveValue(260, 140, 180);
+  const d = useResponsiveValue(42, 28, 36);
+  const rowGap = useResponsiveValue(24, 16, 20);
+
+  const handleAnalysis = async () => {
+    try {
+      const full = await QuestionService.queryInfo(set.id);
+      if (full && mounted())
+        void nav.push(() => <TestAnalysisPage testType={TestType.test} set={full} />, {
+          name: 'test-analysis',
+        });
+    } catch (e) {
+      if (e instanceof BussinesException) logger.warning(`analysis load refused: ${e.msg}`);
+      else logger.error('analysis load failed', e);
+    }
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="test-report-body">
+      <div className="report-scroll">
+        <div className="report-column" style={{ paddingBottom: 24 }}>
+          <ScoreRing fraction={accuracy} size={ring}>
+            <RingCaption label="答对" value={set.userCorrectCount} total={set.total} />
+          </ScoreRing>
+          <ReportCard>
+            <InfoLine label="练习类型:" value={set.name ?? '-'} />
+            <InfoLine label="交卷时间:" value={writtenTime(set.submitDate)} />
+          </ReportCard>
+          <ReportCard title="考试情况">
+            <StatColumns
+              items={[
+                { caption: '一共', value: `${set.total}题` },
+                { caption: '答对', value: `${set.userCorrectCount}题`, color: GREEN },
+                { caption: '答错', value: `${set.userWrongCount}题`, color: RED },
+                { caption: '总用时', value: set.totalDurationFormarted, color: BLUE },
+              ]}
+            />
+            <div style={{ marginTop: 6 }}>
+              <div style={{ fontWeight: 600, marginBottom: 4 }}>职业理念</div>
+              <div
+                data-testid="test-report-sentence"
+                style={{ fontSize: sp(14), lineHeight: 1.6, color: 'var(--report-on-surface)' }}
+              >
+                {`共${set.total}题，答对${set.userCorrectCount}题，正确率${percentText(set.userCorrectCount, set.total)}%，用时${set.totalDurationFormarted}`}
+              </div>
+            </div>
+          </ReportCard>
+          <ReportCard title="答题卡" extra={<Legend />}>
+            <GradedSheet states={set.answerStates} answers={set.userAnswers} diameter={d} rowGap={rowGap} />
+          </ReportCard>
+        </div>
+      </div>
+      <ReportButtons
+        left={{ label: '全部解析', onTap: () => void handleAnalysis() }}
+        right={{ label: '错题解析', onTap: () => void handleAnalysis() }}
+      />
     </div>
   );
 }

@@ -10,3 +10,8 @@ export type TestType = (typeof TestType)[keyof typeof TestType];
 export function testTypeText(type: TestType): string {
   return `TestType.${type}`;
 }
+
+/** The error of a kind that has no written test or analysis. */
+export function noSuchTest(type: TestType): Error {
+  return new Error('Test of type ' + testTypeText(type) + ' does not exist');
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devApi, openApp, pushNamed, routeNames, serverUrl, setupPhone, signIn } from './harness';
+
+declare global {
+  interface Window {
+    __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
+  }
+}
+
+const t = setupPhone();
+
+async function start(page: Page) {
+  await signIn(page, '10001');
+  await openApp(page);
+  await page.getByTestId('root-page').waitFor();
+}
+const openTest = (page: Page, kind: 'test' | 'essay', setId?: string) =>
+  page.evaluate(({ kind, setId }) => window.__openTest!(kind, setId), { kind, setId });
+const toastShown = (page: Page, text: string) =>
+  page.getByTestId('toast').filter({ hasText: text }).waitFor();
+const visibleOption = (page: Page, letter: string) =>
+  page.locator(
+    '[data-testid="test-pager"] > div > div:not([aria-hidden]) [data-testid="option-' + letter + '"]',
+  );
+
+async function failNext(path: string, mode: 'business' | 'transport') {
+  await fetch(`${serverUrl()}/__dev/fail-next`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, mode }),
+  });
+}
+
+describe('written practice', () => {
+  it('an objective test: answer, save, submit, the report and the analysis', async () => {
+    const { page } = t;
+    await start(page);
+    await openTest(page, 'test');
+    const position = page.getByTestId('test-position');
+    await expect.poll(() => position.textContent()).toBe('1/5');
+    await visibleOption(page, 'A').click();
+    await expect.poll(() => position.textContent()).toBe('2/5');
+    await page.getByText('答题卡').click();
+    await expect.poll(() => page.getByTestId('sheet-cell-1').getAttribute('data-color')).toBe('#2C7AFE');
+    await page.getByText('确认提交').click();
+    await page.getByText('你还有题目未完成，确定交卷吗？').waitFor();
+    await page.getByRole('button', { name: '保存' }).click();
+    await toastShown(page, '保存成功');
+
+    for (let i = 2; i <= 5; i++) {
+      await visibleOption(page, 'B').click();
+      if (i < 5) await expect.poll(() => position.textContent()).toBe(`${i + 1}/5`);
+    }
+    await page.getByTestId('answer-sheet').waitFor();
+    await page.getByText('确认提交').click();
+    await toastShown(page, '提交成功');
+    const body = page.getByTestId('test-report-body');
+    await body.getByText('答对').first().waitFor();
+    await body.getByText('/5').waitFor();
+    await body.getByText(/正确率/).waitFor();
+    await page.getByText('全部解析').click();
+    await page.getByText('答题结果').first().waitFor();
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('test-view').waitFor({ state: 'visible' });
+    await page.getByText('答题卡').click();
+    await page.getByText('确认提交').click();
+    await page.waitForTimeout(300);
+    expect((await devApi.requests()).filter((r) => r.path.startsWith('/question-set/submit/'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('a saved attempt opens where it was left, and a lost save says nothing of success', async () => {
+    const { page } = t;
+    await start(page);
+    await openTest(page, 'test', 'qs-10001-1');
+    await expect.poll(() => page.getByTestId('count-down').textContent()).toBe('00:12');
+    await page.getByText('答题卡').click();
+    expect(await page.getByTestId('sheet-cell-2').getAttribute('data-color')).toBe('var(--test-grey-cell)');
+    await failNext('/question-set/save/', 'transport');
+    await page.getByText('确认提交').click();
+    await page.getByRole('button', { name: '保存' }).click();
+    await toastShown(page, '网络异常，稍后再试');
+    expect(await page.getByTestId('toast').filter({ hasText: '保存成功' }).count()).toBe(0);
+    await visibleOption(page, 'B').click();
+    await expect.poll(() => page.getByTestId('test-position').textContent()).toBe('2/3');
+  });
+
+  it('an essay: materials, the question, an answer, the report and its analysis', async () => {
+    const { page } = t;
+    await start(page);
+    await openTest(page, 'essay');
+    for (const tab of ['材料1', '材料2', '材料3']) await page.getByRole('tab', { name: tab }).waitFor();
+    await page.getByRole('button', { name: '问题' }).click();
+    await page.getByTestId('essay-question').waitFor();
+    await page.getByText('输入答案...').click();
+    await page.getByLabel('答案').fill('立足竹林资源发展产业，推动农文旅融合。');
+    await expect.poll(() => page.getByTestId('essay-count').textContent()).toBe('19/75');
+    await page.getByTestId('essay-panel').getByText('提交').click();
+    await page.getByText('确定提交答案?交卷后将无法修改').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '提交' }).click();
+    await page.getByText('得分').first().waitFor();
+    await page.getByText('批改详情').click();
+    await page.getByTestId('analysis-essay-view').waitFor();
+    await page.getByRole('button', { name: '问题' }).click();
+    await page.getByText('我的作答').waitFor();
+  });
+
+  it('the past papers: three cards, 24 rows, and a card that opens nothing', async () => {
+    const { page } = t;
+    await start(page);
+    await pushNamed(page, '/previous-tests');
+    await page.getByTestId('previous-tests-page').waitFor();
+    expect(await page.getByTestId('paper-card').count()).toBe(3);
+    await page.getByRole('tab', { name: '全部试卷' }).click();
+    expect(await page.getByTestId('paper-row').count()).toBe(24);
+    await page.getByRole('tab', { name: '推荐试卷' }).click();
+    await page.getByTestId('paper-card').first().click();
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['/', '/previous-tests']);
+  });
+});

@@ -1,0 +1,115 @@
+import { render, screen, fireEvent } from '@testing-library/react';
+import { Question } from '@/models/question';
+import { QuestionSet } from '@/models/question_set';
+import { DiscussionSet } from '@/models/discussion_set';
+import { Navigator, NavigatorState } from '@/navigation/navigator';
+import { TestType } from '@/pages/test/type';
+import { act } from 'react';
+import { analysisBadge, entryText } from './test_view';
+import { scoreText } from './essay_view';
+import { TestAnalysisPage } from './index';
+
+function graded(over: Record<string, unknown> = {}) {
+  const set = QuestionSet.fromJson({
+    _id: 'qs',
+    userId: 'u',
+    typeId: 't',
+    totalDuration: 30,
+    total: 1,
+    correct: 0,
+    userAnswers: ['B'],
+    answerStates: ['2'],
+    correctAnswers: ['D'],
+    durations: [30],
+    questionIds: ['q'],
+    name: '判断推理练习',
+    status: '1',
+    ...over,
+  });
+  set.questions = [
+    Question.fromJson({
+      _id: 'q',
+      typeId: 't',
+      typeName: 'n',
+      text: '题干',
+      correctAnswer: 'D',
+      explanation: '解析文字',
+      allowMultipleSelections: false,
+      options: ['一', '二', '三', '四'],
+      knowledges: ['类比推理'],
+    }),
+  ];
+  return set;
+}
+
+function open(node: React.ReactNode) {
+  const nav = new NavigatorState({}, () => <div />);
+  render(<Navigator state={nav} />);
+  act(() => void nav.push(() => node, { name: 'analysis' }));
+}
+
+describe('analysis', () => {
+  it('marks the right option green and a wrong choice red, with the result row', () => {
+    open(<TestAnalysisPage testType={TestType.test} set={graded()} />);
+    expect(screen.getByTestId('result-correct')).toHaveTextContent('D');
+    expect(screen.getByTestId('result-user')).toHaveTextContent('B');
+    expect(screen.getByTestId('result-user')).toHaveStyle({ color: '#FE5958' });
+    expect(screen.getByText('30秒')).toBeInTheDocument();
+    expect(screen.getByText('60%')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['D', 'D', 'B', '#2DC59F'],
+    ['B', 'D', 'B', '#FE5958'],
+    ['A', 'D', 'B', null],
+    ['A', 'D', '', null],
+  ])('badge %s (correct %s, chosen %s)', (letter, correct, user, fill) => {
+    expect(analysisBadge(letter, correct, user).fill).toBe(fill);
+  });
+
+  it('guards short lists: no correct answers, fewer letters than questions', () => {
+    expect(entryText(null, 0)).toBe('');
+    expect(entryText(['A'], 3)).toBe('');
+    open(
+      <TestAnalysisPage
+        testType={TestType.test}
+        set={graded({ correctAnswers: null, userAnswers: [], durations: [] })}
+      />,
+    );
+    expect(screen.getByText('0秒')).toBeInTheDocument();
+  });
+
+  it('shows an essay score with one decimal and "-" without review or suggestion', () => {
+    expect(scoreText(15)).toBe('15.0');
+    expect(scoreText(12.5)).toBe('12.5');
+    const essay = DiscussionSet.fromJson({
+      _id: 'd',
+      userId: 'u',
+      typeId: 't',
+      status: '1',
+      total: 1,
+      userAnswer: '我的答案',
+      scorepoints: [],
+      duration: 40,
+      point: 15,
+      discussionId: 'x',
+      name: '归纳概括',
+      text: 't',
+      sampleAnswer: '参考',
+      fullScore: 20,
+      answerState: '1',
+      createdAt: '2025-01-01',
+      discussion: null,
+    });
+    open(<TestAnalysisPage testType={TestType.essay} set={essay} />);
+    fireEvent.click(screen.getByRole('button', { name: '问题' }));
+    expect(screen.getByText('15.0分')).toBeInTheDocument();
+    expect(screen.getAllByText('-')).toHaveLength(2);
+  });
+
+  it('has no analysis for an interview', () => {
+    expect(() => TestAnalysisPage({ testType: TestType.interview, set: graded() })).toThrow(
+      'Test of type TestType.interview does not exist',
+    );
+  });
+});

@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QuestionSet } from '@/models/question_set';
+import { Navigator, NavigatorState } from '@/navigation/navigator';
+import { QuestionService } from '@/services/question';
+import { BussinesException } from '@/utils/exception';
+import { TestType } from '@/pages/test/type';
+import { TestReportPage } from './index';
+
+vi.mock('@/pages/test-analysis', () => ({
+  TestAnalysisPage: () => <div data-testid="analysis">analysis</div>,
+}));
+
+const states = ['1', '1', '1', '1', '1', '1', '1', '2', '2'];
+const nine = QuestionSet.fromJson({
+  _id: 'qs-9',
+  userId: 'u',
+  typeId: 't',
+  totalDuration: 125,
+  total: 9,
+  correct: 7,
+  userAnswers: ['A', 'B', 'C', 'D', 'A', 'B', 'C', 'D', 'A'],
+  answerStates: states,
+  correctAnswers: null,
+  durations: [],
+  questionIds: [],
+  name: '言语练习',
+  createdAt: '2025-03-07T01:05:00Z',
+  status: '1',
+});
+
+function open() {
+  const nav = new NavigatorState({}, () => <div />);
+  render(<Navigator state={nav} />);
+  act(
+    () =>
+      void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={nine} />, {
+        name: 'report',
+      }),
+  );
+  return nav;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('objective test report', () => {
+  it('shows the result of seven right of nine', () => {
+    open();
+    expect(screen.getByTestId('test-report-sentence')).toHaveTextContent(
+      '共9题，答对7题，正确率77.77777777777779%，用时',
+    );
+    expect(screen.getByText('2025.03.07 09.05')).toBeInTheDocument();
+    expect(screen.getByTestId('graded-cell-8')).toHaveAttribute('data-color', '#FE5958');
+    expect(screen.getByTestId('graded-cell-8')).toHaveTextContent('D');
+  });
+
+  it('opens the analysis above the report from either button', async () => {
+    const full = QuestionSet.fromJson({ ...nine.toJson() });
+    const query = vi.spyOn(QuestionService, 'queryInfo').mockResolvedValue(full);
+    open();
+    fireEvent.click(screen.getByText('错题解析'));
+    expect(await screen.findByTestId('analysis')).toBeInTheDocument();
+    expect(query).toHaveBeenCalledWith('qs-9');
+  });
+
+  it('opens nothing when the record is refused or missing', async () => {
+    const query = vi
+      .spyOn(QuestionService, 'queryInfo')
+      .mockRejectedValueOnce(new BussinesException('不存在'))
+      .mockResolvedValueOnce(null);
+    open();
+    fireEvent.click(screen.getByText('全部解析'));
+    fireEvent.click(screen.getByText('全部解析'));
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('analysis')).toBeNull();
+  });
+});

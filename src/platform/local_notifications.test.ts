@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { DeviceLocalNotifications } from '@/platform/local_notifications';
+
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    createChannel: vi.fn(async () => {}),
+    schedule: vi.fn(async () => ({ notifications: [] })),
+    getPending: vi.fn(async () => ({ notifications: [{ id: 14 }, { id: 1741740900 }] })),
+    cancel: vi.fn(async () => {}),
+  },
+}));
+
+describe('the device side', () => {
+  it('creates the channels on Android, schedules with the small icon, and cancels what is pending', async () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+    const d = new DeviceLocalNotifications();
+    await d.init('app_icon', [{ id: 'main_channel', name: 'Main Channel', importance: 5 }]);
+    expect(LocalNotifications.createChannel).toHaveBeenCalledWith({
+      id: 'main_channel',
+      name: 'Main Channel',
+      description: undefined,
+      importance: 5,
+    });
+
+    const at = new Date(Date.UTC(2025, 2, 10, 6));
+    await d.schedule({
+      id: 14,
+      title: 't',
+      body: 'b',
+      channelId: 'main_channel',
+      at,
+      repeatsDaily: true,
+      exact: true,
+    });
+    expect(LocalNotifications.schedule).toHaveBeenCalledWith({
+      notifications: [
+        {
+          id: 14,
+          title: 't',
+          body: 'b',
+          channelId: 'main_channel',
+          smallIcon: 'app_icon',
+          schedule: { at, repeats: true, every: 'day', allowWhileIdle: true },
+        },
+      ],
+    });
+
+    await d.cancelAll();
+    expect(LocalNotifications.cancel).toHaveBeenCalledWith({
+      notifications: [{ id: 14 }, { id: 1741740900 }],
+    });
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,126 @@
+import { Capacitor } from '@capacitor/core';
+
+/** One local notification as the app schedules it. */
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** The first (or only) time it fires. */
+  at: Date;
+  /** Fires again every day at the same time. */
+  repeatsDaily: boolean;
+  /** Fires at the exact time, also while the device idles. */
+  exact: boolean;
+}
+
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  /** Android importance: 4 high, 5 maximum. */
+  importance: 4 | 5;
+}
+
+/** Local notifications, scheduled on the device without the server. */
+export interface LocalNotifications {
+  /** Creates the channels; `smallIcon` is the Android status-bar icon's resource name. */
+  init(smallIcon: string, channels: readonly LocalNotificationChannel[]): Promise<void>;
+  schedule(n: LocalNotificationRequest): Promise<void>;
+  cancelAll(): Promise<void>;
+  pending(): Promise<LocalNotificationRequest[]>;
+}
+
+/** Over @capacitor/local-notifications (loaded when first used). */
+export class DeviceLocalNotifications implements LocalNotifications {
+  private smallIcon: string | undefined;
+
+  private plugin() {
+    return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  }
+
+  async init(smallIcon: string, channels: readonly LocalNotificationChannel[]): Promise<void> {
+    this.smallIcon = smallIcon;
+    const p = await this.plugin();
+    if (Capacitor.getPlatform() !== 'android') return;
+    for (const c of channels) {
+      await p.createChannel({ id: c.id, name: c.name, description: c.description, importance: c.importance });
+    }
+  }
+
+  async schedule(n: LocalNotificationRequest): Promise<void> {
+    const p = await this.plugin();
+    await p.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channelId,
+          smallIcon: this.smallIcon,
+          schedule: n.repeatsDaily
+            ? { at: n.at, repeats: true, every: 'day', allowWhileIdle: true }
+            : { at: n.at, allowWhileIdle: n.exact },
+        },
+      ],
+    });
+  }
+
+  async cancelAll(): Promise<void> {
+    const p = await this.plugin();
+    const { notifications } = await p.getPending();
+    if (notifications.length === 0) return;
+    await p.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
+  }
+
+  async pending(): Promise<LocalNotificationRequest[]> {
+    const p = await this.plugin();
+    const { notifications } = await p.getPending();
+    return notifications.map((n) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      channelId: '',
+      at: n.schedule?.at ? new Date(n.schedule.at) : new Date(NaN),
+      repeatsDaily: n.schedule?.every === 'day',
+      exact: n.schedule?.allowWhileIdle === true,
+    }));
+  }
+}
+
+/** The browser has no notification shade: it keeps what is pending, so it can be looked at. */
+export class BrowserLocalNotifications implements LocalNotifications {
+  private list: LocalNotificationRequest[] = [];
+  initialised = false;
+  channels: LocalNotificationChannel[] = [];
+
+  async init(_smallIcon: string, channels: readonly LocalNotificationChannel[]): Promise<void> {
+    this.initialised = true;
+    this.channels = [...channels];
+  }
+
+  async schedule(n: LocalNotificationRequest): Promise<void> {
+    if (!this.initialised) throw new Error('local notifications are not initialised');
+    // A new notification with a pending one's id takes its place, as on the device.
+    this.list = [...this.list.filter((p) => p.id !== n.id), { ...n, at: new Date(n.at.getTime()) }];
+  }
+
+  async cancelAll(): Promise<void> {
+    this.list = [];
+  }
+
+  async pending(): Promise<LocalNotificationRequest[]> {
+    return this.list.map((n) => ({ ...n, at: new Date(n.at.getTime()) }));
+  }
+}
+
+let current: LocalNotifications | null = null;
+
+export function localNotifications(): LocalNotifications {
+  current ??= Capacitor.isNativePlatform() ? new DeviceLocalNotifications() : new BrowserLocalNotifications();
+  return current;
+}
+
+export function setLocalNotifications(n: LocalNotifications | null): void {
+  current = n;
+}

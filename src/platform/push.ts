@@ -1,0 +1,188 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+/** What a notification tap delivers: the notification's extras as the push service hands them over. */
+export type PushPayload = Record<string, unknown>;
+
+/** The push service as the app uses it. */
+export interface Push {
+  /** A device token was registered (the text may be an error in disguise). */
+  onToken(cb: (token: string | null) => void): () => void;
+  /** Registration finished, with the token. */
+  onRegistered(cb: (token: string | null) => void): () => void;
+  /** A notification was tapped. */
+  onClick(cb: (payload: PushPayload) => void): () => void;
+  setAccessKey(key: string): Promise<void>;
+  setAccessId(id: string): Promise<void>;
+  register(): Promise<void>;
+  /** The current device token, possibly "". */
+  getToken(): Promise<string>;
+}
+
+class Listeners<T> {
+  private list: Array<(v: T) => void> = [];
+  add(cb: (v: T) => void): () => void {
+    this.list.push(cb);
+    return () => {
+      this.list = this.list.filter((c) => c !== cb);
+    };
+  }
+  get size(): number {
+    return this.list.length;
+  }
+  emit(v: T): void {
+    for (const cb of [...this.list]) {
+      try {
+        cb(v);
+      } catch (e) {
+        console.error('push callback failed', e);
+      }
+    }
+  }
+}
+
+export type PushCall = 'setAccessKey' | 'setAccessId' | 'register' | 'getToken';
+
+/**
+ * The browser's push service: nothing arrives unless someone says so. Tests drive it (tokens, taps,
+ * failing calls); a tap queued before anyone listens is delivered to the first click listener, as a
+ * device hands over the notification that launched the app.
+ */
+export class FakePush implements Push {
+  private tokens = new Listeners<string | null>();
+  private registrations = new Listeners<string | null>();
+  private clicks = new Listeners<PushPayload>();
+  private queued: PushPayload[] = [];
+  private failing = new Set<PushCall>();
+  /** The token `getToken` answers with. */
+  currentToken = '';
+  readonly calls: Array<{ call: PushCall; arg?: string }> = [];
+
+  onToken(cb: (token: string | null) => void): () => void {
+    return this.tokens.add(cb);
+  }
+  onRegistered(cb: (token: string | null) => void): () => void {
+    return this.registrations.add(cb);
+  }
+  onClick(cb: (payload: PushPayload) => void): () => void {
+    const off = this.clicks.add(cb);
+    if (this.clicks.size === 1 && this.queued.length > 0) {
+      const taps = this.queued.splice(0);
+      for (const p of taps) this.clicks.emit(p);
+    }
+    return off;
+  }
+
+  private record(call: PushCall, arg?: string): void {
+    this.calls.push(arg === undefined ? { call } : { call, arg });
+    if (this.failing.has(call)) throw new Error(`${call} failed`);
+  }
+  async setAccessKey(key: string): Promise<void> {
+    this.record('setAccessKey', key);
+  }
+  async setAccessId(id: string): Promise<void> {
+    this.record('setAccessId', id);
+  }
+  async register(): Promise<void> {
+    this.record('register');
+  }
+  async getToken(): Promise<string> {
+    this.record('getToken');
+    return this.currentToken;
+  }
+
+  /** Makes a call fail (or succeed again). */
+  fail(call: PushCall, on = true): void {
+    if (on) this.failing.add(call);
+    else this.failing.delete(call);
+  }
+  /** The service reports a token. */
+  emitToken(token: string | null): void {
+    this.tokens.emit(token);
+  }
+  emitRegistered(token: string | null): void {
+    this.registrations.emit(token);
+  }
+  /** A notification is tapped: delivered now, or kept for the first listener. */
+  emitTap(payload: PushPayload): void {
+    if (this.clicks.size === 0) this.queued.push(payload);
+    else this.clicks.emit(payload);
+  }
+  queueTap(payload: PushPayload): void {
+    this.emitTap(payload);
+  }
+}
+
+/**
+ * The native side: a Capacitor plugin named "TpnsPush" that the Android project provides around the
+ * push service's SDK.
+ */
+interface TpnsPushPlugin {
+  setAccessKey(o: { key: string }): Promise<void>;
+  setAccessId(o: { id: string }): Promise<void>;
+  register(): Promise<void>;
+  getToken(): Promise<{ token?: string | null }>;
+  addListener(
+    event: 'token' | 'registered',
+    cb: (e: { token?: string | null }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(event: 'click', cb: (e: { payload?: unknown }) => void): Promise<PluginListenerHandle>;
+}
+
+export class DevicePush implements Push {
+  private plugin = registerPlugin<TpnsPushPlugin>('TpnsPush');
+
+  private listen<E>(event: 'token' | 'registered' | 'click', cb: (e: E) => void): () => void {
+    let handle: PluginListenerHandle | null = null;
+    let removed = false;
+    void (this.plugin.addListener as (ev: string, f: (e: E) => void) => Promise<PluginListenerHandle>)(
+      event,
+      cb,
+    ).then(
+      (h) => {
+        handle = h;
+        if (removed) void h.remove();
+      },
+      (e: unknown) => console.error(`TpnsPush listener ${event} failed`, e),
+    );
+    return () => {
+      removed = true;
+      void handle?.remove();
+    };
+  }
+
+  onToken(cb: (token: string | null) => void): () => void {
+    return this.listen<{ token?: string | null }>('token', (e) => cb(e.token ?? null));
+  }
+  onRegistered(cb: (token: string | null) => void): () => void {
+    return this.listen<{ token?: string | null }>('registered', (e) => cb(e.token ?? null));
+  }
+  onClick(cb: (payload: PushPayload) => void): () => void {
+    return this.listen<{ payload?: unknown }>('click', (e) => {
+      const p = e.payload;
+      cb(typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as PushPayload) : {});
+    });
+  }
+  setAccessKey(key: string): Promise<void> {
+    return this.plugin.setAccessKey({ key });
+  }
+  setAccessId(id: string): Promise<void> {
+    return this.plugin.setAccessId({ id });
+  }
+  register(): Promise<void> {
+    return this.plugin.register();
+  }
+  async getToken(): Promise<string> {
+    return (await this.plugin.getToken()).token ?? '';
+  }
+}
+
+let current: Push | null = null;
+
+export function push(): Push {
+  current ??= Capacitor.isNativePlatform() ? new DevicePush() : new FakePush();
+  return current;
+}
+
+export function setPush(p: Push | null): void {
+  current = p;
+}

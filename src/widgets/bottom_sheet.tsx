@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { CloseOutline } from 'antd-mobile-icons';
+import { navigatorKey } from '@/navigation/navigator';
+import { iconButton } from './i_app_bar';
+
+/**
+ * A modal sheet along the bottom of the screen, opened as a dialog route (so the back key closes
+ * it). `content` gets the closer; the promise settles with what it was closed with.
+ */
+export function showBottomSheet<T = unknown>(
+  content: (close: (result?: T) => void) => ReactNode,
+  opts: { height: number; name?: string; background?: string; testId?: string },
+): Promise<T | undefined> {
+  const nav = navigatorKey.currentState;
+  if (!nav) return Promise.resolve(undefined);
+  let closed = false;
+  const close = (result?: T) => {
+    if (closed) return;
+    closed = true;
+    nav.pop(result);
+  };
+  return nav.showDialog<T>(
+    () => (
+      <div
+        className="bottom-sheet"
+        data-testid={opts.testId}
+        style={{ height: opts.height, background: opts.background ?? 'var(--adm-color-background)' }}
+      >
+        {content(close)}
+      </div>
+    ),
+    { name: opts.name ?? 'bottom-sheet' },
+  );
+}
+
+/** The sheet's title row: a centred title and a close button at the top right. */
+export function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: 52,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <span style={{ fontSize: 'calc(18 * var(--sp))', fontWeight: 700 }}>{title}</span>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={onClose}
+        style={{ ...iconButton(44), position: 'absolute', right: 4, top: 4, color: 'inherit' }}
+      >
+        <CloseOutline fontSize={20} />
+      </button>
+    </div>
+  );
+}

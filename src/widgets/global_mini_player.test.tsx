@@ -1,0 +1,147 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { FakeViewport, setViewport } from '@/platform/screen';
+import { FakeSafeArea, setSafeArea } from '@/platform/safe_area';
+import { prefs } from '@/platform/prefs';
+import { QUEUE_KEY, QueueItem, type AudioController } from '@/services/audio_controller';
+import { blog, flush, listeningScope, ready, renderRoute } from '@/test/listening_fixture';
+import { GlobalMiniPlayer, clampPosition, restingPosition } from './global_mini_player';
+
+let viewport: FakeViewport;
+beforeEach(() => {
+  viewport = new FakeViewport({ width: 375, height: 812 });
+  setViewport(viewport);
+  setSafeArea(new FakeSafeArea({ top: 24, bottom: 16 }));
+});
+
+const button = () => screen.queryByTestId('global-mini-player');
+const place = () => {
+  const b = button()!;
+  return { x: parseFloat(b.style.left), y: parseFloat(b.style.top) };
+};
+
+async function mounted(setup?: (audio: AudioController) => Promise<void>) {
+  const scope = await listeningScope();
+  if (setup) await setup(scope.audio);
+  const view = renderRoute(() => <div>首页</div>, <GlobalMiniPlayer playerPage={() => <div data-testid="player-stand-in" />} />);
+  return { ...scope, ...view };
+}
+
+describe('visibility', () => {
+  it.each<[string, (a: AudioController) => unknown, boolean]>([
+    ['a resolved current entry', () => {}, true],
+    ['disabled by an interview page', (a) => a.setDisabled(true), false],
+    ['hidden by the user', (a) => a.hideMini(), false],
+    ['suppressed by a report', (a) => a.setMiniSuppressed(true), false],
+    ['an empty queue', (a) => a.clearQueue(), false],
+  ])('%s', async (_label, change, shown) => {
+    const { audio } = await mounted((a) => a.setQueue([ready('a')]));
+    expect(button()).not.toBeNull();
+    await act(async () => {
+      await change(audio);
+    });
+    expect(button() !== null).toBe(shown);
+  });
+
+  it('comes back when the suppressing flag is cleared', async () => {
+    const { audio } = await mounted((a) => a.setQueue([ready('a')]));
+    act(() => audio.setMiniSuppressed(true));
+    expect(button()).toBeNull();
+    act(() => audio.setMiniSuppressed(false));
+    expect(button()).not.toBeNull();
+  });
+
+  it('waits for a restored news entry to be synthesised', async () => {
+    const article = blog('n1');
+    await prefs().setString(QUEUE_KEY, JSON.stringify({ schema: 1, queue: [QueueItem.fromBlog(article).toJson()], currentIndex: 0, positionMs: 0 }));
+    const { audio, tts } = await mounted();
+    await act(() => audio.restoreFromDisk());
+    await flush();
+    expect(audio.queue).toHaveLength(1);
+    expect(button()).toBeNull();
+    await act(async () => tts.answer(article.content, 'https://tts.example/n1.wav'));
+    await flush();
+    expect(button()).not.toBeNull();
+  });
+});
+
+describe('placement', () => {
+  it('starts at the right edge, vertically centred, and goes back there when the screen size changes', async () => {
+    await mounted((a) => a.setQueue([ready('a')]));
+    expect(place()).toEqual({ x: 375 - 56, y: (812 - 40) / 2 });
+    const b = button()!;
+    fireEvent.pointerDown(b, { pointerId: 1, button: 0, clientX: 339, clientY: 406 });
+    fireEvent.pointerMove(b, { pointerId: 1, clientX: 200, clientY: 300 });
+    fireEvent.pointerUp(b, { pointerId: 1, clientX: 200, clientY: 300 });
+    expect(place()).toEqual({ x: 319 - 139, y: 386 - 106 });
+    act(() => viewport.resize(812, 375));
+    expect(place()).toEqual({ x: 812 - 56, y: (375 - 40) / 2 });
+  });
+
+  it('keeps its place while hidden on a screen of the same size', async () => {
+    const { audio } = await mounted((a) => a.setQueue([ready('a')]));
+    const b = button()!;
+    fireEvent.pointerDown(b, { pointerId: 1, button: 0, clientX: 339, clientY: 406 });
+    fireEvent.pointerMove(b, { pointerId: 1, clientX: 100, clientY: 406 });
+    fireEvent.pointerUp(b, { pointerId: 1 });
+    act(() => audio.hideMini());
+    act(() => audio.showMini());
+    expect(place()).toEqual({ x: 80, y: 386 });
+  });
+
+  it.each([
+    [{ x: -500, y: -500 }, { x: 0, y: 24 }],
+    [{ x: 2000, y: 2000 }, { x: 375 - 40, y: 812 - 40 - 16 }],
+    [{ x: 100, y: 300 }, { x: 100, y: 300 }],
+  ])('a drag to %o stays on screen and out of the insets at %o', async (to, expected) => {
+    await mounted((a) => a.setQueue([ready('a')]));
+    const b = button()!;
+    const start = restingPosition(375, 812);
+    fireEvent.pointerDown(b, { pointerId: 1, button: 0, clientX: start.x, clientY: start.y });
+    fireEvent.pointerMove(b, { pointerId: 1, clientX: to.x, clientY: to.y });
+    expect(place()).toEqual(expected);
+    expect(clampPosition(to, 375, 812, { top: 24, bottom: 16 })).toEqual(expected);
+  });
+});
+
+describe('tap', () => {
+  it('opens the player page', async () => {
+    const { nav } = await mounted((a) => a.setQueue([ready('a')]));
+    fireEvent.click(button()!);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', 'player']);
+    expect(await screen.findByTestId('player-stand-in')).toBeInTheDocument();
+  });
+
+  it('does nothing during a drag, nor for the click that ends it', async () => {
+    const { nav } = await mounted((a) => a.setQueue([ready('a')]));
+    const b = button()!;
+    fireEvent.pointerDown(b, { pointerId: 1, button: 0, clientX: 339, clientY: 406 });
+    fireEvent.pointerMove(b, { pointerId: 1, clientX: 300, clientY: 380 });
+    fireEvent.click(b);
+    fireEvent.pointerUp(b, { pointerId: 1 });
+    fireEvent.click(b);
+    expect(nav.routes).toHaveLength(1);
+    // a finger that barely moved is still a tap
+    fireEvent.pointerDown(b, { pointerId: 2, button: 0, clientX: 300, clientY: 380 });
+    fireEvent.pointerMove(b, { pointerId: 2, clientX: 302, clientY: 381 });
+    fireEvent.pointerUp(b, { pointerId: 2 });
+    fireEvent.click(b);
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('does nothing while the player page is open, and works again after it closes', async () => {
+    const { audio, nav } = await mounted((a) => a.setQueue([ready('a')]));
+    act(() => audio.setPlayerPageVisible(true));
+    fireEvent.click(button()!);
+    expect(nav.routes).toHaveLength(1);
+    act(() => audio.setPlayerPageVisible(false));
+    fireEvent.click(button()!);
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('shows the equaliser while playing and the note otherwise', async () => {
+    const { audio } = await mounted((a) => a.setQueue([ready('a')]));
+    expect(button()!.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('equalizer');
+    await act(() => audio.pause());
+    expect(button()!.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('note');
+  });
+});

@@ -9,6 +9,7 @@ import { registerDemoMediaRoutes } from './demo_media';
 import { registerNewsMediaRoutes } from './news_media';
 import { registerNotificationRoutes } from './notifications';
 import { registerChatRoutes } from './chat';
+import { registerHubMediaRoutes } from './hub_media';
 
 /** Each feature adds its own file here. */
 export const featureRoutes: Array<(ctx: DevContext) => void> = [
@@ -22,4 +23,5 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerNewsMediaRoutes,
   registerNotificationRoutes,
   registerChatRoutes,
+  registerHubMediaRoutes,
 ];

@@ -20,16 +20,27 @@ export class PagedList<T> extends ChangeNotifier {
   isLoading = false;
   noMore = false;
   pageNum = 1;
-  readonly pageSize = HISTORY_PAGE_SIZE;
+  pageSize: number;
   private generation = 0;
   private running: Promise<void> | null = null;
   private closed = false;
 
+  private readonly clearNoMoreOnRefresh: boolean;
+  private readonly onLoaded?: (list: PagedList<T>, count: number) => void;
+
   constructor(
     private readonly fetchPage: (pageNum: number, pageSize: number) => Promise<T[]>,
     private readonly name: string,
+    opts: { pageSize?: number; clearNoMoreOnRefresh?: boolean; onLoaded?: (list: PagedList<T>, count: number) => void } = {},
   ) {
     super();
+    this.pageSize = opts.pageSize ?? HISTORY_PAGE_SIZE;
+    this.clearNoMoreOnRefresh = opts.clearNoMoreOnRefresh ?? false;
+    this.onLoaded = opts.onLoaded;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   /** The list has left the screen: results that come later change nothing. */
@@ -49,6 +60,7 @@ export class PagedList<T> extends ChangeNotifier {
         if (this.closed || gen !== this.generation) return;
         this.items = [...this.items, ...rows];
         this.noMore = rows.length < this.pageSize;
+        this.onLoaded?.(this, rows.length);
       } catch (e) {
         if (this.closed || gen !== this.generation) return;
         logger.error(`${this.name} page ${page} failed`, e);
@@ -75,6 +87,7 @@ export class PagedList<T> extends ChangeNotifier {
     this.generation += 1;
     this.pageNum = 1;
     this.items = [];
+    if (this.clearNoMoreOnRefresh) this.noMore = false;
     this.notify();
     while (this.running) await this.running;
     await this.loadData();

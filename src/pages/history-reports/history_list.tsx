@@ -103,12 +103,12 @@ export function ReportRow({ isEditing, isSelected, onSelect, onOpen, date, name,
   // Starts closed so a row made while editing slides in too.
   const [open, setOpen] = useState(false);
   useEffect(() => setOpen(isEditing), [isEditing]);
-  const motion = `transform ${EDIT_SLIDE_MS}ms ease-in-out`;
+  const motion = `${EDIT_SLIDE_MS}ms ease-in-out`;
   return (
     <div className="history-row" data-testid="history-row" data-selected={isSelected ? 'true' : 'false'} style={{ position: 'relative', marginBottom: 16 }}>
       <div
         aria-hidden={!isEditing}
-        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 24, display: 'flex', alignItems: 'center', transform: `scale(${open ? 1 : 0})`, transition: motion }}
+        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 24, display: 'flex', alignItems: 'center', transform: `scale(${open ? 1 : 0})`, transition: `transform ${motion}` }}
       >
         {isSelected ? (
           <svg data-testid="row-checked" width={18} height={18} viewBox="0 0 18 18" aria-hidden>
@@ -119,7 +119,8 @@ export function ReportRow({ isEditing, isSelected, onSelect, onOpen, date, name,
           <span data-testid="row-unchecked" style={{ width: 18, height: 18, boxSizing: 'border-box', border: '1.5px solid var(--history-muted)', borderRadius: 3, display: 'inline-block' }} />
         )}
       </div>
-      <div style={{ transform: `translateX(${open ? EDIT_SLIDE_PX : 0}px)`, transition: motion }}>
+      {/* The row moves right by giving up room on its left, so its right edge is never cut off. */}
+      <div style={{ paddingLeft: open ? EDIT_SLIDE_PX : 0, transition: `padding-left ${motion}` }}>
         {date ? (
           <div data-testid="row-date" style={{ fontSize: 14, color: 'var(--history-muted)', marginBottom: 10 }}>
             {date.format('yyyy.MM.dd')}

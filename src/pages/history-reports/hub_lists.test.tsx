@@ -14,7 +14,7 @@ import { logger } from '@/utils/logger';
 import { questionCellRatio, questionGrid, setGrid, shortName } from './hub_layout';
 import { InterviewItemView } from './interview_item_view';
 import { _colorCache, _MiniAvatarItem, _pending, DEFAULT_AVATAR, InterviewMiniView } from './interview_mini_view';
-import { InterviewSetView } from './interview_set_view';
+import { InterviewSetView, plainPreview } from './interview_set_view';
 
 const env = (data: unknown, code = 200, msg = 'ok') => HttpResponse.json({ code, msg, data });
 const question = (i: number) => ({
@@ -70,6 +70,10 @@ describe('grid maths', () => {
   it('a question cell is as wide as the screen allows, but never narrower than 0.9 of its height', () => {
     expect(questionCellRatio(375, 2)).toBeCloseTo((375 - 20 - 6) / 2 / 110);
     expect(questionCellRatio(200, 3)).toBe(0.9);
+  });
+
+  it('a latest answer previews its question without Markdown marks', () => {
+    expect(plainPreview('## 材料要点\n- 工作群打卡\n> 减负不减责，**松绑**不松劲。')).toBe('材料要点 工作群打卡 减负不减责，松绑不松劲。');
   });
 
   it('names are cut to five code points', () => {

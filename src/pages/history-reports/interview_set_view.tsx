@@ -21,6 +21,15 @@ export interface InterviewSetViewProps {
   trailing?: boolean;
 }
 
+/** A question's text without its Markdown marks, for a two-line preview. */
+export function plainPreview(text: string): string {
+  return text
+    .replace(/^\s{0,3}(#{1,6}|>|[-*+]|\d+\.)\s+/gm, '')
+    .replace(/(\*\*|__|`)/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** "2026-12-12 10:15" of the set's submission time. */
 export function _formatSubmitDate(set: InterviewSet): string | null {
   return set.submitDate?.format('yyyy-MM-dd HH:mm') ?? null;
@@ -48,7 +57,7 @@ export function ReportMiniItem({ item }: { item: InterviewSet }) {
     >
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignSelf: 'stretch' }}>
         <span style={{ fontSize: 14, fontWeight: 500, lineHeight: 1.4, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {item.question ?? item.name}
+          {plainPreview(item.question ?? item.name)}
         </span>
         {date ? <span style={{ fontSize: 11, opacity: 0.5 }}>{date}</span> : null}
       </span>

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { devSignIn } from './scripts/dev_sign_in.js';
 
 /**
  * Nearly all of the entry chunk runs at start. This hint lets Chromium compile the chunk while it
@@ -30,8 +31,32 @@ export function entryCompileHint(): Plugin {
   };
 }
 
+/**
+ * The first requests go to the API server; opening its connection while the scripts load takes the
+ * connection set-up off the first screen's path. Same default as src/utils/env.ts.
+ */
+export function apiPreconnect(): Plugin {
+  let origin: string | null = null;
+  return {
+    name: 'api-preconnect',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), ...process.env };
+      const base = env.VITE_SERVER_BASE || 'http://127.0.0.1:8787';
+      try {
+        origin = new URL(base).origin;
+      } catch {
+        origin = null;
+      }
+    },
+    transformIndexHtml() {
+      // Requests carry no cookies, so the warmed connection must be an anonymous one.
+      return origin ? [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head-prepend' }] : [];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), entryCompileHint()],
+  plugins: [react(), entryCompileHint(), apiPreconnect(), devSignIn()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

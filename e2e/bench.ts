@@ -13,10 +13,36 @@ const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.5;
 const TARGET_GZIP_KB = 180;
 const TARGET_PLAYLIST_RATIO = 2;
+/** Optional round-trip delay added to every request (BENCH_LATENCY_MS), to see the network's share. */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
+
+interface Request {
+  /** API path or file name */
+  name: string;
+  start: number;
+  end: number;
+}
+
+/** Where a first screen's time went, in ms of the throttled page. */
+interface Attribution {
+  /** main-thread time in script (parse, compile, run) until the mark */
+  script: number;
+  /** main-thread time in style recalculation and layout until the mark */
+  styleLayout: number;
+  /** main-thread time in tasks of any kind until the mark */
+  busy: number;
+  /** the document's response end */
+  html: number;
+  /** the last first-screen script's response end */
+  scriptsLoaded: number;
+  /** the API requests that started before the mark, in start order */
+  requests: Request[];
+}
 
 interface Load {
   ms: number;
   scripts: string[];
+  attribution: Attribution;
 }
 
 async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: string; refreshToken: string }): Promise<Load> {
@@ -36,15 +62,44 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
     });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    if (LATENCY_MS > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     // The mark's own time is the figure; how often we look for it does not change it.
     await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, undefined, {
       timeout: 60_000,
       polling: 50,
     });
-    const ms = await page.evaluate(() => performance.getEntriesByName('first-screen')[0]!.startTime);
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    const timing = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('first-screen')[0]!.startTime;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < mark);
+      return {
+        mark,
+        html: nav?.responseEnd ?? 0,
+        resources: resources.map((r) => ({ url: r.name, type: r.initiatorType, start: r.startTime, end: r.responseEnd })),
+      };
+    });
     shown = true;
-    return { ms, scripts };
+    const scriptEnds = timing.resources.filter((r) => r.type === 'script').map((r) => r.end);
+    const attribution: Attribution = {
+      // Metrics cover the page's life so far; the mark is read right after it is set.
+      script: metric('ScriptDuration'),
+      styleLayout: metric('RecalcStyleDuration') + metric('LayoutDuration'),
+      busy: metric('TaskDuration'),
+      html: timing.html,
+      scriptsLoaded: scriptEnds.length > 0 ? Math.max(...scriptEnds) : 0,
+      requests: timing.resources
+        .filter((r) => r.type === 'fetch' || r.type === 'xmlhttprequest')
+        .map((r) => ({ name: new URL(r.url).pathname.replace(/^\/api\/v2/, ''), start: r.start, end: r.end }))
+        .sort((a, b) => a.start - b.start),
+    };
+    return { ms: timing.mark, scripts, attribution };
   } finally {
     await ctx.close();
   }
@@ -54,6 +109,22 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/** Medians over the runs of where the time until the mark went. */
+function printAttribution(label: string, loads: Attribution[], marks: number[]): void {
+  const m = (f: (a: Attribution) => number) => median(loads.map(f)).toFixed(0);
+  console.log(`\n${label}: where the first screen's time went (medians, ms)`);
+  console.log(`  document received at ${m((a) => a.html)}, scripts received at ${m((a) => a.scriptsLoaded)}, mark at ${median(marks).toFixed(0)}`);
+  console.log(`  main thread: busy ${m((a) => a.busy)}, of it script ${m((a) => a.script)}, style and layout ${m((a) => a.styleLayout)}`);
+  const names = [...new Set(loads.flatMap((a) => a.requests.map((r) => r.name)))];
+  for (const name of names) {
+    const of = loads.map((a) => a.requests.find((r) => r.name === name)).filter((r): r is Request => r !== undefined);
+    if (of.length === 0) continue;
+    const start = median(of.map((r) => r.start));
+    const end = median(of.map((r) => r.end));
+    console.log(`  request ${name}: ${start.toFixed(0)} → ${end.toFixed(0)} (${(end - start).toFixed(0)})${of.length < loads.length ? ` in ${of.length} of ${loads.length} runs` : ''}`);
+  }
 }
 
 function gzipKb(dir: string, paths: string[]): number {
@@ -87,12 +158,16 @@ async function main() {
 
     const appTimes: number[] = [];
     const baseTimes: number[] = [];
+    const appLoads: Attribution[] = [];
+    const baseLoads: Attribution[] = [];
     let firstScripts: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       const b = await coldLoad(browser, `${base.url}/`);
       baseTimes.push(b.ms);
+      baseLoads.push(b.attribution);
       const a = await coldLoad(browser, `${app.url}/`, app.store.issueTokens('10001'));
       appTimes.push(a.ms);
+      appLoads.push(a.attribution);
       if (i === 0) firstScripts = a.scripts;
     }
 
@@ -101,13 +176,19 @@ async function main() {
     const ratio = appMedian / baseMedian;
     const kb = gzipKb(appDir, firstScripts);
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-    console.log(`\nCPU ${CPU_SLOWDOWN}× slower, 375 × 812, ${RUNS} cold loads each, signed-in user 10001`);
+    console.log(
+      `\nCPU ${CPU_SLOWDOWN}× slower, 375 × 812, ${RUNS} cold loads each, signed-in user 10001${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every request` : ''}`,
+    );
     console.log(`baseline (blank React page): median ${baseMedian.toFixed(0)} ms  [${fmt(baseTimes)}]`);
     console.log(`app first screen:            median ${appMedian.toFixed(0)} ms  [${fmt(appTimes)}]`);
     console.log(`ratio: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`);
     console.log(
       `first-screen JavaScript: ${kb.toFixed(1)} KB gzip in ${new Set(firstScripts).size} file(s) (target ≤ ${TARGET_GZIP_KB}) ${kb <= TARGET_GZIP_KB ? 'ok' : 'OVER'}`,
     );
+    printAttribution('baseline', baseLoads, baseTimes);
+    printAttribution('app', appLoads, appTimes);
+    const busyRatio = median(appLoads.map((a) => a.busy)) / median(baseLoads.map((a) => a.busy));
+    console.log(`\nmain-thread busy time, app to baseline: ${busyRatio.toFixed(2)}`);
 
     const sheet = await playlistFigure(browser, app, CPU_SLOWDOWN);
     console.log(

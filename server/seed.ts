@@ -1,4 +1,6 @@
 /** Seeded sample data. Shapes follow the JSON the app reads. */
+import { extraTeachers } from './data/courses';
+
 export interface SeedUser {
   userId: string;
   userName: string;
@@ -61,6 +63,7 @@ export function seed(): Seed {
       user({ userId: '10002', nickName: '周子墨', phonenumber: '13800000002', inviteCode: 'ZZM2025' }),
       user({ userId: '20001', nickName: '陈老师', phonenumber: '13900000001', userType: '02', inviteCode: 'CLS2025' }),
       user({ userId: '10003', nickName: '许安然', phonenumber: '13800000003', inviteCode: 'XAR2025' }),
+      ...extraTeachers.map((t) => user({ ...t, userType: '02' })),
     ],
     targets: [
       {

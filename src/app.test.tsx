@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { appScope } from '@/app_scope';
 import { MyApp, afterFirstFrame, initMyApp, onLifecycleState } from '@/app';
 import { navigatorKey } from '@/navigation/navigator';
@@ -16,6 +16,7 @@ import { Service } from '@/utils/http_service';
 import { emitSessionEnded } from '@/utils/session_events';
 import { firstScreenOf, _bootstrapNotifications } from '@/pages/enter';
 import { logger, type LogLevel } from '@/utils/logger';
+import * as toastModule from '@/utils/toast';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div>root-page</div> }));
 vi.mock('@/pages/login', () => ({ LoginPage: () => <div>login-page</div> }));
@@ -26,6 +27,15 @@ class FakeProfile extends ChangeNotifier {
   isInit = true;
   user: { userId: string } | null = null;
   careerTargets: unknown[] = [];
+  restoreFailed = false;
+  /** What the next retried restore finds; null: the server is still out of reach. */
+  onRetry: { user: { userId: string }; careerTargets: unknown[] } | null = null;
+  retries = 0;
+  async retryRestore(): Promise<void> {
+    this.retries++;
+    await Promise.resolve();
+    if (this.onRetry) Object.assign(this, this.onRetry, { restoreFailed: false });
+  }
 }
 
 let lc: FakeLifecycle;
@@ -71,6 +81,9 @@ describe('entry decision', () => {
     [{ user: { userId: '1' }, careerTargets: [{}] }, 'root'],
     // not initialised wins even with a user
     [{ isInit: false, user: { userId: '1' }, careerTargets: [{}] }, 'guide'],
+    // a restore that never reached the server is not a sign-out, with or without the user loaded
+    [{ restoreFailed: true }, 'offline'],
+    [{ restoreFailed: true, user: { userId: '1' }, careerTargets: [] }, 'offline'],
   ])('%j → %s', (p, expected) => {
     expect(firstScreenOf(profileWith(p as Partial<FakeProfile>))).toBe(expected);
   });
@@ -84,6 +97,16 @@ describe('MyApp', () => {
     // The mark follows the commit of the first screen; on a busy machine that can be a moment later.
     await waitFor(() => expect(performance.getEntriesByName('first-screen', 'mark')).toHaveLength(1));
     expect(notificationInit).not.toHaveBeenCalled();
+  });
+
+  it('takes the start-up splash away once the first screen is on', async () => {
+    const el = document.createElement('div');
+    el.id = 'splash';
+    document.body.appendChild(el);
+    render(<MyApp profile={profileWith({})} />);
+    expect(await screen.findByText('login-page')).toBeInTheDocument();
+    expect(el.classList.contains('splash-leaving')).toBe(true);
+    await vi.waitFor(() => expect(el.isConnected).toBe(false));
   });
 
   it('shows the root page for a signed-in user with targets and starts the message centre', async () => {
@@ -103,6 +126,30 @@ describe('MyApp', () => {
     expect(await screen.findByText('login-page')).toBeInTheDocument();
     expect(nav.routes).toHaveLength(1);
     expect(notificationInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('an offline start shows "网络异常"; "重试" restores and lands where a normal start does', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(toastModule, 'toast').mockImplementation((m) => void toasts.push(m));
+    const profile = profileWith({ user: null, restoreFailed: true }) as unknown as FakeProfile;
+    render(<MyApp profile={profile as unknown as ProfileNotifier} />);
+    expect(await screen.findByRole('heading', { name: '网络异常' })).toBeInTheDocument();
+    expect(notificationInit).not.toHaveBeenCalled();
+
+    // still out of reach: the state stays and says so
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(toasts).toEqual(['网络异常，稍后再试']);
+    expect(profile.retries).toBe(1);
+    expect(screen.getByRole('button', { name: '重试' })).toBeEnabled();
+
+    profile.onRetry = { user: { userId: '10001' }, careerTargets: [{}] };
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('root-page')).toBeInTheDocument();
+    await vi.waitFor(() => expect(notificationInit).toHaveBeenCalledWith('token-abcdefghijkl', '10001'));
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { registerNewsMediaRoutes } from './news_media';
 import { registerNotificationRoutes } from './notifications';
 import { registerChatRoutes } from './chat';
 import { registerHubMediaRoutes } from './hub_media';
+import { registerCourseRoutes } from './courses';
 
 /** Each feature adds its own file here. */
 export const featureRoutes: Array<(ctx: DevContext) => void> = [
@@ -24,4 +25,5 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerNotificationRoutes,
   registerChatRoutes,
   registerHubMediaRoutes,
+  registerCourseRoutes,
 ];

@@ -5,7 +5,7 @@
 import { createElement } from 'react';
 import { appScope } from '@/app_scope';
 import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
-import { FakeWechat, setWechat } from '@/platform/wechat';
+import { devCashier, FakeWechat, setWechat } from '@/platform/wechat';
 import { FakePush, setPush, type PushPayload } from '@/platform/push';
 import { BrowserLocalNotifications, setLocalNotifications } from '@/platform/local_notifications';
 import { SocketProvider } from '@/providers/socket_provider';
@@ -74,7 +74,8 @@ function matchingHook(): MatchingE2eHook {
 
 /** Puts every hook in place; runs before the app starts, so the WeChat stand-in is the one it gets. */
 export function installE2eHooks(): void {
-  const fake = new FakeWechat(false);
+  // Sign-in answers come from the tests; payments open the stand-in cashier as in development.
+  const fake = new FakeWechat(false, devCashier());
   setWechat(fake);
   window.__e2eWechat = fake;
   const pushFake = new FakePush();

@@ -114,6 +114,11 @@ export function useRouteAware(aware: RouteAware, observer: RouteObserver = route
 
 const ENTER_MS = 260;
 
+/** Builds the page inside the error boundary, so a builder that throws is caught too. */
+function RouteBody({ route }: { route: AppRoute }) {
+  return <>{route.builder()}</>;
+}
+
 function RouteHost({
   nav,
   route,
@@ -137,7 +142,7 @@ function RouteHost({
   const content = (
     <RouteContext.Provider value={route}>
       <RouteErrorBoundary route={route} nav={nav}>
-        {route.builder()}
+        <RouteBody route={route} />
       </RouteErrorBoundary>
     </RouteContext.Provider>
   );

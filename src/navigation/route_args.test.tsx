@@ -47,6 +47,10 @@ describe('route argument readers', () => {
 });
 
 describe('links from outside', () => {
+  // The detail page's module is loaded on first use; loading it here keeps a busy machine's cold
+  // import out of the tests' waits.
+  beforeAll(() => import('@/pages/interview_set_detail/interview_set_detail_page'), 30_000);
+
   function setup() {
     const routes = makeRoutes(profile);
     const nav = new NavigatorState(routes, () => <div>home</div>, []);
@@ -76,7 +80,6 @@ describe('links from outside', () => {
     const nav = setup();
     const get = vi.spyOn(InterviewService, 'getWithId').mockReturnValue(new Promise(() => {}));
     act(() => void nav.pushLink('/interview-set/detail', { interviewSetId: 'set-9' }));
-    // The page's module loads on first use, which takes a moment in a cold test run.
     await waitFor(() => expect(get).toHaveBeenCalledWith('set-9'), { timeout: 5000 });
     expect(nav.top!.settings.arguments).toEqual({ interviewSetId: 'set-9' });
   });
@@ -95,8 +98,13 @@ describe('route error boundary', () => {
     throw new Error('boom');
   }
 
-  it('a page that throws shows an error page the user leaves with back; the page below stays', () => {
-    const nav = new NavigatorState({ '/boom': () => <Boom /> }, () => <div>home</div>, []);
+  it.each([
+    ['a page that throws', () => <Boom />],
+    ['a builder that throws', (): never => {
+      throw new Error('boom');
+    }],
+  ])('%s shows an error page the user leaves with back; the page below stays', (_label, builder) => {
+    const nav = new NavigatorState({ '/boom': builder }, () => <div>home</div>, []);
     render(<Navigator state={nav} />);
     const { lines, restore } = captureLogs();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -11,9 +11,22 @@ export interface Viewport {
   onChange(cb: () => void): () => void;
 }
 
-class WindowViewport implements Viewport {
+export class WindowViewport implements Viewport {
+  // Reading the window's size makes the browser lay the page out first, so it is read once and
+  // again only after the window reports a change (listeners added later run after this one).
+  private cached: ScreenSize | null = null;
+
+  constructor() {
+    const forget = () => {
+      this.cached = null;
+    };
+    window.addEventListener('resize', forget);
+    window.addEventListener('orientationchange', forget);
+  }
+
   size(): ScreenSize {
-    return { width: window.innerWidth, height: window.innerHeight };
+    this.cached ??= { width: window.innerWidth, height: window.innerHeight };
+    return { ...this.cached };
   }
   onChange(cb: () => void): () => void {
     window.addEventListener('resize', cb);

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { CallbackList } from '@/utils/callback_list';
+import { BrowserCashier, devServerDesk } from './wechat_cashier';
 
 /** What the WeChat app answers to an authorisation request, some time after `sendAuth`. */
 export interface WechatAuthResponse {
@@ -9,18 +10,52 @@ export interface WechatAuthResponse {
   errCode: number;
 }
 
+/** An app payment request, as the server's prepay parameters give it. */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  /** Seconds since the epoch. */
+  timeStamp: number;
+  sign: string;
+}
+
+/** What WeChat answers to a payment request: 0 paid, -2 cancelled by the user, other values failed. */
+export interface WechatPayResponse {
+  errCode: number;
+  errStr?: string | null;
+}
+
+/** Every answer of WeChat comes through one stream, tagged with what it answers. */
+export type WechatResponse = ({ kind: 'auth' } & WechatAuthResponse) | ({ kind: 'pay' } & WechatPayResponse);
+
 /** The WeChat Open SDK as the app uses it. */
 export interface WechatSdk {
   register(appId: string, universalLink: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   /** Sends the request; the immediate answer only says whether it was sent. */
   sendAuth(scope: string, state: string): Promise<boolean>;
-  onResponse(cb: (r: WechatAuthResponse) => void): () => void;
+  /** Sends the payment request; resolves whether it reached WeChat. The answer comes on the stream. */
+  sendPay(request: WechatPayRequest): Promise<boolean>;
+  onResponse(cb: (r: WechatResponse) => void): () => void;
 }
 
-/** There is no WeChat in a browser. */
+type Responses = CallbackList<WechatResponse>;
+
+const responseList = (): Responses => new CallbackList<WechatResponse>({ failText: 'wechat response callback failed' });
+
+/** Opens the stand-in cashier for a request and puts its answer on the stream. */
+function payThroughCashier(cashier: BrowserCashier, request: WechatPayRequest, responses: Responses): Promise<boolean> {
+  void cashier.open({ prepayId: request.prepayId }).then((errCode) => responses.emit({ kind: 'pay', errCode }));
+  return Promise.resolve(true);
+}
+
+/** There is no WeChat in a browser: no sign-in, and payments go to the stand-in cashier. */
 export class BrowserWechat implements WechatSdk {
-  private responses = new CallbackList<WechatAuthResponse>({ failText: 'wechat response callback failed' });
+  private responses = responseList();
+  constructor(private readonly cashier: BrowserCashier = new BrowserCashier()) {}
   async register(): Promise<boolean> {
     return false;
   }
@@ -30,20 +65,32 @@ export class BrowserWechat implements WechatSdk {
   async sendAuth(): Promise<boolean> {
     return false;
   }
-  onResponse(cb: (r: WechatAuthResponse) => void): () => void {
+  sendPay(request: WechatPayRequest): Promise<boolean> {
+    return payThroughCashier(this.cashier, request, this.responses);
+  }
+  onResponse(cb: (r: WechatResponse) => void): () => void {
     return this.responses.add(cb);
   }
 }
 
-/** For tests: reports `installed`, records requests, and `deliver`s responses (or answers each request itself). */
+/**
+ * For tests: reports `installed`, records requests, and `deliver`s responses (or answers each
+ * sign-in itself). Payments are recorded and reach WeChat while `payReaches` holds; given a
+ * cashier (end-to-end builds) they open it instead.
+ */
 export class FakeWechat implements WechatSdk {
-  private responses = new CallbackList<WechatAuthResponse>({ failText: 'wechat response callback failed' });
+  private responses = responseList();
   registered: { appId: string; universalLink: string } | null = null;
   requests: Array<{ scope: string; state: string }> = [];
   /** When set, every `sendAuth` is answered with this code and the request's state. */
   autoCode: string | null = null;
+  payRequests: WechatPayRequest[] = [];
+  payReaches = true;
 
-  constructor(public installed = true) {}
+  constructor(
+    public installed = true,
+    private readonly cashier: BrowserCashier | null = null,
+  ) {}
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     this.registered = { appId, universalLink };
@@ -56,15 +103,24 @@ export class FakeWechat implements WechatSdk {
     this.requests.push({ scope, state });
     if (this.autoCode !== null) {
       const code = this.autoCode;
-      setTimeout(() => this.deliver({ state, code, errCode: 0 }), 0);
+      setTimeout(() => this.deliver({ kind: 'auth', state, code, errCode: 0 }), 0);
     }
     return this.installed;
   }
-  onResponse(cb: (r: WechatAuthResponse) => void): () => void {
+  async sendPay(request: WechatPayRequest): Promise<boolean> {
+    this.payRequests.push(request);
+    if (this.cashier) return payThroughCashier(this.cashier, request, this.responses);
+    return this.payReaches;
+  }
+  onResponse(cb: (r: WechatResponse) => void): () => void {
     return this.responses.add(cb);
   }
-  deliver(r: WechatAuthResponse): void {
+  deliver(r: WechatResponse): void {
     this.responses.emit(r);
+  }
+  /** Answers a payment as WeChat would. */
+  deliverPay(errCode: number): void {
+    this.responses.emit({ kind: 'pay', errCode });
   }
 }
 
@@ -73,28 +129,39 @@ interface WechatOpenSdkPlugin {
   register(o: { appId: string; universalLink: string }): Promise<{ result: boolean }>;
   isInstalled(): Promise<{ installed: boolean }>;
   sendAuth(o: { scope: string; state: string }): Promise<{ result: boolean }>;
+  sendPay(o: WechatPayRequest): Promise<{ result: boolean }>;
   addListener(
     event: 'authResponse',
     cb: (r: { state?: string | null; code?: string | null; errCode?: number }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'payResponse',
+    cb: (r: { errCode?: number; errStr?: string | null }) => void,
   ): Promise<PluginListenerHandle>;
 }
 
 export class DeviceWechat implements WechatSdk {
   private plugin = registerPlugin<WechatOpenSdkPlugin>('WechatOpenSdk');
-  private responses = new CallbackList<WechatAuthResponse>({ failText: 'wechat response callback failed' });
+  private responses = responseList();
   private listening = false;
 
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
+    const failed = (e: unknown) => {
+      this.listening = false;
+      console.error('WechatOpenSdk listener failed', e);
+    };
     void this.plugin
       .addListener('authResponse', (r) =>
-        this.responses.emit({ state: r.state ?? null, code: r.code ?? null, errCode: r.errCode ?? -1 }),
+        this.responses.emit({ kind: 'auth', state: r.state ?? null, code: r.code ?? null, errCode: r.errCode ?? -1 }),
       )
-      .catch((e: unknown) => {
-        this.listening = false;
-        console.error('WechatOpenSdk listener failed', e);
-      });
+      .catch(failed);
+    void this.plugin
+      .addListener('payResponse', (r) =>
+        this.responses.emit({ kind: 'pay', errCode: typeof r.errCode === 'number' ? r.errCode : -1, errStr: r.errStr ?? null }),
+      )
+      .catch(failed);
   }
 
   async register(appId: string, universalLink: string): Promise<boolean> {
@@ -108,15 +175,26 @@ export class DeviceWechat implements WechatSdk {
     this.listen();
     return (await this.plugin.sendAuth({ scope, state })).result;
   }
-  onResponse(cb: (r: WechatAuthResponse) => void): () => void {
+  async sendPay(request: WechatPayRequest): Promise<boolean> {
+    this.listen();
+    return (await this.plugin.sendPay({ ...request })).result;
+  }
+  onResponse(cb: (r: WechatResponse) => void): () => void {
     this.listen();
     return this.responses.add(cb);
   }
 }
 
+/** The stand-in cashier of development and end-to-end builds, with the development server behind it. */
+export function devCashier(): BrowserCashier {
+  // Platform code sits below the settings module; the server address is read the same way here.
+  const base = ((import.meta.env.VITE_SERVER_BASE as string | undefined) || 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  return new BrowserCashier(devServerDesk(base));
+}
+
 function initial(): WechatSdk {
   if (Capacitor.isNativePlatform()) return new DeviceWechat();
-  return new BrowserWechat();
+  return new BrowserWechat(devCashier());
 }
 
 let current: WechatSdk | null = null;

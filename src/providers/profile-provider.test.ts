@@ -5,6 +5,7 @@ import { apiBase } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { onSessionEnded } from '@/utils/session_events';
 import { CarrerTarget } from '@/models/carrer_target';
+import { UserService } from '@/services/user';
 import { ProfileNotifier, InterViewType, reorderList } from './profile-provider';
 
 const ok = (data: unknown) => HttpResponse.json({ code: 200, msg: '操作成功', data });
@@ -33,10 +34,12 @@ beforeEach(() => {
   });
 });
 
-function sessionHandlers(opts: { userFails?: boolean } = {}) {
+function sessionHandlers(opts: { userFails?: boolean; targetsFail?: boolean } = {}) {
   server.use(
     http.get(`${apiBase}/getInfo`, () => (opts.userFails ? HttpResponse.error() : ok(userJson()))),
-    http.get(`${apiBase}/career-target`, () => ok({ rows: [targetJson('t1'), targetJson('t2')] })),
+    http.get(`${apiBase}/career-target`, () =>
+      opts.targetsFail ? HttpResponse.error() : ok({ rows: [targetJson('t1'), targetJson('t2')] }),
+    ),
     http.get(`${apiBase}/banner`, () => ok({ rows: [] })),
     http.get(`${apiBase}/blog/list`, () => ok({ rows: [] })),
   );
@@ -63,14 +66,82 @@ describe('ProfileNotifier.init', () => {
     expect(c.n).toBe(1);
   });
 
-  it('ends initialised and signed out when the user cannot be loaded', async () => {
+  it('sends the four restore requests together, before any is answered', async () => {
     await prefs().setString('ACCESS_TOKEN', 'access-token-123456');
-    sessionHandlers({ userFails: true });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = (data: unknown) => async () => {
+      await gate;
+      return ok(data);
+    };
+    server.use(
+      http.get(`${apiBase}/getInfo`, held(userJson())),
+      http.get(`${apiBase}/career-target`, held({ rows: [targetJson('t1')] })),
+      http.get(`${apiBase}/banner`, held({ rows: [] })),
+      http.get(`${apiBase}/blog/list`, held({ rows: [] })),
+    );
+    const p = new ProfileNotifier();
+    const done = p.init();
+    await vi.waitFor(() => expect(requests).toHaveLength(4));
+    expect(p.isInit).toBe(false);
+    release();
+    await done;
+    expect(p.user?.userId).toBe('10001');
+    expect(p.currentTarget?.id).toBe('t1');
+  });
+
+  it('takes no targets when restoring the user throws', async () => {
+    await prefs().setString('ACCESS_TOKEN', 'access-token-123456');
+    sessionHandlers();
+    vi.spyOn(UserService, 'getUserInfo').mockRejectedValueOnce(new Error('bad reply'));
+    const p = new ProfileNotifier();
+    await p.init();
+    expect(p.isInit).toBe(true);
+    expect(p.careerTargets).toEqual([]);
+    expect(p.currentTarget).toBeNull();
+    expect(p.bannersLoaded && p.blogsLoaded).toBe(true);
+  });
+
+  it.each([
+    ['the user', { userFails: true }],
+    ['the targets', { targetsFail: true }],
+  ])('a restore whose %s never reached the server keeps the session and says so', async (_n, failure) => {
+    await prefs().setString('ACCESS_TOKEN', 'access-token-123456');
+    await prefs().setString('REFRESH_TOKEN', 'refresh-token-123456');
+    sessionHandlers(failure);
     const p = new ProfileNotifier();
     const c = counting(p);
     await p.init();
     expect(p.isInit).toBe(true);
+    expect(p.restoreFailed).toBe(true);
+    expect(await prefs().getString('ACCESS_TOKEN')).toBe('access-token-123456');
+    expect(await prefs().getString('REFRESH_TOKEN')).toBe('refresh-token-123456');
+    expect(c.n).toBe(1);
+  });
+
+  it('a refused token is not a network failure: the session ends and the user is signed out', async () => {
+    await prefs().setString('ACCESS_TOKEN', 'access-token-123456');
+    sessionHandlers();
+    server.use(http.get(`${apiBase}/getInfo`, () => HttpResponse.json({ code: 401, msg: '登录已过期', data: null })));
+    const p = new ProfileNotifier();
+    await p.init();
+    expect(p.restoreFailed).toBe(false);
     expect(p.user).toBeNull();
+    expect(await prefs().getString('ACCESS_TOKEN')).toBeNull();
+  });
+
+  it('retryRestore with the server back restores the session and notifies once', async () => {
+    await prefs().setString('ACCESS_TOKEN', 'access-token-123456');
+    sessionHandlers({ userFails: true });
+    const p = new ProfileNotifier();
+    await p.init();
+    expect(p.restoreFailed).toBe(true);
+    sessionHandlers();
+    const c = counting(p);
+    await p.retryRestore();
+    expect(p.restoreFailed).toBe(false);
+    expect(p.user?.userId).toBe('10001');
+    expect(p.careerTargets.map((t) => t.id)).toEqual(['t1', 't2']);
     expect(c.n).toBe(1);
   });
 

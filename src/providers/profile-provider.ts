@@ -41,6 +41,16 @@ export function reorderList<T>(list: readonly T[], oldIndex: number, newIndex: n
   return out;
 }
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A promise that never rejects, so it can wait unobserved while others are awaited. */
+function settled<T>(p: Promise<T>): Promise<Settled<T>> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
 /** The signed-in session as the app sees it. */
 export class ProfileNotifier extends ChangeNotifier {
   careerTargets: CarrerTarget[] = [];
@@ -55,6 +65,11 @@ export class ProfileNotifier extends ChangeNotifier {
   blogs: Blog[] = [];
   blogsLoaded = false;
   bannersLoaded = false;
+  /**
+   * The stored session could not be restored because the server was not reached: the tokens are
+   * kept and the entry page offers to try again instead of the login page.
+   */
+  restoreFailed = false;
   // While the session is restored the loads do not notify one by one; init notifies once at the end.
   private restoring = false;
 
@@ -63,35 +78,69 @@ export class ProfileNotifier extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    const access = await prefs().getString(ACCESS_TOKEN_KEY);
-    const refresh = await prefs().getString(REFRESH_TOKEN_KEY);
+    const [access, refresh] = await Promise.all([prefs().getString(ACCESS_TOKEN_KEY), prefs().getString(REFRESH_TOKEN_KEY)]);
     logger.info(`[TS] profile.init SP.access=${maskToken(access)} SP.refresh=${maskToken(refresh)}`);
-    if (access !== null) {
-      this.restoring = true;
-      try {
-        await this.getUserInfo();
-        logger.info(`[TS] init getUserInfo ok, userId=${this.user?.userId} ${this.user?.phonenumber ?? ''}`);
-        await this.getUserCareerTarget();
-        logger.info(`[TS] init getUserCareerTarget ok, length=${this.careerTargets.length}`);
-      } catch (e) {
-        logger.error(`[TS] init restore session FAILED: ${String(e)}`);
-      }
-      try {
-        await this.getBanners();
-      } catch (e) {
-        logger.warning(`[TS] init getBanners err (will retry): ${String(e)}`);
-      }
-      try {
-        await this.getBlogs();
-      } catch (e) {
-        logger.warning(`[TS] init getBlogs err (will retry): ${String(e)}`);
-      }
-      this.restoring = false;
-    }
+    if (access !== null) await this.restoreSession();
     this.isInit = true;
     void this._loadInterviewType();
     console.log('profile init');
     this.notifyListeners();
+  }
+
+  /**
+   * Runs the session restore again after it failed for want of the network (the entry page's
+   * "重试"). Notifies once at the end, like `init`.
+   */
+  async retryRestore(): Promise<void> {
+    const access = await prefs().getString(ACCESS_TOKEN_KEY);
+    logger.info(`[TS] profile.retryRestore SP.access=${maskToken(access)}`);
+    if (access !== null) await this.restoreSession();
+    else this.restoreFailed = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * The user, the targets, the banners and the news of the stored session. A load that yields
+   * nothing while the token is still stored failed on the way (the server was not reached): that
+   * is not a sign-out, and `restoreFailed` says so. A refused token ends the session in the client,
+   * which removes the token, so it leaves `restoreFailed` false and the user null.
+   */
+  private async restoreSession(): Promise<void> {
+    this.restoring = true;
+    let failedInTransport = false;
+    // No request needs another's answer, so all four go out at once; the targets are still taken
+    // only once the user has been restored.
+    const user = settled(this.getUserInfo());
+    const targets = settled(CareerTargetService.findUserCareerTarget());
+    const banners = settled(this.getBanners());
+    const blogs = settled(this.getBlogs());
+    try {
+      const restored = await user;
+      if (!restored.ok) throw restored.error;
+      if (!this.user) {
+        failedInTransport = await this.tokenStillStored();
+      } else {
+        logger.info(`[TS] init getUserInfo ok, userId=${this.user.userId} ${this.user.phonenumber ?? ''}`);
+        const found = await targets;
+        if (!found.ok) throw found.error;
+        const loaded = this.takeCareerTargets(found.value);
+        if (!loaded) failedInTransport = await this.tokenStillStored();
+        logger.info(`[TS] init getUserCareerTarget ok, length=${this.careerTargets.length}`);
+      }
+    } catch (e) {
+      logger.error(`[TS] init restore session FAILED: ${String(e)}`);
+    }
+    this.restoreFailed = failedInTransport;
+    if (failedInTransport) logger.warning('[TS] init restore session failed in transport, session kept');
+    const bannersDone = await banners;
+    if (!bannersDone.ok) logger.warning(`[TS] init getBanners err (will retry): ${String(bannersDone.error)}`);
+    const blogsDone = await blogs;
+    if (!blogsDone.ok) logger.warning(`[TS] init getBlogs err (will retry): ${String(blogsDone.error)}`);
+    this.restoring = false;
+  }
+
+  private async tokenStillStored(): Promise<boolean> {
+    return (await prefs().getString(ACCESS_TOKEN_KEY)) !== null;
   }
 
   async _loadInterviewType(): Promise<void> {
@@ -124,9 +173,18 @@ export class ProfileNotifier extends ChangeNotifier {
     this.changed();
   }
 
-  async getUserCareerTarget({ keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<void> {
+  /** Gives whether the server's list was read; a failed request leaves the list empty. */
+  async getUserCareerTarget(opts: { keepCurrent?: boolean; selectTargetId?: string | null } = {}): Promise<boolean> {
+    return this.takeCareerTargets(await CareerTargetService.findUserCareerTarget(), opts);
+  }
+
+  /** Stores a loaded target list (null: the request failed) and picks the current target from it. */
+  private takeCareerTargets(
+    found: CarrerTarget[] | null,
+    { keepCurrent = false, selectTargetId = null }: { keepCurrent?: boolean; selectTargetId?: string | null } = {},
+  ): boolean {
     const previousId = this.currentTarget?.id ?? null;
-    const targets = await CareerTargetService.getUserCareerTarget();
+    const targets = found ?? [];
     this.careerTargets = targets;
     if (targets.length === 0) {
       this.currentTarget = null;
@@ -138,6 +196,7 @@ export class ProfileNotifier extends ChangeNotifier {
       this.currentTarget = targets.find((t) => t.id === previousId) ?? targets[0]!;
     }
     this.changed();
+    return found !== null;
   }
 
   async getBanners(): Promise<void> {

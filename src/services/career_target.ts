@@ -12,10 +12,15 @@ export class CareerTargetService {
 
   /** The user's targets in the server's order; [] when the request failed. */
   static async getUserCareerTarget(): Promise<CarrerTarget[]> {
+    return (await CareerTargetService.findUserCareerTarget()) ?? [];
+  }
+
+  /** The user's targets in the server's order; null when the request failed. */
+  static async findUserCareerTarget(): Promise<CarrerTarget[] | null> {
     const data = await Service.get('/career-target', { silent: true });
     if (data === null || data === undefined) {
       logger.warning('[TS] /career-target raw data is NULL (request failed / kicked to login)');
-      return [];
+      return null;
     }
     const rows = isJsonMap(data) ? data.rows : undefined;
     const list = Array.isArray(rows) ? rows : [];

@@ -483,3 +483,44 @@ describe('logging', () => {
     for (const secret of [OLD, NEW, RT, RT2]) expect(all).not.toContain(secret);
   });
 });
+
+describe('logging what a request sends', () => {
+  const capture = async (run: () => Promise<unknown>) => {
+    const lines: string[] = [];
+    const restore = logger.setSinks([(level: LogLevel, message: string) => lines.push(`${level} ${message}`)]);
+    const level = logger.level;
+    logger.level = 'debug';
+    try {
+      await run();
+    } finally {
+      logger.level = level;
+      restore();
+    }
+    return lines.join('\n');
+  };
+
+  it.each([
+    ['a failed sign-in', () => new HttpResponse('down', { status: 502 }), null],
+    ['a refused sign-in', () => HttpResponse.json({ code: 500, msg: '验证码错误', data: null }), 500],
+    ['a sign-in', () => HttpResponse.json({ code: 200, msg: 'ok', data: { token: NEW, user: { phonenumber: '13812345678' } } }), 200],
+  ])('%s: the phone number shows only its ends and the SMS code not at all; the reply\'s code stays', async (_n, reply, replyCode) => {
+    server.use(http.post(url('/mlogin'), reply));
+    const all = await capture(() => Service.post('/mlogin', { data: { phone: '13812345678', code: '4821' } }).catch(() => null));
+    expect(all).toContain('[DATA]');
+    expect(all).not.toContain('13812345678');
+    expect(all).not.toContain('4821');
+    expect(all).toContain('"phone":"138****5678"');
+    if (replyCode !== null) expect(all).toContain(`"code":${replyCode}`);
+  });
+
+  it('masks the code and the phone number in a query, in the logged address and in [PARAMS]', async () => {
+    server.use(http.delete(url('/user'), () => HttpResponse.json({ code: 200, msg: 'ok', data: null })));
+    const all = await capture(() => Service.delete('/user', { params: { code: '7315', smsCode: 7315, mobile: '13900001111', keep: 'x' } }));
+    expect(all).toContain('[PARAMS]');
+    expect(all).not.toContain('7315');
+    expect(all).not.toContain('13900001111');
+    expect(all).toContain('139****1111');
+    expect(all).toContain('keep=x');
+    expect(all).toContain('"code":200');
+  });
+});

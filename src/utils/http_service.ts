@@ -276,8 +276,8 @@ export class Service {
     if (!logger.enabled('info')) return response;
     const c = response.config;
     logger.info(
-      `[${c.method ?? ''}]${fullAddress(Service.client, c)}\n[HEADERS]\n${logHeaders(c.headers)}\n[DATA]${logBody(c.data)}` +
-        `\n[PARAMS]${logBody(c.params)}\n[RESPONSE]\n${logBody(response.data)}`,
+      `[${c.method ?? ''}]${fullAddress(Service.client, c)}\n[HEADERS]\n${logHeaders(c.headers)}\n[DATA]${logBody(c.data, 'request')}` +
+        `\n[PARAMS]${logBody(c.params, 'request')}\n[RESPONSE]\n${logBody(response.data)}`,
     );
     return response;
   }
@@ -292,7 +292,7 @@ export class Service {
     );
     logger.error(
       `Error occurred while requesting\n[${c?.method ?? ''}]${fullAddress(Service.client, c)}\n\n[HEADERS]${logHeaders(c?.headers ?? {})}` +
-        `\n[DATA]${logBody(c?.data)}\n[RESPONSE]\n${logBody(e?.response?.data)}`,
+        `\n[DATA]${logBody(c?.data, 'request')}\n[RESPONSE]\n${logBody(e?.response?.data)}`,
     );
     return Promise.reject(error);
   }

@@ -5,40 +5,61 @@ import { maskToken } from '@/utils/logger';
 
 /** Keys whose values are secrets wherever they appear in a logged body. */
 const SECRET_KEYS = new Set(['token', 'accessToken', 'refreshToken']);
+/**
+ * What a request sends that must not reach a log: the SMS code (and the WeChat authorisation
+ * code, which goes under the same key). Only in requests: a reply's "code" is the envelope's.
+ */
+const REQUEST_CODE_KEYS = new Set(['code', 'smsCode']);
+/** Keys that hold a phone number ("phone", "phonenumber", "mobile"…). */
+const PHONE_KEY = /phone|mobile/i;
 
-/** A copy of a JSON-like value with every token masked, at any depth. */
-export function maskSecrets(value: unknown, depth = 0): unknown {
+/** Which side of a request a logged value comes from. */
+export type LoggedPart = 'request' | 'reply';
+
+/** A phone number as its first three and last four characters; a short one not at all. */
+export function maskPhone(phone: string): string {
+  if (phone.length <= 7) return '****';
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
+function maskValue(key: string, v: unknown, part: LoggedPart, depth: number): unknown {
+  if (SECRET_KEYS.has(key) && (typeof v === 'string' || v === null)) return maskToken(v as string | null);
+  if (part === 'request' && REQUEST_CODE_KEYS.has(key) && (typeof v === 'string' || typeof v === 'number')) return '****';
+  if (PHONE_KEY.test(key) && (typeof v === 'string' || typeof v === 'number')) return maskPhone(String(v));
+  return maskSecrets(v, part, depth + 1);
+}
+
+/**
+ * A copy of a JSON-like value with every token and phone number masked, at any depth; in a request
+ * also the SMS code.
+ */
+export function maskSecrets(value: unknown, part: LoggedPart = 'reply', depth = 0): unknown {
   if (depth > 20) return '…';
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, part, depth + 1));
   if (typeof value === 'object' && value !== null) {
     if (typeof FormData !== 'undefined' && value instanceof FormData) {
       return `[FormData ${[...value.keys()].join(',')}]`;
     }
     if (typeof Blob !== 'undefined' && value instanceof Blob) return `[Blob ${value.size}]`;
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] =
-        SECRET_KEYS.has(k) && (typeof v === 'string' || v === null)
-          ? maskToken(v as string | null)
-          : maskSecrets(v, depth + 1);
-    }
+    for (const [k, v] of Object.entries(value)) out[k] = maskValue(k, v, part, depth);
     return out;
   }
   return value;
 }
 
 /** A body for a log line: JSON text is parsed and masked; anything else is described. */
-export function logBody(body: unknown): string {
+export function logBody(body: unknown, part: LoggedPart = 'reply'): string {
   if (body === undefined || body === null) return 'null';
   if (typeof body === 'string') {
     try {
-      return JSON.stringify(maskSecrets(JSON.parse(body)));
+      return JSON.stringify(maskSecrets(JSON.parse(body), part));
     } catch {
       return body.length > 2000 ? `${body.slice(0, 2000)}…` : body;
     }
   }
   try {
-    return JSON.stringify(maskSecrets(body));
+    return JSON.stringify(maskSecrets(body, part));
   } catch {
     return String(body);
   }
@@ -81,13 +102,25 @@ export function logHeaders(headers: unknown): string {
   return JSON.stringify(out);
 }
 
+/** The request's address for a log line; its query is masked like a request body. */
 export function fullAddress(client: AxiosInstance, config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '?';
   try {
-    return client.getUri(config);
+    const params = config.params && typeof config.params === 'object' ? maskSecrets(config.params, 'request') : config.params;
+    return maskAddressQuery(client.getUri({ ...config, params }));
   } catch {
-    return `${config.baseURL ?? ''}${config.url ?? ''}`;
+    return maskAddressQuery(`${config.baseURL ?? ''}${config.url ?? ''}`);
   }
+}
+
+/** A query written into the path itself is masked too. */
+function maskAddressQuery(address: string): string {
+  const at = address.indexOf('?');
+  if (at < 0) return address;
+  const query = new URLSearchParams(address.slice(at + 1));
+  const masked = maskSecrets(Object.fromEntries(query), 'request') as Record<string, unknown>;
+  const out = Object.entries(masked).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return `${address.slice(0, at)}?${out.join('&')}`;
 }
 
 export function errorTypeName(e: unknown): string {

@@ -78,6 +78,9 @@ describe('loading', () => {
     expect(overlay.querySelector<HTMLElement>('.app-loading-box')!.style.width).toBe('120px');
     fireEvent.click(overlay);
     expect(below).not.toHaveBeenCalled();
+    // it holds the focus, without a ring around the screen
+    expect(document.activeElement).toBe(overlay);
+    expect(overlay.style.outline).toBe('none');
     close();
     expect(screen.queryByTestId('loading')).toBeNull();
     button.remove();

@@ -109,6 +109,8 @@ export function loading(message: string): () => void {
       background: 'transparent',
       zIndex: '10000',
       touchAction: 'none',
+      // It takes focus only to keep keys off the page below; a ring around the whole screen says nothing.
+      outline: 'none',
     } satisfies Partial<CSSStyleDeclaration>);
     // Swallow taps and scrolls so nothing underneath reacts while loading.
     const stop = (e: Event) => {

@@ -49,7 +49,7 @@ describe('Wx', () => {
     await Wx.auth();
     expect(fake.requests).toEqual([{ scope: 'snsapi_userinfo', state: 'cyftcf_bvy_suqr_oxrh' }]);
     expect(lines).toContainEqual(['debug', 'wx auth res data: true']);
-    await expect(got).resolves.toEqual({ state: 'cyftcf_bvy_suqr_oxrh', code: 'code-123', errCode: 0 });
+    await expect(got).resolves.toEqual({ kind: 'auth', state: 'cyftcf_bvy_suqr_oxrh', code: 'code-123', errCode: 0 });
   });
 
   it('answers false when the installed check itself fails', async () => {

@@ -1,4 +1,4 @@
-import { wechat, type WechatAuthResponse, type WechatSdk } from '@/platform/wechat';
+import { wechat, type WechatPayRequest, type WechatResponse, type WechatSdk } from '@/platform/wechat';
 import { wechatAppId, wechatUniversalLink } from '@/utils/env';
 import { logger } from '@/utils/logger';
 
@@ -41,8 +41,18 @@ export class Wx {
     logger.debug(`wx auth res data: ${String(res)}`);
   }
 
-  /** Follows the SDK's answers (the login page listens while it is shown). */
-  static onResponse(cb: (r: WechatAuthResponse) => void): () => void {
+  /** Sends an app payment request; false when it did not reach WeChat. The answer comes through `onResponse`. */
+  static async pay(request: WechatPayRequest): Promise<boolean> {
+    try {
+      return await (Wx.sdk ?? wechat()).sendPay(request);
+    } catch (e) {
+      logger.warning('WeChat pay request failed', e);
+      return false;
+    }
+  }
+
+  /** Follows the SDK's answers, sign-in and payment alike (each listener picks its kind). */
+  static onResponse(cb: (r: WechatResponse) => void): () => void {
     return (Wx.sdk ?? wechat()).onResponse(cb);
   }
 }

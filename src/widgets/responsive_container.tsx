@@ -46,12 +46,15 @@ export interface ResponsiveContainerProps {
   style?: CSSProperties;
 }
 
-/** On desktop-wide screens, centres the child in a column no wider than `maxWidth`. */
+/**
+ * On desktop-wide screens, centres the child in a column no wider than `maxWidth`, at the top. The
+ * caller's style dresses the outer box (position, growth, background) but cannot undo the centring.
+ */
 export function ResponsiveContainer({ children, maxWidth = 1200, padding, style }: ResponsiveContainerProps) {
   const size = useScreenSize();
   if (ResponsiveBuilder.isDesktop(size)) {
     return (
-      <div className="responsive-container" data-desktop="true" style={{ width: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', ...style }}>
+      <div className="responsive-container" data-desktop="true" style={{ ...style, ...centring }}>
         <div style={{ width: '100%', maxWidth, boxSizing: 'border-box', padding: padding ?? '0 16px' }}>{children}</div>
       </div>
     );
@@ -62,3 +65,13 @@ export function ResponsiveContainer({ children, maxWidth = 1200, padding, style 
     </div>
   );
 }
+
+// The column stretches to the box's height so a caller can lay out the full height inside it.
+const centring: CSSProperties = {
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'row',
+  flexWrap: 'nowrap',
+  justifyContent: 'center',
+  alignItems: 'stretch',
+};

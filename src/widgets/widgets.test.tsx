@@ -77,6 +77,24 @@ describe('ResponsiveContainer', () => {
     expect(inner.style.maxWidth).toBe('800px');
     expect(inner.style.padding).toBe('0px 16px');
   });
+
+  it('keeps its column centred whatever style the caller gives it', () => {
+    setWidth(1280);
+    const { container } = render(
+      <ResponsiveContainer
+        maxWidth={600}
+        style={{ position: 'relative', display: 'block', flexDirection: 'column', justifyContent: 'flex-start', width: '50%' }}
+      >
+        x
+      </ResponsiveContainer>,
+    );
+    const outer = container.querySelector('[data-desktop]') as HTMLElement;
+    expect(outer.style.position).toBe('relative');
+    expect(outer.style.display).toBe('flex');
+    expect(outer.style.flexDirection).toBe('row');
+    expect(outer.style.justifyContent).toBe('center');
+    expect(outer.style.width).toBe('100%');
+  });
 });
 
 describe('IText', () => {

@@ -4,6 +4,7 @@ import { useMounted } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { NotificationProvider } from '@/providers/notification_provider';
 import { RootPage } from '@/pages/root';
+import { splash } from '@/platform/splash';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 
@@ -13,14 +14,19 @@ const LoginPage = lazy(() => import('@/pages/login').then((m) => ({ default: m.L
 const SelectTargetPage = lazy(() =>
   import('@/pages/select-target').then((m) => ({ default: m.SelectTargetPage })),
 );
+const OfflineState = lazy(() => import('./offline_state').then((m) => ({ default: m.OfflineState })));
 
-export type FirstScreen = 'guide' | 'login' | 'select-target' | 'root';
+export type FirstScreen = 'guide' | 'offline' | 'login' | 'select-target' | 'root';
 
-/** The entry decision, in this order of tests. */
+/**
+ * The entry decision, in this order of tests. A restore that failed on the way (the server was not
+ * reached) keeps the session: the user is offered to try again rather than sent to the login page.
+ */
 export function firstScreenOf(
-  profile: Pick<ProfileNotifier, 'isInit' | 'user' | 'careerTargets'>,
+  profile: Pick<ProfileNotifier, 'isInit' | 'user' | 'careerTargets'> & { restoreFailed?: boolean },
 ): FirstScreen {
   if (!profile.isInit) return 'guide';
+  if (profile.restoreFailed === true) return 'offline';
   if (!profile.user) return 'login';
   if (profile.careerTargets.length === 0) return 'select-target';
   return 'root';
@@ -28,7 +34,10 @@ export function firstScreenOf(
 
 export const FIRST_SCREEN_MARK = 'first-screen';
 
-/** Sets the "first-screen" performance mark once, when the first chosen screen has been committed. */
+/**
+ * Sets the "first-screen" performance mark once, when the first chosen screen has been committed,
+ * and takes the start-up splash away.
+ */
 function FirstScreenMark({ children }: { children: ReactNode }) {
   useEffect(() => {
     try {
@@ -41,6 +50,7 @@ function FirstScreenMark({ children }: { children: ReactNode }) {
     } catch {
       /* marks are for the benchmark only */
     }
+    splash().hide();
   }, []);
   return <>{children}</>;
 }
@@ -74,11 +84,23 @@ export function EnterPage({ profile }: { profile: ProfileNotifier }) {
   useEffect(() => {
     void _bootstrapNotifications(profile, mounted);
   }, [profile, mounted]);
-  const [screen] = useState(() => firstScreenOf(profile));
+  const [screen, setScreen] = useState(() => firstScreenOf(profile));
+  // The one other time it decides again: a retried restore after an offline start.
+  const retryRestore = async (): Promise<boolean> => {
+    await profile.retryRestore();
+    if (!mounted()) return false;
+    if (profile.restoreFailed) return true;
+    setScreen(firstScreenOf(profile));
+    void _bootstrapNotifications(profile, mounted);
+    return false;
+  };
   let body: ReactNode;
   switch (screen) {
     case 'guide':
       body = <GuidePage />;
+      break;
+    case 'offline':
+      body = <OfflineState onRetry={retryRestore} />;
       break;
     case 'login':
       body = <LoginPage />;

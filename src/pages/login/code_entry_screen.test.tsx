@@ -13,11 +13,12 @@ function Page({
   request: () => Promise<unknown>;
   onCompleted?: (c: string) => void;
 }) {
-  const { seconds, resend } = useResend(request);
+  const { seconds, sending, resend } = useResend(request);
   return (
     <CodeEntryScreen
       phone="13800000001"
       seconds={seconds}
+      sending={sending}
       onResend={() => void resend()}
       onCompleted={onCompleted}
     />
@@ -84,6 +85,27 @@ describe('code entry screen', () => {
     expect(toasts).toEqual([message]);
     expect(resendButton()).toHaveTextContent('发送验证码');
     expect(resendButton()).toBeEnabled();
+  });
+
+  it('a double tap on the resend button sends one code; the button is busy until it returns', async () => {
+    let answer!: () => void;
+    const request = vi.fn(() => new Promise<null>((ok) => (answer = () => ok(null))));
+    renderWithNavigator(() => <Page request={request} />);
+    act(() => vi.advanceTimersByTime(60_000));
+    const button = resendButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(resendButton()).toBeDisabled();
+    expect(resendButton()).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(resendButton());
+    await act(async () => answer());
+    await flush();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['验证码已发送到您的手机']);
+    expect(resendButton()).toHaveTextContent('重新发送 (60s)');
+    expect(resendButton()).toHaveAttribute('aria-busy', 'false');
   });
 
   it('cancels its timer when the page closes', () => {

@@ -7,6 +7,7 @@ import { toast } from '@/utils/toast';
 import { CodeField } from './code_field';
 import { useCountdown } from './countdown';
 import { toastCallFailure } from './failure';
+import { useSingleFlight } from './single_flight';
 import { lightThemeStyle } from '@/consts/theme';
 import { fs, u } from '@/utils/screen';
 
@@ -18,31 +19,40 @@ export const codeSentMessage = '验证码已发送到您的手机';
  */
 export function useResend(requestCode: () => Promise<unknown>): {
   seconds: number;
+  sending: boolean;
   resend: () => Promise<void>;
   startCountdown: () => void;
 } {
   const { seconds, start } = useCountdown();
+  const { busy: sending, run } = useSingleFlight();
   const mounted = useMounted();
   useEffect(() => {
     start();
   }, [start]);
-  const resend = useCallback(async () => {
-    try {
-      await requestCode();
-    } catch (e) {
-      logger.error('code request failed', e);
-      toastCallFailure(e);
-      return;
-    }
-    toast(codeSentMessage);
-    if (mounted()) start();
-  }, [requestCode, mounted, start]);
-  return { seconds, resend, startCountdown: start };
+  // One code per tap: a second tap while the request is out does nothing.
+  const resend = useCallback(
+    () =>
+      run(async () => {
+        try {
+          await requestCode();
+        } catch (e) {
+          logger.error('code request failed', e);
+          toastCallFailure(e);
+          return;
+        }
+        toast(codeSentMessage);
+        if (mounted()) start();
+      }),
+    [requestCode, mounted, start, run],
+  );
+  return { seconds, sending, resend, startCountdown: start };
 }
 
 export interface CodeEntryScreenProps {
   phone: string;
   seconds: number;
+  /** A resend is out: the button is inert and says so. */
+  sending?: boolean;
   onResend: () => void;
   onCompleted: (code: string) => void;
   /** Follow the app's theme (the cancellation page); the sign-in pages are always light. */
@@ -55,6 +65,7 @@ export interface CodeEntryScreenProps {
 export function CodeEntryScreen({
   phone,
   seconds,
+  sending = false,
   onResend,
   onCompleted,
   dark = false,
@@ -63,7 +74,7 @@ export function CodeEntryScreen({
   const fg = dark ? '#F2F2F2' : '#1C2A3A';
   const muted = dark ? '#9AA0A6' : '#8A8F99';
   const body = (
-    <div style={{ display: 'flex', flexDirection: 'column', padding: u(30) }}>
+    <div style={column}>
       <h1 style={{ margin: `${u(8)} 0 ${u(12)}`, fontSize: fs(24), fontWeight: 700, color: fg }}>
         输入 4 位验证码
       </h1>
@@ -71,9 +82,10 @@ export function CodeEntryScreen({
       <CodeField onCompleted={onCompleted} dark={dark} />
       <button
         type="button"
-        disabled={seconds > 0}
+        disabled={seconds > 0 || sending}
+        aria-busy={sending}
         onClick={onResend}
-        style={resendButton(seconds > 0, muted)}
+        style={resendButton(seconds > 0 || sending, muted)}
       >
         {seconds > 0 ? `重新发送 (${seconds}s)` : '发送验证码'}
       </button>
@@ -109,18 +121,33 @@ export interface CodePageProps {
 
 /** The code page of sign-in, binding and cancellation: the screen with its resend countdown. */
 export function CodePage({ phone, requestCode, onCode, dark, responsive }: CodePageProps) {
-  const { seconds, resend } = useResend(requestCode);
+  const { seconds, sending, resend } = useResend(requestCode);
+  // The code is sent once: the cells filled again while the sign-in is out do not send it again.
+  const submit = useSingleFlight();
   return (
     <CodeEntryScreen
       phone={phone}
       seconds={seconds}
+      sending={sending}
       onResend={() => void resend()}
-      onCompleted={(c) => void onCode(c)}
+      onCompleted={(c) => void submit.run(() => onCode(c))}
       dark={dark}
       responsive={responsive}
     />
   );
 }
+
+// The title, the hint and the cells share one column, centred on wide screens.
+const column: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  padding: u(30),
+  width: '100%',
+  maxWidth: `calc(${u(350)} + ${u(60)})`,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  boxSizing: 'border-box',
+};
 
 function resendButton(disabled: boolean, muted: string): CSSProperties {
   return {

@@ -71,7 +71,7 @@ async function signInThroughWechat() {
   tick();
   fireEvent.click(wechatButton());
   await flush();
-  act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'c', errCode: 0 }));
+  act(() => wechat.deliver({ kind: 'auth', state: WX_AUTH_STATE, code: 'c', errCode: 0 }));
   await flush();
   return nav;
 }
@@ -125,20 +125,21 @@ describe('LoginPage', () => {
     expect(routeNames(nav)).toEqual(['/', 'phone-login']);
   });
 
-  it('signs in once through WeChat when the button was tapped twice, ignoring foreign and code-less answers', async () => {
+  it('signs in once through WeChat when the button was tapped twice, ignoring foreign, code-less and payment answers', async () => {
     const { nav } = await openLogin();
     tick();
     fireEvent.click(wechatButton());
     fireEvent.click(wechatButton());
     await flush();
     expect(wechat.requests).toHaveLength(2);
-    act(() => wechat.deliver({ state: 'someone-else', code: 'x', errCode: 0 }));
-    act(() => wechat.deliver({ state: WX_AUTH_STATE, code: null, errCode: -2 }));
+    act(() => wechat.deliver({ kind: 'auth', state: 'someone-else', code: 'x', errCode: 0 }));
+    act(() => wechat.deliver({ kind: 'auth', state: WX_AUTH_STATE, code: null, errCode: -2 }));
+    act(() => wechat.deliverPay(0));
     await flush();
     expect(profile.calls).toEqual([]);
     expect(overlays.open).toBe(0);
 
-    act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'wx-code', errCode: 0 }));
+    act(() => wechat.deliver({ kind: 'auth', state: WX_AUTH_STATE, code: 'wx-code', errCode: 0 }));
     await flush();
     expect(profile.calls.filter((c) => c.startsWith('loginByWechat'))).toEqual(['loginByWechat:wx-code']);
     expect(routeNames(nav)).toEqual(['root']);
@@ -165,7 +166,7 @@ describe('LoginPage', () => {
   it('stops following WeChat answers once the page is gone', async () => {
     const nav = await wechatTappedAboveHome();
     act(() => nav.pop());
-    act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'late', errCode: 0 }));
+    act(() => wechat.deliver({ kind: 'auth', state: WX_AUTH_STATE, code: 'late', errCode: 0 }));
     await flush();
     expect(profile.calls).toEqual([]);
     expect(overlays.open).toBe(0);
@@ -178,7 +179,7 @@ describe('LoginPage', () => {
       await new Promise<void>((r) => (release = r));
       profile.user = { userId: '1', phonenumber: '1' };
     };
-    act(() => wechat.deliver({ state: WX_AUTH_STATE, code: 'c', errCode: 0 }));
+    act(() => wechat.deliver({ kind: 'auth', state: WX_AUTH_STATE, code: 'c', errCode: 0 }));
     act(() => nav.pop());
     await act(async () => release());
     await flush();

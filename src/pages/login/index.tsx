@@ -5,7 +5,7 @@ import { ConfigProvider } from '@/providers/config_provider';
 import { logger, maskToken } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { Wx, WX_AUTH_STATE } from '@/utils/wx';
-import type { WechatAuthResponse } from '@/platform/wechat';
+import type { WechatResponse } from '@/platform/wechat';
 import { brandBlue } from '@/widgets/colors';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import {
@@ -76,8 +76,9 @@ export function LoginPage() {
     });
   };
 
-  const onWechatResponse = (r: WechatAuthResponse) => {
-    if (r.state !== WX_AUTH_STATE) return;
+  const onWechatResponse = (r: WechatResponse) => {
+    // Payment answers share the stream; only a sign-in answer of ours concerns this page.
+    if (r.kind !== 'auth' || r.state !== WX_AUTH_STATE) return;
     logger.info(`state :${String(r.state)} \n code:${maskToken(r.code)}`);
     if (r.code) void handleLogin(r.code);
   };
@@ -114,6 +115,8 @@ export function LoginPage() {
             flexDirection: 'column',
             alignItems: 'center',
             flex: '1 0 auto',
+            // On wide screens the container's column is a block: fill it so the agreement sits at the bottom.
+            minHeight: '100%',
           }}
         >
           <div style={{ height: 'calc(env(safe-area-inset-top, 0px) + 96px)', flex: 'none' }} />

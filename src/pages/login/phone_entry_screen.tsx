@@ -6,6 +6,7 @@ import { IAppBar } from '@/widgets/i_app_bar';
 import { brandBlue } from '@/widgets/colors';
 import { codeSentMessage } from './code_entry_screen';
 import { toastCallFailure } from './failure';
+import { useSingleFlight } from './single_flight';
 import { lightThemeStyle } from '@/consts/theme';
 import { fs, u } from '@/utils/screen';
 
@@ -23,23 +24,22 @@ export interface PhoneEntryScreenProps {
  */
 export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntryScreenProps) {
   const [phone, setPhone] = useState('');
-  const [sending, setSending] = useState(0);
+  const { busy: sending, run } = useSingleFlight();
   const mounted = useMounted();
 
-  const sendSMSCode = async () => {
-    const typed = phone;
-    setSending((n) => n + 1);
-    try {
-      await requestCode(typed);
-      toast(codeSentMessage);
-      if (mounted()) openCodePage(typed);
-    } catch (e) {
-      logger.error('code request failed', e);
-      toastCallFailure(e);
-    } finally {
-      if (mounted()) setSending((n) => n - 1);
-    }
-  };
+  // A second tap while the code request is out would send another code and stack another page.
+  const sendSMSCode = () =>
+    run(async () => {
+      const typed = phone;
+      try {
+        await requestCode(typed);
+        toast(codeSentMessage);
+        if (mounted()) openCodePage(typed);
+      } catch (e) {
+        logger.error('code request failed', e);
+        toastCallFailure(e);
+      }
+    });
 
   return (
     <div
@@ -54,7 +54,7 @@ export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntr
       }}
     >
       <IAppBar color="#232323" />
-      <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', padding: u(30) }}>
+      <div style={column}>
         <h1 style={{ margin: `${u(8)} 0 ${u(28)}`, fontSize: fs(24), fontWeight: 700, color: '#1C2A3A' }}>
           {title}
         </h1>
@@ -71,8 +71,14 @@ export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntr
           />
         </label>
         <div style={{ flex: 1, minHeight: u(40) }} />
-        <button type="button" onClick={() => void sendSMSCode()} style={nextButton}>
-          {sending > 0 ? <span className="button-spinner" aria-label="发送中" style={spinner} /> : null}
+        <button
+          type="button"
+          onClick={() => void sendSMSCode()}
+          disabled={sending}
+          aria-busy={sending}
+          style={{ ...nextButton, ...(sending ? busyButton : null) }}
+        >
+          {sending ? <span className="button-spinner" aria-hidden style={spinner} /> : null}
           下一步
         </button>
       </div>
@@ -80,6 +86,18 @@ export function PhoneEntryScreen({ title, requestCode, openCodePage }: PhoneEntr
   );
 }
 
+// The title, the field and the button share one column, centred on wide screens.
+const column: CSSProperties = {
+  flex: '1 0 auto',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: u(30),
+  width: '100%',
+  maxWidth: `calc(${u(350)} + ${u(60)})`,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  boxSizing: 'border-box',
+};
 const field: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -118,6 +136,8 @@ const nextButton: CSSProperties = {
   cursor: 'pointer',
   marginBottom: 'env(safe-area-inset-bottom, 0px)',
 };
+// Inert while sending but not greyed out: the spinner says why.
+const busyButton: CSSProperties = { cursor: 'default', opacity: 0.85 };
 const spinner: CSSProperties = {
   width: u(14),
   height: u(14),

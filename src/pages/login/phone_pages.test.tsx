@@ -74,6 +74,23 @@ describe.each([
     expect(screen.getByText(/验证码已发送至 \+86/)).toBeInTheDocument();
   });
 
+  it('a double tap while the request is out sends one code and opens one code page', async () => {
+    let answer!: () => void;
+    logReg.mockImplementation(() => new Promise((ok) => (answer = () => ok(null))));
+    const { nav } = renderWithNavigator(page);
+    const next = screen.getByRole('button', { name: '下一步' });
+    fireEvent.click(next);
+    fireEvent.click(next);
+    await flush();
+    expect(next).toBeDisabled();
+    expect(next).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(next);
+    await act(async () => answer());
+    await flush();
+    expect(logReg).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['/', codePage]);
+  });
+
   it.each([
     ['a refusal shows the server message', new BussinesException('手机号格式不正确'), '手机号格式不正确'],
     ['a transport failure is not reported as sent', new Error('Network Error'), '网络异常，稍后再试'],
@@ -107,6 +124,16 @@ describe('VerifyCodePage (sign-in)', () => {
       'loading closed',
     ]);
     expect(names(nav)).toEqual([dest]);
+  });
+
+  it('filling the cells again while the sign-in is out does not sign in twice', async () => {
+    const { nav } = renderWithNavigator(() => <VerifyCodePage phone="13800000001" />);
+    typeCode('1234');
+    typeCode('123');
+    typeCode('1235');
+    await flush();
+    expect(events.filter((e) => e.startsWith('loginByMobile'))).toEqual(['loginByMobile:13800000001:1234']);
+    expect(names(nav)).toEqual(['root']);
   });
 
   it('a wrong code shows the server message and the page stays for another try', async () => {

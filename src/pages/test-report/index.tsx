@@ -34,22 +34,27 @@ async function share(record: InterviewSet | QuestionSet | DiscussionSet): Promis
 
 function Body({ testType, record }: { testType: TestType; record: InterviewSet | QuestionSet | DiscussionSet }) {
   if (testType === TestType.interview && record instanceof InterviewSet) return <InterviewView interviewSet={record} />;
-  const column = { flex: 1, minHeight: 0, overflowY: 'auto' as const };
+  // The written bodies scroll by themselves above their fixed button bar.
+  const column = {
+    flex: 1,
+    minHeight: 0,
+    width: '100%',
+    maxWidth: 650,
+    margin: '0 auto',
+    display: 'flex',
+    flexDirection: 'column' as const,
+  };
   if (testType === TestType.test && record instanceof QuestionSet) {
     return (
       <div style={column}>
-        <div style={{ maxWidth: 650, margin: '0 auto' }}>
-          <TestView questionSet={record} />
-        </div>
+        <TestView questionSet={record} />
       </div>
     );
   }
   if (testType === TestType.essay && record instanceof DiscussionSet) {
     return (
       <div style={column}>
-        <div style={{ maxWidth: 650, margin: '0 auto' }}>
-          <EssayView discussionSet={record} />
-        </div>
+        <EssayView discussionSet={record} />
       </div>
     );
   }

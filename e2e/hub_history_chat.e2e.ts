@@ -58,13 +58,23 @@ describe('history of reports', () => {
     const history = page.getByTestId('history-reports-page');
     await history.getByTestId('history-row').first().waitFor();
     expect(await history.getByTestId('history-row').count()).toBe(10);
-    await history.getByTestId('history-row').filter({ hasText: '已生成' }).first().getByText('查看详情').click();
+    await history
+      .getByTestId('history-row')
+      .filter({ hasText: '已生成' })
+      .first()
+      .getByText('查看详情')
+      .click();
     await expect.poll(() => lastRoute(page)).toBe('test-report');
     await page.getByTestId('interview-report').waitFor();
     await page.goBack();
 
     await history.getByRole('tab', { name: '行测' }).click();
-    await history.getByTestId('history-row').filter({ hasText: '未完成' }).first().getByText('查看详情').click();
+    await history
+      .getByTestId('history-row')
+      .filter({ hasText: '未完成' })
+      .first()
+      .getByText('查看详情')
+      .click();
     await page.getByTestId('test-view').waitFor();
     await expect.poll(() => page.getByTestId('count-down').textContent()).toBe('00:12');
     await page.getByText('答题卡').click();
@@ -72,7 +82,12 @@ describe('history of reports', () => {
     await page.goBack();
     await page.goBack();
     await expect.poll(() => lastRoute(page)).toBe('/history-reports');
-    await history.getByTestId('history-row').filter({ hasText: '已完成' }).first().getByText('查看详情').click();
+    await history
+      .getByTestId('history-row')
+      .filter({ hasText: '已完成' })
+      .first()
+      .getByText('查看详情')
+      .click();
     await expect.poll(() => lastRoute(page)).toBe('test-report');
     await page.goBack();
     await expect.poll(() => lastRoute(page)).toBe('/history-reports');

@@ -6,7 +6,13 @@ import type { BankInterview, DiscussionSetSeed, QuestionSetSeed, SeedInterviewSe
  * by users with pictures for the top-answer strip.
  */
 
-const hubQuestion = (n: number, typeId: string, typeName: string, title: string, text: string): BankInterview => ({
+const hubQuestion = (
+  n: number,
+  typeId: string,
+  typeName: string,
+  title: string,
+  text: string,
+): BankInterview => ({
   _id: `iv-1${String(n).padStart(2, '0')}`,
   departmentId: '0',
   department: '综合管理类',
@@ -27,13 +33,55 @@ const hubQuestion = (n: number, typeId: string, typeName: string, title: string,
 
 export function hubInterviews(): BankInterview[] {
   return [
-    hubQuestion(1, 'it-zhfx', '综合分析', '年轻人“反向旅游”', '近来不少年轻人选择去小众城市“反向旅游”，对此你怎么看？'),
-    hubQuestion(2, 'it-zzgl', '组织管理', '社区防诈骗宣传', '单位让你负责在社区开展一次防范电信诈骗的宣传活动，你会怎么组织？'),
-    hubQuestion(3, 'it-rjgx', '人际关系', '同事推诿工作', '同事经常把自己的工作推给你，影响了你的进度，你会怎么处理？'),
-    hubQuestion(4, 'it-yjyb', '应急应变', '暴雨中的群众求助', '暴雨天气，多名群众被困在地下通道口向你求助，你作为值班人员怎么办？'),
-    hubQuestion(5, 'it-zhfx', '综合分析', '“一网通办”的温度', '“一网通办”让群众少跑腿，但也有人说少了面对面的温度。谈谈你的看法。'),
-    hubQuestion(6, 'it-zzgl', '组织管理', '老旧小区加装电梯调研', '领导让你就老旧小区加装电梯开展一次调研，你打算怎么做？'),
-    hubQuestion(7, 'it-yjyb', '应急应变', '直播中的突发质疑', '你在助农直播中介绍农产品时，有网友质疑产品以次充好，你怎么应对？'),
+    hubQuestion(
+      1,
+      'it-zhfx',
+      '综合分析',
+      '年轻人“反向旅游”',
+      '近来不少年轻人选择去小众城市“反向旅游”，对此你怎么看？',
+    ),
+    hubQuestion(
+      2,
+      'it-zzgl',
+      '组织管理',
+      '社区防诈骗宣传',
+      '单位让你负责在社区开展一次防范电信诈骗的宣传活动，你会怎么组织？',
+    ),
+    hubQuestion(
+      3,
+      'it-rjgx',
+      '人际关系',
+      '同事推诿工作',
+      '同事经常把自己的工作推给你，影响了你的进度，你会怎么处理？',
+    ),
+    hubQuestion(
+      4,
+      'it-yjyb',
+      '应急应变',
+      '暴雨中的群众求助',
+      '暴雨天气，多名群众被困在地下通道口向你求助，你作为值班人员怎么办？',
+    ),
+    hubQuestion(
+      5,
+      'it-zhfx',
+      '综合分析',
+      '“一网通办”的温度',
+      '“一网通办”让群众少跑腿，但也有人说少了面对面的温度。谈谈你的看法。',
+    ),
+    hubQuestion(
+      6,
+      'it-zzgl',
+      '组织管理',
+      '老旧小区加装电梯调研',
+      '领导让你就老旧小区加装电梯开展一次调研，你打算怎么做？',
+    ),
+    hubQuestion(
+      7,
+      'it-yjyb',
+      '应急应变',
+      '直播中的突发质疑',
+      '你在助农直播中介绍农产品时，有网友质疑产品以次充好，你怎么应对？',
+    ),
   ];
 }
 
@@ -68,7 +116,8 @@ function graded(
     viewCount: day,
     likeCount: day % 4,
     careerId,
-    userAnswer: '我认为应当辩证看待这个问题，既要看到积极意义，也要正视其中的不足，并提出切实可行的改进措施。',
+    userAnswer:
+      '我认为应当辩证看待这个问题，既要看到积极意义，也要正视其中的不足，并提出切实可行的改进措施。',
   };
 }
 
@@ -93,8 +142,12 @@ export function historyInterviewSets(): SeedInterviewSet[] {
     ['10003', 'iv-106', 16, 172, scores(17, 16, 17, 17, 8, 8)],
   ] as const;
   return [
-    ...mine.map(([iv, day, dur, s], i) => graded(`is-10001-h${i + 1}`, '10001', iv, day, dur, s, 't-10001-1')),
-    ...others.map(([user, iv, day, dur, s], i) => graded(`is-${user}-h${i + 1}`, user, iv, day, dur, s, null)),
+    ...mine.map(([iv, day, dur, s], i) =>
+      graded(`is-10001-h${i + 1}`, '10001', iv, day, dur, s, 't-10001-1'),
+    ),
+    ...others.map(([user, iv, day, dur, s], i) =>
+      graded(`is-${user}-h${i + 1}`, user, iv, day, dur, s, null),
+    ),
   ];
 }
 

@@ -6,9 +6,20 @@ import { answerFor } from '../data/chat';
 
 let dev: DevServer;
 const KEY = 'app-0123456789abcdefghijklmn';
-const body = (query: string) => ({ inputs: {}, query, conversion_id: '40118393', response_mode: 'streaming', auto_generate_name: false, user: 'abc-123' });
+const body = (query: string) => ({
+  inputs: {},
+  query,
+  conversion_id: '40118393',
+  response_mode: 'streaming',
+  auto_generate_name: false,
+  user: 'abc-123',
+});
 const ask = (b: unknown, key = KEY) =>
-  fetch(`${dev.url}/chat/v1/chat-messages`, { method: 'POST', headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' }, body: JSON.stringify(b) });
+  fetch(`${dev.url}/chat/v1/chat-messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(b),
+  });
 
 beforeAll(async () => {
   process.env.CHAT_API_KEY = KEY;
@@ -32,7 +43,10 @@ describe('chat stand-in', () => {
     const evs = events(await res.text());
     expect(evs.length).toBeGreaterThan(5);
     expect(evs.at(-1)!.event).toBe('message_end');
-    const text = evs.filter((e) => e.event === 'message').map((e) => e.answer).join('');
+    const text = evs
+      .filter((e) => e.event === 'message')
+      .map((e) => e.answer)
+      .join('');
     expect(text).toBe(answerFor('结构化面试怎么准备？'));
     expect(text).toContain('结构化面试');
     expect(answerFor('随便聊聊')).not.toBe(text);
@@ -40,7 +54,19 @@ describe('chat stand-in', () => {
 
   it.each([
     ['another key', body('问'), 'app-wrong', 401],
-    ['keys out of order', { query: '问', inputs: {}, conversion_id: '40118393', response_mode: 'streaming', auto_generate_name: false, user: 'abc-123' }, KEY, 400],
+    [
+      'keys out of order',
+      {
+        query: '问',
+        inputs: {},
+        conversion_id: '40118393',
+        response_mode: 'streaming',
+        auto_generate_name: false,
+        user: 'abc-123',
+      },
+      KEY,
+      400,
+    ],
     ['a blocking reply asked for', { ...body('问'), response_mode: 'blocking' }, KEY, 400],
   ])('refuses %s', async (_what, b, key, status) => {
     expect((await ask(b, key)).status).toBe(status);

@@ -18,7 +18,8 @@ function bodyProblem(body: unknown): string | null {
   if (keys.length !== BODY_KEYS.length || keys.some((k, i) => k !== BODY_KEYS[i])) {
     return `body keys must be, in order: ${BODY_KEYS.join(', ')}`;
   }
-  if (typeof b.inputs !== 'object' || b.inputs === null || Array.isArray(b.inputs)) return 'inputs must be an object';
+  if (typeof b.inputs !== 'object' || b.inputs === null || Array.isArray(b.inputs))
+    return 'inputs must be an object';
   if (typeof b.query !== 'string') return 'query must be a string';
   if (typeof b.conversion_id !== 'string') return 'conversion_id must be a string';
   if (b.response_mode !== 'streaming') return 'response_mode must be "streaming"';
@@ -60,7 +61,11 @@ export function registerChatRoutes({ app, store }: DevContext): void {
       'Access-Control-Allow-Origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
       Vary: 'Origin',
     });
-    const ids = { task_id: `task-${randomBytes(4).toString('hex')}`, message_id: `msg-${randomBytes(6).toString('hex')}`, conversation_id: 'conv-dev' };
+    const ids = {
+      task_id: `task-${randomBytes(4).toString('hex')}`,
+      message_id: `msg-${randomBytes(6).toString('hex')}`,
+      conversation_id: 'conv-dev',
+    };
     const send = (event: Record<string, unknown>) => res.write(`data: ${JSON.stringify(event)}\n\n`);
     const createdAt = Math.floor(Date.now() / 1000);
     let closed = false;

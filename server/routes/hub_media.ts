@@ -69,6 +69,9 @@ export function registerHubMediaRoutes({ app, store, baseUrl }: DevContext): voi
     const m = /^(\d+)\.png$/.exec(req.params.file);
     const colour = m ? avatarUsers[m[1]!] : undefined;
     if (!colour) return reply.code(404).send({ error: 'no such picture' });
-    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'max-age=3600').send(avatarPng(colour));
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', 'max-age=3600')
+      .send(avatarPng(colour));
   });
 }

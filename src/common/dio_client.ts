@@ -1,4 +1,4 @@
-import { fetchEventSource, EventStreamContentType } from '@microsoft/fetch-event-source';
+import type { fetchEventSource as FetchEventSource } from '@microsoft/fetch-event-source';
 import { chatApiKey, chatBase } from '@/utils/env';
 import { Utils } from '@/common/utils';
 
@@ -19,6 +19,12 @@ export interface SseHandlers {
   onDone?(reason: 'closed' | 'refused' | 'gaveUp'): void;
 }
 
+const EVENT_STREAM = 'text/event-stream';
+
+/** The event-stream reader, loaded with the first question (the chat is not on the first screen). */
+const loadEventSource = async (): Promise<typeof FetchEventSource> =>
+  (await import('@microsoft/fetch-event-source')).fetchEventSource;
+
 /** A reply that is not an event stream: posting the same request again would not help. */
 class RefusedError extends Error {
   override name = 'RefusedError';
@@ -29,6 +35,8 @@ export interface DioClientOptions {
   /** The application key; kept private and never written to a log. */
   apiKey?: string;
   fetch?: typeof fetch;
+  /** The event-stream reader; loaded on first use unless given. */
+  eventSource?: typeof FetchEventSource;
   retryMs?: number;
   maxRetries?: number;
 }
@@ -38,6 +46,7 @@ export class DioClient {
   readonly baseUrl: string;
   readonly #apiKey: string;
   private readonly fetchImpl: typeof fetch | undefined;
+  private eventSource: typeof FetchEventSource | undefined;
   private readonly retryMs: number;
   private readonly maxRetries: number;
 
@@ -45,9 +54,11 @@ export class DioClient {
     this.baseUrl = (opts.baseUrl ?? chatBase).replace(/\/+$/, '');
     this.#apiKey = opts.apiKey ?? chatApiKey;
     this.fetchImpl = opts.fetch;
+    this.eventSource = opts.eventSource;
     this.retryMs = opts.retryMs ?? CHAT_RETRY_MS;
     this.maxRetries = opts.maxRetries ?? CHAT_MAX_RETRIES;
-    if (this.#apiKey === '') Utils.log.warning('chat: no application key is configured; the service will refuse questions');
+    if (this.#apiKey === '')
+      Utils.log.warning('chat: no application key is configured; the service will refuse questions');
   }
 
   /** Adds "user" (last) to the body and opens the stream. Never throws; the outcome goes to `handlers`. */
@@ -56,7 +67,8 @@ export class DioClient {
     let retries = 0;
     let posts = 0;
     let done = false;
-    const baseFetch = this.fetchImpl ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+    const baseFetch =
+      this.fetchImpl ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
     // Told at the moment of posting again, so what the first post brought is dropped only then.
     const post: typeof fetch = (input, init) => {
       posts += 1;
@@ -68,33 +80,38 @@ export class DioClient {
       done = true;
       handlers.onDone?.(reason);
     };
-    const opened = fetchEventSource(`${this.baseUrl}/chat-messages`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${this.#apiKey}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(payload),
-      // The answer keeps streaming while the app is in the background.
-      openWhenHidden: true,
-      fetch: post,
-      onopen: async (response) => {
-        const type = response.headers.get('content-type') ?? '';
-        if (!response.ok || !type.startsWith(EventStreamContentType)) {
-          throw new RefusedError(`chat service answered ${response.status} (${type || 'no content type'})`);
-        }
-      },
-      onmessage: (ev) => {
-        if (!done) handlers.onData(ev.data);
-      },
-      // A normal close: the library resolves and posts nothing again.
-      onclose: () => {},
-      onerror: (err: unknown) => {
-        if (err instanceof RefusedError) throw err;
-        if (retries >= this.maxRetries) throw err;
-        retries += 1;
-        Utils.log.warning(`chat stream failed, posting again in ${this.retryMs} ms (${retries}/${this.maxRetries}): ${errorText(err)}`);
-        return this.retryMs;
-      },
-    });
-    opened.then(
+    const open = async () => {
+      this.eventSource ??= await loadEventSource();
+      return this.eventSource(`${this.baseUrl}/chat-messages`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${this.#apiKey}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(payload),
+        // The answer keeps streaming while the app is in the background.
+        openWhenHidden: true,
+        fetch: post,
+        onopen: async (response) => {
+          const type = response.headers.get('content-type') ?? '';
+          if (!response.ok || !type.startsWith(EVENT_STREAM)) {
+            throw new RefusedError(`chat service answered ${response.status} (${type || 'no content type'})`);
+          }
+        },
+        onmessage: (ev) => {
+          if (!done) handlers.onData(ev.data);
+        },
+        // A normal close: the library resolves and posts nothing again.
+        onclose: () => {},
+        onerror: (err: unknown) => {
+          if (err instanceof RefusedError) throw err;
+          if (retries >= this.maxRetries) throw err;
+          retries += 1;
+          Utils.log.warning(
+            `chat stream failed, posting again in ${this.retryMs} ms (${retries}/${this.maxRetries}): ${errorText(err)}`,
+          );
+          return this.retryMs;
+        },
+      });
+    };
+    open().then(
       () => finish('closed'),
       (err: unknown) => {
         Utils.log.error(`chat stream ended: ${errorText(err)}`);

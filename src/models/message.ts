@@ -9,7 +9,15 @@ export class Message extends ChangeNotifier {
   readonly role: MessageRole;
   isStreaming: boolean;
 
-  constructor({ content, role, isStreaming = false }: { content: string; role: MessageRole; isStreaming?: boolean }) {
+  constructor({
+    content,
+    role,
+    isStreaming = false,
+  }: {
+    content: string;
+    role: MessageRole;
+    isStreaming?: boolean;
+  }) {
     super();
     this.content = content;
     this.role = role;

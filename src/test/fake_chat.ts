@@ -35,7 +35,9 @@ export class FakeChatTransport {
       drop: () => ctl.error(new TypeError('network error')),
     };
     this.posts.push(post);
-    return Promise.resolve(new Response(stream, { status: this.nextStatus, headers: { 'content-type': this.nextType } }));
+    return Promise.resolve(
+      new Response(stream, { status: this.nextStatus, headers: { 'content-type': this.nextType } }),
+    );
   };
 
   get last(): FakePost {

@@ -1,3 +1,4 @@
+import { fetchEventSource } from '@microsoft/fetch-event-source';
 import { DioClient } from '@/common/dio_client';
 import { Utils } from '@/common/utils';
 import { Service } from '@/utils/http_service';
@@ -10,10 +11,20 @@ let chat: FakeChatTransport;
 
 function useTransport(opts: { retryMs?: number } = {}) {
   chat = new FakeChatTransport();
-  Service.dc = new DioClient({ baseUrl: 'https://chat.example.test/v1', apiKey: KEY, fetch: chat.fetch, ...opts });
+  Service.dc = new DioClient({
+    baseUrl: 'https://chat.example.test/v1',
+    apiKey: KEY,
+    fetch: chat.fetch,
+    eventSource: fetchEventSource,
+    ...opts,
+  });
 }
 
-const msg = (answer?: string) => ({ event: 'message', message_id: 'm1', ...(answer === undefined ? {} : { answer }) });
+const msg = (answer?: string) => ({
+  event: 'message',
+  message_id: 'm1',
+  ...(answer === undefined ? {} : { answer }),
+});
 
 let quiet: Array<() => void> = [];
 beforeEach(() => {
@@ -85,7 +96,11 @@ describe('DialogViewModel.sendMessage', () => {
     const post = chat.last;
     expect(post.url).toBe('https://chat.example.test/v1/chat-messages');
     expect(post.init.method).toBe('POST');
-    expect(post.init.headers).toMatchObject({ Authorization: `Bearer ${KEY}`, 'Content-Type': 'application/json', accept: 'text/event-stream' });
+    expect(post.init.headers).toMatchObject({
+      Authorization: `Bearer ${KEY}`,
+      'Content-Type': 'application/json',
+      accept: 'text/event-stream',
+    });
     expect(String(post.init.body)).toBe(
       '{"inputs":{},"query":"结构化面试怎么准备？","conversion_id":"40118393","response_mode":"streaming","auto_generate_name":false,"user":"abc-123"}',
     );
@@ -150,8 +165,16 @@ describe('DialogViewModel.sendMessage', () => {
   it('writes the application key to no log line, console or logger', async () => {
     vi.useFakeTimers();
     const lines: string[] = [];
-    const keep = (...a: unknown[]) => lines.push(a.map((x) => (x instanceof Error ? `${x.message} ${x.stack}` : typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
-    for (const fn of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, fn).mockImplementation(keep);
+    const keep = (...a: unknown[]) =>
+      lines.push(
+        a
+          .map((x) =>
+            x instanceof Error ? `${x.message} ${x.stack}` : typeof x === 'string' ? x : JSON.stringify(x),
+          )
+          .join(' '),
+      );
+    for (const fn of ['log', 'info', 'warn', 'error', 'debug'] as const)
+      vi.spyOn(console, fn).mockImplementation(keep);
     const sink = (_l: string, m: string, extra: unknown[]) => keep(m, ...extra);
     const restore = [logger.setSinks([sink]), Utils.log.setSinks([sink])];
     const level = logger.level;

@@ -112,7 +112,14 @@ export function ChatContent({ scrollRef }: { scrollRef: RefObject<HTMLDivElement
     <div
       ref={scrollRef}
       data-testid="chat-list"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding: '8px 0' }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        padding: '8px 0',
+      }}
     >
       {Array.from({ length: n }, (_v, i) => {
         const m = dialog.messages[n - 1 - i]!;

@@ -1,3 +1,4 @@
+import { fetchEventSource } from '@microsoft/fetch-event-source';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appScope } from '@/app_scope';
 import { DioClient } from '@/common/dio_client';
@@ -56,7 +57,12 @@ describe('ChatView', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     Utils.log.setSinks([]);
     chat = new FakeChatTransport();
-    Service.dc = new DioClient({ baseUrl: 'https://chat.example.test/v1', apiKey: 'k', fetch: chat.fetch });
+    Service.dc = new DioClient({
+      baseUrl: 'https://chat.example.test/v1',
+      apiKey: 'k',
+      fetch: chat.fetch,
+      eventSource: fetchEventSource,
+    });
     appScope.reset();
     dialog = new DialogViewModel();
     appScope.provide(DialogViewModel, dialog);

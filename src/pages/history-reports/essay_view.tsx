@@ -47,7 +47,9 @@ export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItem
       onSelect={onSelect}
       onOpen={() =>
         done
-          ? void nav.push(() => <TestReportPage testType={TestType.essay} sourceInterviewSet={item} />, { name: 'test-report' })
+          ? void nav.push(() => <TestReportPage testType={TestType.essay} sourceInterviewSet={item} />, {
+              name: 'test-report',
+            })
           : void toTest()
       }
       date={item.submitDate}
@@ -59,7 +61,8 @@ export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItem
   );
 }
 
-export const essayList = () => new PagedList<DiscussionSet>((n) => DiscussionService.queryMyRecords(n), 'history essays');
+export const essayList = () =>
+  new PagedList<DiscussionSet>((n) => DiscussionService.queryMyRecords(n), 'history essays');
 
 /** The "申论" tab: the user's essays, ten at a time. */
 export function EssayView({ isEditing }: { isEditing: boolean }) {
@@ -70,7 +73,9 @@ export function EssayView({ isEditing }: { isEditing: boolean }) {
       isEditing={isEditing}
       testId="history-list-essay"
       idOf={(s) => s.id}
-      row={(item, selected, onSelect) => <ReportItem isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />}
+      row={(item, selected, onSelect) => (
+        <ReportItem isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />
+      )}
     />
   );
 }

@@ -173,9 +173,30 @@ describe('HistoryReportsPage', () => {
 
   it('shows the rows of the table: interview, finished and unfinished test, essay', async () => {
     serve({
-      interviews: [sampleSet('is1', { point: 86, duration: 125, submittedAt: '2026-12-12T02:15:30.000Z' }).toJson()],
+      interviews: [
+        sampleSet('is1', { point: 86, duration: 125, submittedAt: '2026-12-12T02:15:30.000Z' }).toJson(),
+      ],
       tests: [qs('qs1', { status: '1' }), qs('qs2', { status: '0', answerStates: [], name: null })],
-      essays: [DiscussionSet.fromJson({ _id: 'ds1', userId: 'u', typeId: 'dt', status: '1', total: 20, userAnswer: '', scorepoints: [], duration: 620, point: 12, discussionId: 'd', name: '概括经验做法', text: '', sampleAnswer: '', fullScore: 20, answerState: '1', createdAt: '2026-12-16T06:00:00.000Z' }).toJson()],
+      essays: [
+        DiscussionSet.fromJson({
+          _id: 'ds1',
+          userId: 'u',
+          typeId: 'dt',
+          status: '1',
+          total: 20,
+          userAnswer: '',
+          scorepoints: [],
+          duration: 620,
+          point: 12,
+          discussionId: 'd',
+          name: '概括经验做法',
+          text: '',
+          sampleAnswer: '',
+          fullScore: 20,
+          answerState: '1',
+          createdAt: '2026-12-16T06:00:00.000Z',
+        }).toJson(),
+      ],
     });
     await open();
     let row = screen.getAllByTestId('history-row')[0]!;
@@ -220,7 +241,19 @@ describe('HistoryReportsPage', () => {
 
     reply = {
       questionSet: qs('qs2', { status: '0' }),
-      questions: [{ _id: 'q1', typeId: 'qt-yy', typeName: '言语', text: '题一', correctAnswer: 'A', explanation: '', allowMultipleSelections: false, options: ['甲', '乙'], knowledges: [] }],
+      questions: [
+        {
+          _id: 'q1',
+          typeId: 'qt-yy',
+          typeName: '言语',
+          text: '题一',
+          correctAnswer: 'A',
+          explanation: '',
+          allowMultipleSelections: false,
+          options: ['甲', '乙'],
+          knowledges: [],
+        },
+      ],
     };
     fireEvent.click(within(screen.getAllByTestId('history-row')[0]!).getByText('言语理解与表达练习'));
     await act(async () => void (await new Promise((r) => setTimeout(r, 30))));
@@ -228,9 +261,13 @@ describe('HistoryReportsPage', () => {
   });
 
   it('"编辑" shows check boxes; two rows chosen and "删除" toasts their ids and sends nothing; the rows stay', async () => {
-    const asked = serve({ interviews: [sampleSet('a1').toJson(), sampleSet('b2').toJson(), sampleSet('c3').toJson()] });
+    const asked = serve({
+      interviews: [sampleSet('a1').toJson(), sampleSet('b2').toJson(), sampleSet('c3').toJson()],
+    });
     let deletes = 0;
-    server.use(http.all(`${apiBase}/*`, ({ request }) => (request.method === 'DELETE' ? void deletes++ : undefined)));
+    server.use(
+      http.all(`${apiBase}/*`, ({ request }) => (request.method === 'DELETE' ? void deletes++ : undefined)),
+    );
     await open();
     fireEvent.click(screen.getByTestId('history-edit'));
     expect(screen.getByTestId('history-edit')).toHaveTextContent('取消');
@@ -253,7 +290,10 @@ describe('HistoryReportsPage', () => {
     const asked = serve({ interviews: Array.from({ length: 10 }, (_v, i) => sampleSet(`s${i}`).toJson()) });
     await open();
     const box = screen.getByTestId('history-list-interview');
-    Object.defineProperties(box, { clientHeight: { value: 600, configurable: true }, scrollHeight: { value: 1400, configurable: true } });
+    Object.defineProperties(box, {
+      clientHeight: { value: 600, configurable: true },
+      scrollHeight: { value: 1400, configurable: true },
+    });
     box.scrollTop = 600;
     fireEvent.scroll(box);
     expect(asked).toEqual(['i1']);

@@ -38,13 +38,37 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
   };
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div ref={scrollRef} data-testid={testId} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <PullToRefresh onRefresh={() => list.refreshData()} pullingText="下拉刷新" canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+      <div
+        ref={scrollRef}
+        data-testid={testId}
+        onScroll={onScroll}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <PullToRefresh
+          onRefresh={() => list.refreshData()}
+          pullingText="下拉刷新"
+          canReleaseText="释放立即刷新"
+          refreshingText="加载中..."
+          completeText="刷新完成"
+        >
           <div style={{ padding: '12px 16px 0' }}>
             {list.items.map((item, i) => (
-              <div key={`${idOf(item)}-${i}`}>{row(item, list.selectedItems.includes(item), () => list.toggle(item))}</div>
+              <div key={`${idOf(item)}-${i}`}>
+                {row(item, list.selectedItems.includes(item), () => list.toggle(item))}
+              </div>
             ))}
-            <div data-testid="history-end" style={{ height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 13, color: 'var(--history-muted)' }}>
+            <div
+              data-testid="history-end"
+              style={{
+                height: 48,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 8,
+                fontSize: 13,
+                color: 'var(--history-muted)',
+              }}
+            >
               {list.noMore ? (
                 '到底了~'
               ) : (
@@ -99,30 +123,75 @@ export interface ReportRowProps {
 }
 
 /** A history row: the date, then the card with the name, two muted lines, the score and the badge. */
-export function ReportRow({ isEditing, isSelected, onSelect, onOpen, date, name, lines, score, badge }: ReportRowProps) {
+export function ReportRow({
+  isEditing,
+  isSelected,
+  onSelect,
+  onOpen,
+  date,
+  name,
+  lines,
+  score,
+  badge,
+}: ReportRowProps) {
   // Starts closed so a row made while editing slides in too.
   const [open, setOpen] = useState(false);
   useEffect(() => setOpen(isEditing), [isEditing]);
   const motion = `${EDIT_SLIDE_MS}ms ease-in-out`;
   return (
-    <div className="history-row" data-testid="history-row" data-selected={isSelected ? 'true' : 'false'} style={{ position: 'relative', marginBottom: 16 }}>
+    <div
+      className="history-row"
+      data-testid="history-row"
+      data-selected={isSelected ? 'true' : 'false'}
+      style={{ position: 'relative', marginBottom: 16 }}
+    >
       <div
         aria-hidden={!isEditing}
-        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 24, display: 'flex', alignItems: 'center', transform: `scale(${open ? 1 : 0})`, transition: `transform ${motion}` }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: 24,
+          display: 'flex',
+          alignItems: 'center',
+          transform: `scale(${open ? 1 : 0})`,
+          transition: `transform ${motion}`,
+        }}
       >
         {isSelected ? (
           <svg data-testid="row-checked" width={18} height={18} viewBox="0 0 18 18" aria-hidden>
             <rect width={18} height={18} rx={3} fill="var(--color-primary, #2C7AFE)" />
-            <path d="M4.5 9.2 7.7 12.3 13.5 6" fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M4.5 9.2 7.7 12.3 13.5 6"
+              fill="none"
+              stroke="#fff"
+              strokeWidth={2}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         ) : (
-          <span data-testid="row-unchecked" style={{ width: 18, height: 18, boxSizing: 'border-box', border: '1.5px solid var(--history-muted)', borderRadius: 3, display: 'inline-block' }} />
+          <span
+            data-testid="row-unchecked"
+            style={{
+              width: 18,
+              height: 18,
+              boxSizing: 'border-box',
+              border: '1.5px solid var(--history-muted)',
+              borderRadius: 3,
+              display: 'inline-block',
+            }}
+          />
         )}
       </div>
       {/* The row moves right by giving up room on its left, so its right edge is never cut off. */}
       <div style={{ paddingLeft: open ? EDIT_SLIDE_PX : 0, transition: `padding-left ${motion}` }}>
         {date ? (
-          <div data-testid="row-date" style={{ fontSize: 14, color: 'var(--history-muted)', marginBottom: 10 }}>
+          <div
+            data-testid="row-date"
+            style={{ fontSize: 14, color: 'var(--history-muted)', marginBottom: 10 }}
+          >
             {date.format('yyyy.MM.dd')}
           </div>
         ) : null}
@@ -133,27 +202,77 @@ export function ReportRow({ isEditing, isSelected, onSelect, onOpen, date, name,
           onKeyDown={(e) => {
             if (e.key === 'Enter') (isEditing ? onSelect : onOpen)();
           }}
-          style={{ position: 'relative', background: 'var(--history-card)', borderRadius: 12, padding: '14px 16px', minHeight: 88, boxSizing: 'border-box', cursor: 'pointer' }}
+          style={{
+            position: 'relative',
+            background: 'var(--history-card)',
+            borderRadius: 12,
+            padding: '14px 16px',
+            minHeight: 88,
+            boxSizing: 'border-box',
+            cursor: 'pointer',
+          }}
         >
-          <div style={{ fontWeight: 500, fontSize: 15, color: 'var(--history-fg)', paddingRight: 64, lineHeight: 1.4, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+          <div
+            style={{
+              fontWeight: 500,
+              fontSize: 15,
+              color: 'var(--history-fg)',
+              paddingRight: 64,
+              lineHeight: 1.4,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
+          >
             {name}
           </div>
-          <div style={{ fontSize: 12, color: 'var(--history-muted)', marginTop: 8, paddingRight: 72 }}>{lines[0]}</div>
-          <div style={{ fontSize: 12, color: 'var(--history-muted)', marginTop: 4, paddingRight: 72 }}>{lines[1]}</div>
+          <div style={{ fontSize: 12, color: 'var(--history-muted)', marginTop: 8, paddingRight: 72 }}>
+            {lines[0]}
+          </div>
+          <div style={{ fontSize: 12, color: 'var(--history-muted)', marginTop: 4, paddingRight: 72 }}>
+            {lines[1]}
+          </div>
           <div style={{ position: 'absolute', right: 12, bottom: 12, textAlign: 'right' }}>
             {score !== undefined ? (
-              <div data-testid="row-score" style={{ color: '#F5222D', fontWeight: 700, fontSize: 18, marginBottom: 2 }}>
+              <div
+                data-testid="row-score"
+                style={{ color: '#F5222D', fontWeight: 700, fontSize: 18, marginBottom: 2 }}
+              >
                 {score}
               </div>
             ) : null}
-            <div style={{ fontSize: 12, color: 'var(--history-muted)', display: 'flex', alignItems: 'center', gap: 2 }}>
+            <div
+              style={{
+                fontSize: 12,
+                color: 'var(--history-muted)',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+              }}
+            >
               查看详情
               <RightOutline fontSize={10} />
             </div>
           </div>
           <div
             data-testid="row-badge"
-            style={{ position: 'absolute', top: 0, right: 0, width: 58, height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, color: '#2C7AFE', background: 'rgba(44, 122, 254, 0.1)', borderTopRightRadius: 12, borderBottomLeftRadius: 12 }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              width: 58,
+              height: 22,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 12,
+              color: '#2C7AFE',
+              background: 'rgba(44, 122, 254, 0.1)',
+              borderTopRightRadius: 12,
+              borderBottomLeftRadius: 12,
+            }}
           >
             {badge}
           </div>

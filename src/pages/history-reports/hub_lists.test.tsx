@@ -13,7 +13,13 @@ import { apiBase } from '@/utils/env';
 import { logger } from '@/utils/logger';
 import { questionCellRatio, questionGrid, setGrid, shortName } from './hub_layout';
 import { InterviewItemView } from './interview_item_view';
-import { _colorCache, _MiniAvatarItem, _pending, DEFAULT_AVATAR, InterviewMiniView } from './interview_mini_view';
+import {
+  _colorCache,
+  _MiniAvatarItem,
+  _pending,
+  DEFAULT_AVATAR,
+  InterviewMiniView,
+} from './interview_mini_view';
 import { InterviewSetView, plainPreview } from './interview_set_view';
 
 const env = (data: unknown, code = 200, msg = 'ok') => HttpResponse.json({ code, msg, data });
@@ -73,7 +79,9 @@ describe('grid maths', () => {
   });
 
   it('a latest answer previews its question without Markdown marks', () => {
-    expect(plainPreview('## 材料要点\n- 工作群打卡\n> 减负不减责，**松绑**不松劲。')).toBe('材料要点 工作群打卡 减负不减责，松绑不松劲。');
+    expect(plainPreview('## 材料要点\n- 工作群打卡\n> 减负不减责，**松绑**不松劲。')).toBe(
+      '材料要点 工作群打卡 减负不减责，松绑不松劲。',
+    );
   });
 
   it('names are cut to five code points', () => {
@@ -97,21 +105,29 @@ describe('InterviewItemView', () => {
           failed = true;
           return env(null, 500, '服务繁忙');
         }
-        const rows = Array.from({ length: total }, (_v, i) => question(i + 1)).slice((page - 1) * size, page * size);
+        const rows = Array.from({ length: total }, (_v, i) => question(i + 1)).slice(
+          (page - 1) * size,
+          page * size,
+        );
         return env({ rows, total });
       }),
     );
     return asked;
   }
   const scrollToEnd = (el: HTMLElement) => {
-    Object.defineProperties(el, { clientHeight: { value: 330, configurable: true }, scrollHeight: { value: 2000, configurable: true } });
+    Object.defineProperties(el, {
+      clientHeight: { value: 330, configurable: true },
+      scrollHeight: { value: 2000, configurable: true },
+    });
     el.scrollTop = 2000 - 330 - 100;
     fireEvent.scroll(el);
   };
 
   it('list mode pages 12 questions as 5, 5 and 2, then ends with "没有更多数据" and asks nothing more', async () => {
     const asked = serveQuestions(12);
-    renderWithNavigator(() => <InterviewItemView listMode wide={false} province="浙江" careerName="公务员" />);
+    renderWithNavigator(() => (
+      <InterviewItemView listMode wide={false} province="浙江" careerName="公务员" />
+    ));
     await wait();
     const list = screen.getByTestId('question-list');
     scrollToEnd(list);
@@ -127,7 +143,9 @@ describe('InterviewItemView', () => {
 
   it('a failed page shows "获取数据失败" and is asked again at the next scroll to the end', async () => {
     const asked = serveQuestions(12, { failPage: 2 });
-    renderWithNavigator(() => <InterviewItemView listMode wide={false} province="浙江" careerName="公务员" />);
+    renderWithNavigator(() => (
+      <InterviewItemView listMode wide={false} province="浙江" careerName="公务员" />
+    ));
     await wait();
     scrollToEnd(screen.getByTestId('question-list'));
     await wait(80);
@@ -140,11 +158,15 @@ describe('InterviewItemView', () => {
 
   it('grid mode asks one page of 6 and shows 3 on a phone, 6 in two columns when wide', async () => {
     const asked = serveQuestions(12);
-    const { unmount } = renderWithNavigator(() => <InterviewItemView listMode={false} wide={false} province="浙江" careerName="公务员" />);
+    const { unmount } = renderWithNavigator(() => (
+      <InterviewItemView listMode={false} wide={false} province="浙江" careerName="公务员" />
+    ));
     await wait();
     expect(screen.getAllByTestId('question-card')).toHaveLength(3);
     unmount();
-    renderWithNavigator(() => <InterviewItemView listMode={false} wide province="浙江" careerName="公务员" />);
+    renderWithNavigator(() => (
+      <InterviewItemView listMode={false} wide province="浙江" careerName="公务员" />
+    ));
     await wait();
     expect(screen.getAllByTestId('question-card')).toHaveLength(6);
     expect(screen.getByTestId('question-grid')).toHaveAttribute('data-columns', '2');
@@ -156,10 +178,15 @@ describe('InterviewItemView', () => {
     server.use(
       http.post(`${apiBase}/interview-set/requestWithId`, async ({ request }) => {
         const { interviewId } = (await request.json()) as { interviewId: string };
-        return env({ interviewSet: sampleSet('new').toJson(), interview: { ...question(1), _id: interviewId, province: '' } });
+        return env({
+          interviewSet: sampleSet('new').toJson(),
+          interview: { ...question(1), _id: interviewId, province: '' },
+        });
       }),
     );
-    const { nav } = renderWithNavigator(() => <InterviewItemView listMode={false} wide={false} province="浙江" careerName="公务员" />);
+    const { nav } = renderWithNavigator(() => (
+      <InterviewItemView listMode={false} wide={false} province="浙江" careerName="公务员" />
+    ));
     await wait();
     fireEvent.click(screen.getAllByTestId('question-card')[0]!);
     expect(screen.getByTestId('loading')).toHaveTextContent('加载中...');
@@ -170,9 +197,21 @@ describe('InterviewItemView', () => {
 
   it('calls onChanged only when the practice page closes with true', async () => {
     serveQuestions(3);
-    server.use(http.post(`${apiBase}/interview-set/requestWithId`, () => env({ interviewSet: sampleSet('new').toJson(), interview: question(1) })));
+    server.use(
+      http.post(`${apiBase}/interview-set/requestWithId`, () =>
+        env({ interviewSet: sampleSet('new').toJson(), interview: question(1) }),
+      ),
+    );
     const onChanged = vi.fn();
-    const { nav } = renderWithNavigator(() => <InterviewItemView listMode={false} wide={false} province="浙江" careerName="公务员" onChanged={onChanged} />);
+    const { nav } = renderWithNavigator(() => (
+      <InterviewItemView
+        listMode={false}
+        wide={false}
+        province="浙江"
+        careerName="公务员"
+        onChanged={onChanged}
+      />
+    ));
     await wait();
     for (const result of [false, undefined, true]) {
       fireEvent.click(screen.getAllByTestId('question-card')[0]!);
@@ -252,13 +291,20 @@ describe('reload triggers', () => {
     server.use(http.get(`${apiBase}/interview-set/my`, () => env({ rows: [] })));
     renderWithNavigator(() => <InterviewSetView wide={false} />);
     await wait();
-    expect(screen.getByTestId('latest-answers-empty')).toHaveTextContent('面试记录为空请点击真题练习的题目进行面试');
+    expect(screen.getByTestId('latest-answers-empty')).toHaveTextContent(
+      '面试记录为空请点击真题练习的题目进行面试',
+    );
   });
 });
 
 describe('top answers', () => {
-  const scorer = (id: string, userAvatar: string | null, userName = '林晓岚') => TopScorer.fromJson({ _id: id, userId: 'u', userName, userAvatar, point: 90 });
-  const colours = (r: number) => ({ muted: null, dominant: { r, g: 20, b: 30 }, vibrant: { r: 1, g: 2, b: 3 } });
+  const scorer = (id: string, userAvatar: string | null, userName = '林晓岚') =>
+    TopScorer.fromJson({ _id: id, userId: 'u', userName, userAvatar, point: 90 });
+  const colours = (r: number) => ({
+    muted: null,
+    dominant: { r, g: 20, b: 30 },
+    vibrant: { r: 1, g: 2, b: 3 },
+  });
 
   beforeEach(() => {
     _colorCache.clear();
@@ -288,14 +334,20 @@ describe('top answers', () => {
   it('a picture that does not load leaves the faint card, and a later card tries again; no picture uses our own', async () => {
     const palette = new FakeImagePalette({});
     setImagePalette(palette);
-    const { unmount } = render(<_MiniAvatarItem item={scorer('1', 'https://img.test/broken.png')} onTap={() => {}} />);
+    const { unmount } = render(
+      <_MiniAvatarItem item={scorer('1', 'https://img.test/broken.png')} onTap={() => {}} />,
+    );
     await wait();
     expect(screen.getByTestId('top-answer')).toHaveAttribute('data-colour', '');
     unmount();
     render(<_MiniAvatarItem item={scorer('2', 'https://img.test/broken.png')} onTap={() => {}} />);
     render(<_MiniAvatarItem item={scorer('3', '')} onTap={() => {}} />);
     await wait();
-    expect(palette.calls).toEqual(['https://img.test/broken.png@50x50', 'https://img.test/broken.png@50x50', `/${DEFAULT_AVATAR}@50x50`]);
+    expect(palette.calls).toEqual([
+      'https://img.test/broken.png@50x50',
+      'https://img.test/broken.png@50x50',
+      `/${DEFAULT_AVATAR}@50x50`,
+    ]);
   });
 
   it('a failed second page of the strip is asked again at the next scroll to the end', async () => {
@@ -306,14 +358,25 @@ describe('top answers', () => {
         const page = Number(new URL(request.url).searchParams.get('pageNum'));
         asked.push(page);
         if (page === 2 && asked.filter((p) => p === 2).length === 1) return env(null, 500, '忙');
-        return env({ rows: Array.from({ length: 6 }, (_v, i) => ({ _id: `t${page}-${i}`, userId: 'u', userName: '用户', userAvatar: null, point: 80 })) });
+        return env({
+          rows: Array.from({ length: 6 }, (_v, i) => ({
+            _id: `t${page}-${i}`,
+            userId: 'u',
+            userName: '用户',
+            userAvatar: null,
+            point: 80,
+          })),
+        });
       }),
     );
     renderWithNavigator(() => <InterviewMiniView wide={false} />);
     await wait();
     const strip = screen.getByTestId('top-answers');
     const toEnd = () => {
-      Object.defineProperties(strip, { clientWidth: { value: 375, configurable: true }, scrollWidth: { value: 600, configurable: true } });
+      Object.defineProperties(strip, {
+        clientWidth: { value: 375, configurable: true },
+        scrollWidth: { value: 600, configurable: true },
+      });
       strip.scrollLeft = 100;
       fireEvent.scroll(strip);
     };

@@ -25,7 +25,12 @@ export function HistoryReportsPage() {
       <IAppBar
         title={
           <div style={{ display: 'flex', justifyContent: 'flex-start', margin: '0 -8px' }}>
-            <ITabBar controller={tabController} tabs={historyTabs.map((t) => t.name)} isScrollable tabAlignment="start" />
+            <ITabBar
+              controller={tabController}
+              tabs={historyTabs.map((t) => t.name)}
+              isScrollable
+              tabAlignment="start"
+            />
           </div>
         }
         actions={[
@@ -34,7 +39,15 @@ export function HistoryReportsPage() {
             type="button"
             data-testid="history-edit"
             onClick={() => setEditing((v) => !v)}
-            style={{ minWidth: 48, height: 40, border: 'none', background: 'transparent', color: 'var(--history-fg)', fontSize: 14, padding: '0 12px' }}
+            style={{
+              minWidth: 48,
+              height: 40,
+              border: 'none',
+              background: 'transparent',
+              color: 'var(--history-fg)',
+              fontSize: 14,
+              padding: '0 12px',
+            }}
           >
             {isEditing ? '取消' : '编辑'}
           </button>,
@@ -42,10 +55,10 @@ export function HistoryReportsPage() {
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <div style={{ width: '100%', maxWidth: 1200, display: 'flex', flexDirection: 'column' }}>
-        {/* Only the shown tab lives: another tab starts again at page 1. */}
-        {type === TestType.interview ? <InterviewHistory key="i" isEditing={isEditing} /> : null}
-        {type === TestType.test ? <TestHistory key="t" isEditing={isEditing} /> : null}
-        {type === TestType.essay ? <EssayHistory key="e" isEditing={isEditing} /> : null}
+          {/* Only the shown tab lives: another tab starts again at page 1. */}
+          {type === TestType.interview ? <InterviewHistory key="i" isEditing={isEditing} /> : null}
+          {type === TestType.test ? <TestHistory key="t" isEditing={isEditing} /> : null}
+          {type === TestType.essay ? <EssayHistory key="e" isEditing={isEditing} /> : null}
         </div>
       </div>
     </div>

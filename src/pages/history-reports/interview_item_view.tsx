@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import type { Interview } from '@/models/interview';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import { InterviewService } from '@/services/interview';
@@ -12,6 +11,8 @@ import { useThemeMode } from '@/widgets/use_theme_mode';
 import { nearEnd, useHubList } from './hub_list';
 import { QUESTION_CARD_HEIGHT, QUESTION_GRID_GAP, questionCellRatio, questionGrid } from './hub_layout';
 import { PagedList } from './paged_list';
+import { HubSpinner } from './hub_spinner';
+import './hub.css';
 
 export const LIST_PAGE_SIZE = 5;
 export const GRID_PAGE_SIZE = 6;
@@ -43,7 +44,10 @@ export function ReportMiniItem({ item, onChanged }: { item: Interview; onChanged
       if (!mounted()) return;
       const { InterviewingAIPage } = await import('@/pages/interviewing/index_ai');
       const province = set.interview?.province || '浙江';
-      const changed = await nav.push<boolean>(() => <InterviewingAIPage interviewSet={set} province={province} />, { name: 'interviewing-ai' });
+      const changed = await nav.push<boolean>(
+        () => <InterviewingAIPage interviewSet={set} province={province} />,
+        { name: 'interviewing-ai' },
+      );
       if (changed === true && mounted()) onChanged?.();
     } catch (e) {
       toast(errorMessage(e));
@@ -93,20 +97,34 @@ function clamp(size: number, weight: number) {
 }
 
 /** Interview questions of the user's target: a fixed grid, or a list that pages as it scrolls. */
-export function InterviewItemView({ listMode, wide, province, careerName, onChanged }: InterviewItemViewProps) {
+export function InterviewItemView({
+  listMode,
+  wide,
+  province,
+  careerName,
+  onChanged,
+}: InterviewItemViewProps) {
   const size = listMode ? LIST_PAGE_SIZE : GRID_PAGE_SIZE;
   const target = useRef({ province, careerName });
   target.current = { province, careerName };
   const list = useHubList(
     () =>
       new PagedList<Interview>(
-        (page, pageSize) => InterviewService.findNext(target.current.careerName, listMode ? page : 1, pageSize, target.current.province),
+        (page, pageSize) =>
+          InterviewService.findNext(
+            target.current.careerName,
+            listMode ? page : 1,
+            pageSize,
+            target.current.province,
+          ),
         'hub questions',
         {
           pageSize: size,
           clearNoMoreOnRefresh: true,
           onLoaded: (l, count) =>
-            logger.debug(`Page ${l.pageNum} loaded: ${count} items, total: ${l.items.length}, noMoreData: ${l.noMore}`),
+            logger.debug(
+              `Page ${l.pageNum} loaded: ${count} items, total: ${l.items.length}, noMoreData: ${l.noMore}`,
+            ),
         },
       ),
     `${province}|${careerName}|${size}`,
@@ -123,14 +141,25 @@ export function InterviewItemView({ listMode, wide, province, careerName, onChan
       <div
         data-testid="question-grid"
         data-columns={grid.columns}
-        style={{ height: grid.height, display: 'grid', gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`, gap: QUESTION_GRID_GAP, alignContent: 'start', overflow: 'hidden' }}
+        style={{
+          height: grid.height,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+          gap: QUESTION_GRID_GAP,
+          alignContent: 'start',
+          overflow: 'hidden',
+        }}
       >
         {shown.map((q) => (
           <div key={q.id} style={{ minWidth: 0, aspectRatio: `${ratio}` }}>
             <ReportMiniItem item={q} onChanged={onChanged} />
           </div>
         ))}
-        {list.isLoading && shown.length === 0 ? <Centred><SpinLoading color="primary" /></Centred> : null}
+        {list.isLoading && shown.length === 0 ? (
+          <Centred>
+            <HubSpinner />
+          </Centred>
+        ) : null}
       </div>
     );
   }
@@ -143,9 +172,13 @@ export function InterviewItemView({ listMode, wide, province, careerName, onChan
     if (nearEnd(pos, max)) list.loadMoreData();
   };
   const tail = list.isLoading ? (
-    <Centred><SpinLoading color="primary" style={{ '--size': '24px' } as React.CSSProperties} /></Centred>
+    <Centred>
+      <HubSpinner />
+    </Centred>
   ) : list.noMore ? (
-    <Centred><span style={{ fontSize: 14, opacity: 0.5 }}>没有更多数据</span></Centred>
+    <Centred>
+      <span style={{ fontSize: 14, opacity: 0.5 }}>没有更多数据</span>
+    </Centred>
   ) : null;
   return (
     <div
@@ -154,20 +187,52 @@ export function InterviewItemView({ listMode, wide, province, careerName, onChan
       onScroll={onScroll}
       style={
         wide
-          ? { display: 'flex', gap: 8, overflowX: 'auto', height: QUESTION_CARD_HEIGHT, overscrollBehaviorX: 'contain' }
+          ? {
+              display: 'flex',
+              gap: 8,
+              overflowX: 'auto',
+              height: QUESTION_CARD_HEIGHT,
+              overscrollBehaviorX: 'contain',
+            }
           : { display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto', height: '100%' }
       }
     >
       {list.items.map((q) => (
-        <div key={q.id} style={wide ? { flex: 'none', width: 320, height: QUESTION_CARD_HEIGHT } : { flex: 'none', height: QUESTION_CARD_HEIGHT }}>
+        <div
+          key={q.id}
+          style={
+            wide
+              ? { flex: 'none', width: 320, height: QUESTION_CARD_HEIGHT }
+              : { flex: 'none', height: QUESTION_CARD_HEIGHT }
+          }
+        >
           <ReportMiniItem item={q} onChanged={onChanged} />
         </div>
       ))}
-      {tail ? <div data-testid="question-list-tail" style={wide ? { flex: 'none', width: 120 } : { flex: 'none', height: 48 }}>{tail}</div> : null}
+      {tail ? (
+        <div
+          data-testid="question-list-tail"
+          style={wide ? { flex: 'none', width: 120 } : { flex: 'none', height: 48 }}
+        >
+          {tail}
+        </div>
+      ) : null}
     </div>
   );
 }
 
 function Centred({ children }: { children: React.ReactNode }) {
-  return <div style={{ gridColumn: '1 / -1', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
+  return (
+    <div
+      style={{
+        gridColumn: '1 / -1',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
 }

@@ -77,30 +77,62 @@ function MiniAvatarItem({ item, onTap }: { item: TopScorer; onTap: () => void })
       data-testid="top-answer"
       data-colour={colour ? `${colour.r},${colour.g},${colour.b}` : ''}
       onClick={onTap}
-      style={{ position: 'relative', flex: 'none', width: 80, height: 96, borderRadius: 8, border: 'none', padding: 0, overflow: 'hidden', background: 'var(--hub-faint)', color: 'inherit', cursor: 'pointer' }}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: 80,
+        height: 96,
+        borderRadius: 8,
+        border: 'none',
+        padding: 0,
+        overflow: 'hidden',
+        background: 'var(--hub-faint)',
+        color: 'inherit',
+        cursor: 'pointer',
+      }}
     >
       <span
         aria-hidden
         style={{
           position: 'absolute',
           inset: 0,
-          background: colour ? `linear-gradient(180deg, ${rgba(colour, 1)}, ${rgba(colour, 0.55)})` : 'transparent',
+          background: colour
+            ? `linear-gradient(180deg, ${rgba(colour, 1)}, ${rgba(colour, 0.55)})`
+            : 'transparent',
           opacity: colour ? 1 : 0,
           transition: `opacity ${COLOUR_MS}ms ease-out`,
         }}
       />
-      <span style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', gap: 6 }}>
+      <span
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          gap: 6,
+        }}
+      >
         <img
           src={srcOf(key)}
           alt=""
           crossOrigin="anonymous"
-          style={{ width: 56, height: 56, borderRadius: '50%', objectFit: 'cover', background: 'var(--hub-faint)' }}
+          style={{
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            objectFit: 'cover',
+            background: 'var(--hub-faint)',
+          }}
           onError={(e) => {
             const img = e.currentTarget;
             if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = assetUrl(DEFAULT_AVATAR);
           }}
         />
-        <span style={{ fontSize: 12, fontWeight: 700, lineHeight: 1.2, maxWidth: 76, whiteSpace: 'nowrap' }}>{shortName(item.userName)}</span>
+        <span style={{ fontSize: 12, fontWeight: 700, lineHeight: 1.2, maxWidth: 76, whiteSpace: 'nowrap' }}>
+          {shortName(item.userName)}
+        </span>
       </span>
     </button>
   );
@@ -113,17 +145,31 @@ export function InterviewMiniView({ wide }: { wide: boolean }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const size = wide ? MINI_PAGE_SIZE_WIDE : MINI_PAGE_SIZE;
-  const list = useHubList(() => new PagedList<TopScorer>((page, pageSize) => InterviewService.queryTopScorers(page, pageSize), 'hub top answers', { pageSize: size }), String(size), size);
+  const list = useHubList(
+    () =>
+      new PagedList<TopScorer>(
+        (page, pageSize) => InterviewService.queryTopScorers(page, pageSize),
+        'hub top answers',
+        { pageSize: size },
+      ),
+    String(size),
+    size,
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const _openReport = async (entry: TopScorer) => {
     const close = loading('加载中...');
     try {
       const set = await InterviewService.getWithId(entry.id);
-      const [{ TestReportPage }, { TestType }] = await Promise.all([import('@/pages/test-report'), import('@/pages/test/type')]);
+      const [{ TestReportPage }, { TestType }] = await Promise.all([
+        import('@/pages/test-report'),
+        import('@/pages/test/type'),
+      ]);
       close();
       if (!mounted()) return;
-      await nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={set} />, { name: 'test-report' });
+      await nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={set} />, {
+        name: 'test-report',
+      });
       await appScope.get(ProfileNotifier).queryLastInterviewSet();
     } catch (e) {
       close();
@@ -143,15 +189,44 @@ export function InterviewMiniView({ wide }: { wide: boolean }) {
     body = (
       <div style={{ display: 'flex', gap: 8, overflow: 'hidden' }} aria-busy="true">
         {[0, 1, 2, 3].map((i) => (
-          <div key={i} data-testid="top-answer-placeholder" style={{ flex: 'none', width: 80, height: 96, borderRadius: 6, background: 'var(--hub-faint)' }} />
+          <div
+            key={i}
+            data-testid="top-answer-placeholder"
+            style={{ flex: 'none', width: 80, height: 96, borderRadius: 6, background: 'var(--hub-faint)' }}
+          />
         ))}
       </div>
     );
   } else if (list.items.length === 0 && list.noMore) {
-    body = <div style={{ height: 96, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, opacity: 0.6 }}>暂无优秀回答</div>;
+    body = (
+      <div
+        style={{
+          height: 96,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 12,
+          opacity: 0.6,
+        }}
+      >
+        暂无优秀回答
+      </div>
+    );
   } else {
     body = (
-      <div ref={scrollRef} data-testid="top-answers" onScroll={onScroll} style={{ display: 'flex', gap: 8, overflowX: 'auto', height: 96, scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}>
+      <div
+        ref={scrollRef}
+        data-testid="top-answers"
+        onScroll={onScroll}
+        style={{
+          display: 'flex',
+          gap: 8,
+          overflowX: 'auto',
+          height: 96,
+          scrollbarWidth: 'none',
+          overscrollBehaviorX: 'contain',
+        }}
+      >
         {list.items.map((t, i) => (
           <MiniAvatarItem key={`${t.id}-${i}`} item={t} onTap={() => void _openReport(t)} />
         ))}

@@ -22,17 +22,25 @@ export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItem
       isEditing={isEditing}
       isSelected={isSelected}
       onSelect={onSelect}
-      onOpen={() => void nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={item} />, { name: 'test-report' })}
+      onOpen={() =>
+        void nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={item} />, {
+          name: 'test-report',
+        })
+      }
       date={date}
       name={item.name}
-      lines={[`训练时间：${date ? date.format('HH:mm:ss') : '--:--:--'}`, `训练时长：${item.totalDurationFormarted}`]}
+      lines={[
+        `训练时间：${date ? date.format('HH:mm:ss') : '--:--:--'}`,
+        `训练时长：${item.totalDurationFormarted}`,
+      ]}
       score={item.point}
       badge="已生成"
     />
   );
 }
 
-export const interviewList = () => new PagedList<InterviewSet>((n, size) => InterviewService.queryMyRecords(n, size), 'history interviews');
+export const interviewList = () =>
+  new PagedList<InterviewSet>((n, size) => InterviewService.queryMyRecords(n, size), 'history interviews');
 
 /** The "面试" tab: the user's interview sets, ten at a time. */
 export function InterviewView({ isEditing }: { isEditing: boolean }) {
@@ -44,7 +52,9 @@ export function InterviewView({ isEditing }: { isEditing: boolean }) {
       isEditing={isEditing}
       testId="history-list-interview"
       idOf={(s) => s.id}
-      row={(item, selected, onSelect) => <ReportItem isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />}
+      row={(item, selected, onSelect) => (
+        <ReportItem isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />
+      )}
     />
   );
 }

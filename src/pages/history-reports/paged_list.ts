@@ -31,7 +31,11 @@ export class PagedList<T> extends ChangeNotifier {
   constructor(
     private readonly fetchPage: (pageNum: number, pageSize: number) => Promise<T[]>,
     private readonly name: string,
-    opts: { pageSize?: number; clearNoMoreOnRefresh?: boolean; onLoaded?: (list: PagedList<T>, count: number) => void } = {},
+    opts: {
+      pageSize?: number;
+      clearNoMoreOnRefresh?: boolean;
+      onLoaded?: (list: PagedList<T>, count: number) => void;
+    } = {},
   ) {
     super();
     this.pageSize = opts.pageSize ?? HISTORY_PAGE_SIZE;

@@ -49,7 +49,9 @@ export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItem
       onSelect={onSelect}
       onOpen={() =>
         done
-          ? void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={item} />, { name: 'test-report' })
+          ? void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={item} />, {
+              name: 'test-report',
+            })
           : void toTest()
       }
       date={item.submitDate}
@@ -70,7 +72,8 @@ export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItem
   );
 }
 
-export const testList = () => new PagedList<QuestionSet>((n) => QuestionService.queryMyRecords(n), 'history tests');
+export const testList = () =>
+  new PagedList<QuestionSet>((n) => QuestionService.queryMyRecords(n), 'history tests');
 
 /** The "行测" tab: the user's objective tests, ten at a time. */
 export function TestView({ isEditing }: { isEditing: boolean }) {
@@ -82,7 +85,9 @@ export function TestView({ isEditing }: { isEditing: boolean }) {
       isEditing={isEditing}
       testId="history-list-test"
       idOf={(s) => s.id}
-      row={(item, selected, onSelect) => <ReportItem isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />}
+      row={(item, selected, onSelect) => (
+        <ReportItem isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />
+      )}
     />
   );
 }

@@ -1,4 +1,3 @@
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { RightOutline } from 'antd-mobile-icons';
 import { useSelect } from '@/app_scope';
 import { isJsonMap, type JsonMap } from '@/models/json';
@@ -12,6 +11,7 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { isLandscape, isTablet2 } from '@/utils/platform';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import '@/pages/history-reports/hub.css';
+import { HubSpinner } from '@/pages/history-reports/hub_spinner';
 
 /** Practice category "3" (interview) for the target's career and question type. */
 export function isInterviewTarget(questionTypes: JsonMap, t: CarrerTarget): boolean {
@@ -27,7 +27,9 @@ export function InterViewPage() {
   const nav = useNavigator();
   const ready = useSelect(ConfigProvider, (c) => c._isInit);
   const questionTypes = useSelect(ConfigProvider, (c) => c.questionTypes);
-  const target = useSelect(ProfileNotifier, (p) => (ready ? p.resolveInterviewTarget((t) => isInterviewTarget(questionTypes, t)) : null));
+  const target = useSelect(ProfileNotifier, (p) =>
+    ready ? p.resolveInterviewTarget((t) => isInterviewTarget(questionTypes, t)) : null,
+  );
   useScreenSize();
   const wide = isLandscape() || isTablet2();
 
@@ -35,12 +37,21 @@ export function InterViewPage() {
   if (!ready) {
     body = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SpinLoading color="primary" />
+        <HubSpinner />
       </div>
     );
   } else if (!target) {
     body = (
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+        }}
+      >
         <div style={{ fontSize: 16 }}>请选择面试的目标</div>
         <button
           type="button"
@@ -49,7 +60,15 @@ export function InterViewPage() {
               nav.push(() => <SelectTargetPage editMode />, { name: 'select-target-edit' }),
             )
           }
-          style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: 'none', background: 'var(--color-primary)', color: '#fff', fontSize: 15 }}
+          style={{
+            minHeight: 44,
+            padding: '0 24px',
+            borderRadius: 22,
+            border: 'none',
+            background: 'var(--color-primary)',
+            color: '#fff',
+            fontSize: 15,
+          }}
         >
           去设置目标
         </button>
@@ -63,14 +82,32 @@ export function InterViewPage() {
           <InterviewMiniView wide={wide} />
           <h2 style={title}>真题练习</h2>
           <div style={wide ? { height: 110 } : undefined}>
-            <InterviewItemView key={target.id} listMode={wide} wide={wide ? true : isTablet2()} third={false} province={target.province} careerName={target.careerName} />
+            <InterviewItemView
+              key={target.id}
+              listMode={wide}
+              wide={wide ? true : isTablet2()}
+              third={false}
+              province={target.province}
+              careerName={target.careerName}
+            />
           </div>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <h2 style={title}>面试报告</h2>
             <button
               type="button"
               onClick={() => void nav.pushNamed('/history-reports')}
-              style={{ minHeight: 44, border: 'none', background: 'transparent', color: 'inherit', opacity: 0.7, fontSize: 13, display: 'flex', alignItems: 'center', gap: 2, padding: 0 }}
+              style={{
+                minHeight: 44,
+                border: 'none',
+                background: 'transparent',
+                color: 'inherit',
+                opacity: 0.7,
+                fontSize: 13,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+                padding: 0,
+              }}
             >
               全部报告
               <RightOutline />
@@ -83,7 +120,16 @@ export function InterViewPage() {
   }
   return (
     <div className="page" data-testid="interview-page" data-page-title="AI面试">
-      <h1 className="safe-top" style={{ margin: 0, textAlign: 'center', fontSize: 'calc(16 * var(--sp))', lineHeight: '40px', flex: 'none' }}>
+      <h1
+        className="safe-top"
+        style={{
+          margin: 0,
+          textAlign: 'center',
+          fontSize: 'calc(16 * var(--sp))',
+          lineHeight: '40px',
+          flex: 'none',
+        }}
+      >
         AI面试
       </h1>
       {body}

@@ -4,7 +4,9 @@ import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { makeRoutes } from '@/routes';
 import { appScope } from '@/app_scope';
 import { NotificationProvider } from '@/providers/notification_provider';
-import type { ProfileNotifier } from '@/providers/profile-provider';
+import { ConfigProvider } from '@/providers/config_provider';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { DialogViewModel } from '@/view_models/dialog.viewmodel';
 import { argumentsText } from '@/pages/placeholder_detail';
 import { assetUrl, AssetWebViewPage } from '@/widgets/asset_webview_mobile';
 
@@ -19,6 +21,10 @@ beforeEach(() => {
   const notifications = new NotificationProvider();
   vi.spyOn(notifications, 'refresh').mockResolvedValue();
   appScope.provide(NotificationProvider, notifications);
+  // The interview hub follows the target and the dictionaries (not loaded here: it shows its spinner).
+  appScope.provide(ConfigProvider, new ConfigProvider());
+  appScope.provide(ProfileNotifier, new ProfileNotifier());
+  appScope.provide(DialogViewModel, new DialogViewModel());
 });
 afterEach(() => appScope.reset());
 
@@ -33,7 +39,8 @@ const pages: Array<[string, string]> = [
   ['/contact-us', '联系我们'],
   ['/apply-teacher', '申请成为老师'],
   ['/invitation', '邀请好友'],
-  ['/history-reports', '历史报告'],
+  // Its app bar holds the three tabs in place of a title.
+  ['/history-reports', '面试'],
   // Its app bar holds the two tabs in place of a title.
   ['/previous-tests', '推荐试卷'],
   ['/interview/character-list', '角色选择'],
@@ -62,7 +69,18 @@ describe('route table', () => {
     const nav = setup();
     act(() => void nav.pushNamed(name));
     // Pages load on first use; a cold test run on a busy machine can take a few seconds.
-    const page = await screen.findByText(title, { selector: 'header *' }, { timeout: 5000 });
+    // The chat's app bar has no title: the page names itself.
+    const page =
+      name === '/chatview'
+        ? await waitFor(
+            () => {
+              const el = document.querySelector(`[data-page-title="${title}"]`);
+              if (!el) throw new Error(`no page titled ${title}`);
+              return el;
+            },
+            { timeout: 5000 },
+          )
+        : await screen.findByText(title, { selector: 'header *' }, { timeout: 5000 });
     expect(page).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });

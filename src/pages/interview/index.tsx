@@ -9,6 +9,7 @@ import { InterviewSetView } from '@/pages/history-reports/interview_set_view';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { isLandscape, isTablet2 } from '@/utils/platform';
+import { IAppBar } from '@/widgets/i_app_bar';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import '@/pages/history-reports/hub.css';
 import { HubSpinner } from '@/pages/history-reports/hub_spinner';
@@ -120,18 +121,7 @@ export function InterViewPage() {
   }
   return (
     <div className="page" data-testid="interview-page" data-page-title="AI面试">
-      <h1
-        className="safe-top"
-        style={{
-          margin: 0,
-          textAlign: 'center',
-          fontSize: 'calc(16 * var(--sp))',
-          lineHeight: '40px',
-          flex: 'none',
-        }}
-      >
-        AI面试
-      </h1>
+      <IAppBar title="AI面试" />
       {body}
     </div>
   );

@@ -88,6 +88,8 @@ describe('interview report', () => {
     expect(await routeNames(page)).toEqual(['/']);
     await tapPush(page, '/interview-set/detail');
     await page.getByText('加载失败，可能作答已被删除或你无权查看。').waitFor();
-    expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && r.path !== '/interview-set/last')).toEqual([]);
+    // The interview hub's lists (on the first screen) load the user's last set, sets and the top answers.
+    const lists = ['/interview-set/last', '/interview-set/my', '/interview-set/top-scorers'];
+    expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && !lists.includes(r.path))).toEqual([]);
   });
 });

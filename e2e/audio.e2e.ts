@@ -46,6 +46,14 @@ it('the seeded news plays through the mini player, the player page and the playl
   page.on('pageerror', (e) => errors.push(String(e)));
   await presetPrefs(page, { PRIVACY_POLICY_AGREED: 'true', GUIDE_COMPLETE: 'true' });
   await signIn(page, '10001');
+  // Three articles are enough for the queue's road: the home feed gets the first three of the list.
+  await page.route('**/api/v2/blog/list*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { rows: unknown[]; total: number } };
+    body.data.rows = body.data.rows.slice(0, 3);
+    body.data.total = 3;
+    await route.fulfill({ response, json: body });
+  });
   await openApp(page);
 
   // Once the first article has its speech, the button sits at the right edge, vertically centred.

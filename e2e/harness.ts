@@ -149,6 +149,8 @@ export async function signIn(page: Page, userId: string): Promise<Tokens> {
   const tokens = await devApi.loginAs(userId);
   await page.addInitScript(
     ({ access, refresh, accessKey, refreshKey }) => {
+      // Init scripts run in frames too; only the app's own window holds the session.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('__e2e_signed_in')) return;
       sessionStorage.setItem('__e2e_signed_in', '1');
       localStorage.setItem(accessKey, access);
@@ -168,6 +170,7 @@ export async function signIn(page: Page, userId: string): Promise<Tokens> {
 export async function presetPrefs(page: Page, values: Record<string, string>): Promise<void> {
   const entries = Object.entries(values).map(([k, v]) => [prefsKey(k), v] as const);
   await page.addInitScript((list) => {
+    if (window !== window.top) return;
     if (sessionStorage.getItem('__e2e_prefs_set')) return;
     sessionStorage.setItem('__e2e_prefs_set', '1');
     for (const [k, v] of list) localStorage.setItem(k, v);

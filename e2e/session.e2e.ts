@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, readPref, routeNames, setupPhone, signIn, waitForRoutes, type Tokens } from './harness';
+import { devApi, openApp, readPref, routeNames, serverUrl, setupPhone, signIn, waitForRoutes, type Tokens } from './harness';
 
 const t = setupPhone();
 let page: Page;
@@ -17,6 +17,13 @@ async function openSignedIn(userId: string): Promise<Tokens> {
   const tokens = await signIn(page, userId);
   await openApp(page);
   await page.locator('[data-testid="root-page"]').waitFor();
+  // The home news is put into the listening queue and turned into speech in the background; those
+  // requests are let finish, so only the requests of each test meet the expired token.
+  const news = (await (await fetch(`${serverUrl()}/api/v2/blog/list`)).json()) as { data: { rows: unknown[] } };
+  await expect
+    .poll(async () => count(await pathsSince(0), '/tts/synthesize'), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(news.data.rows.length);
+  await page.waitForTimeout(500);
   return tokens;
 }
 

@@ -1,3 +1,5 @@
+import { moreNews, newsBanners } from './data/news';
+
 /** Seeded sample data. Shapes follow the JSON the app reads. */
 import { extraTeachers } from './data/courses';
 
@@ -123,11 +125,7 @@ export function seed(): Seed {
         questionType: '3',
       },
     ],
-    banners: [
-      { id: 'b1', desc: '2026 年省考面试冲刺营', position: 'home', scale: '16:9', image: '/static/banner-1.svg', url: '/teacher-courses', createTime: '2026-11-02 09:00:00' },
-      { id: 'b2', desc: '历年真题报告回顾', position: 'home', scale: '16:9', image: '/static/banner-2.svg', url: '/history-reports', createTime: '2026-11-05 09:00:00' },
-      { id: 'b3', desc: '邀请好友一起练', position: 'home', scale: '16:9', image: '/static/banner-3.svg', url: '', createTime: '2026-11-08 09:00:00' },
-    ],
+    banners: newsBanners(),
     blogs: [
       {
         id: 'n1',
@@ -171,6 +169,7 @@ export function seed(): Seed {
         image: null,
         url: null,
       },
+      ...moreNews(),
     ],
   };
 }

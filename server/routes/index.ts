@@ -11,6 +11,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerChatRoutes } from './chat';
 import { registerHubMediaRoutes } from './hub_media';
 import { registerCourseRoutes } from './courses';
+import { registerNewsRoutes } from './news';
 
 /** Each feature adds its own file here. */
 export const featureRoutes: Array<(ctx: DevContext) => void> = [
@@ -26,4 +27,5 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerChatRoutes,
   registerHubMediaRoutes,
   registerCourseRoutes,
+  registerNewsRoutes,
 ];

@@ -30,11 +30,4 @@ export function registerSessionRoutes(ctx: DevContext): void {
   }));
 
   app.get(`${API}/career-target/career/types`, async () => ok(dictionaries()));
-
-  app.get(`${API}/banner`, async () => ok({ rows: store.data.banners, total: store.data.banners.length }));
-
-  // Pictures the server holds itself are handed out as full addresses, as a picture host would.
-  const withFullImage = (b: Record<string, unknown>) =>
-    typeof b.image === 'string' && b.image.startsWith('/') ? { ...b, image: `${ctx.baseUrl()}${b.image}` } : b;
-  app.get(`${API}/blog/list`, async () => ok({ rows: store.data.blogs.map(withFullImage), total: store.data.blogs.length }));
 }

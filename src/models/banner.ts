@@ -1,4 +1,5 @@
 import { f, model } from './json';
+import { webAddress } from './web_address';
 
 const fields = {
   id: f.str(),
@@ -19,10 +20,11 @@ export class BannerSlide extends model('BannerSlide', fields) {
     return this.image.startsWith('http');
   }
 
-  /** Where a tap leads: a named route ("/…"), a web page ("http…") or nowhere. */
+  /** Where a tap leads: a named route ("/…"), a web page (an http or https address) or nowhere. */
   get link(): BannerLink {
     if (this.url.startsWith('/')) return { kind: 'route', name: this.url };
-    if (this.url.startsWith('http')) return { kind: 'web', url: this.url };
+    const web = webAddress(this.url);
+    if (web) return { kind: 'web', url: web };
     return { kind: 'none' };
   }
 }

@@ -1,4 +1,5 @@
 import { f, model } from './json';
+import { webAddress } from './web_address';
 
 const fields = {
   id: f.str(),
@@ -19,6 +20,6 @@ const fields = {
 export class Blog extends model('Blog', fields) {
   /** An external article opens as a web page instead of the article page. */
   get isExternal(): boolean {
-    return this.url !== null && this.url.startsWith('http');
+    return webAddress(this.url) !== null;
   }
 }

@@ -126,6 +126,10 @@ describe('BannerSlide', () => {
     ['', { kind: 'none' }],
     ['/history-reports', { kind: 'route', name: '/history-reports' }],
     ['https://example.org/a', { kind: 'web', url: 'https://example.org/a' }],
+    ['http://127.0.0.1:8787/p.html', { kind: 'web', url: 'http://127.0.0.1:8787/p.html' }],
+    ['httpx://example.org/a', { kind: 'none' }],
+    ['javascript:alert(1)', { kind: 'none' }],
+    ['http:', { kind: 'none' }],
   ])('url %j links to %j', (url, link) => {
     expect(BannerSlide.fromJson({ ...banner, url }).link).toEqual(link);
   });

@@ -129,7 +129,6 @@ describe('silent calls', () => {
     ['deleteAccount', () => UserService.deleteAccount('1234'), false],
     ['addById', () => CareerTargetService.addById('1', null, '2', '3'), false],
     ['remove', () => CareerTargetService.remove('t1'), false],
-    ['addLike', () => BlogService.addLike('1'), false],
     ['addView', () => BlogService.addView('1'), false],
     ['queryChildren', () => InviteService.queryChildren('1'), false],
     ['queryParent', () => InviteService.queryParent('1'), false],
@@ -142,6 +141,12 @@ describe('silent calls', () => {
     await call();
     expect(seen).toHaveLength(1);
     expect(vi.mocked(toast).mock.calls.length).toBe(silent ? 0 : 1);
+  });
+
+  it('addLike throws on a failed transport instead of toasting, so the like can be taken back', async () => {
+    reply = 'down';
+    await expect(BlogService.addLike('1')).rejects.toBeTruthy();
+    expect(vi.mocked(toast)).not.toHaveBeenCalled();
   });
 });
 

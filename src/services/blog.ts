@@ -10,8 +10,9 @@ export class BlogService {
     return readRows(data, (row) => Blog.fromJson(row));
   }
 
+  /** Throws on a refusal and on a failed transport, so the page can take the like back. */
   static async addLike(id: string): Promise<void> {
-    await Service.post(`/blog/addLike/${pathSegment(id)}`);
+    await Service.post(`/blog/addLike/${pathSegment(id)}`, { throwOnError: true });
   }
 
   /** The flag is not used by the server. */

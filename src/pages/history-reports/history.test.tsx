@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { DiscussionSet } from '@/models/discussion_set';
 import { server } from '@/test/msw';
@@ -258,6 +258,50 @@ describe('HistoryReportsPage', () => {
     fireEvent.click(within(screen.getAllByTestId('history-row')[0]!).getByText('言语理解与表达练习'));
     await act(async () => void (await new Promise((r) => setTimeout(r, 30))));
     expect(stackNames(nav)).toEqual(['/', 'test']);
+  });
+
+  it('an unfinished essay asks the server for an essay of its kind first; without one nothing opens', async () => {
+    const essay = (status: string) => ({
+      _id: 'ds1',
+      userId: 'u',
+      typeId: 'dt-gn',
+      status,
+      total: 20,
+      userAnswer: '',
+      scorepoints: [],
+      duration: 0,
+      point: 0,
+      discussionId: 'd1',
+      name: '概括经验做法',
+      careerId: 't1',
+      text: '材料',
+      sampleAnswer: '',
+      fullScore: 20,
+      answerState: '0',
+      createdAt: '2026-12-16T06:00:00.000Z',
+    });
+    serve({ essays: [essay('0')] });
+    const bodies: unknown[] = [];
+    let reply: unknown = null;
+    server.use(
+      http.post(`${apiBase}/discussion-set/request`, async ({ request }) => {
+        bodies.push(await request.json());
+        return env(reply);
+      }),
+    );
+    const { nav } = await open();
+    fireEvent.click(screen.getByRole('tab', { name: '申论' }));
+    await wait();
+    const row = () => within(screen.getAllByTestId('history-row')[0]!).getByText('概括经验做法');
+    fireEvent.click(row());
+    expect(screen.getByTestId('loading')).toHaveTextContent('正在加载');
+    await wait();
+    expect(bodies).toEqual([{ typeId: 'dt-gn', careerId: 't1' }]);
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(stackNames(nav)).toEqual(['/']);
+    reply = { discussionSet: essay('0'), discussion: null };
+    fireEvent.click(row());
+    await waitFor(() => expect(stackNames(nav)).toEqual(['/', 'test']), { timeout: 5000 });
   });
 
   it('"编辑" shows check boxes; two rows chosen and "删除" toasts their ids and sends nothing; the rows stay', async () => {

@@ -350,6 +350,39 @@ describe('top answers', () => {
     ]);
   });
 
+  it('a top answer opens its report and then asks for the last set; a failed load says "获取详情失败"', async () => {
+    setImagePalette(new FakeImagePalette({}));
+    let found = false;
+    let lastAsked = 0;
+    server.use(
+      http.get(`${apiBase}/interview-set/top-scorers`, () =>
+        env({ rows: [{ _id: 'is-7', userId: 'u', userName: '用户', userAvatar: null, point: 80 }] }),
+      ),
+      http.get(`${apiBase}/interview-set/is-7`, () =>
+        found
+          ? env({ interviewSet: sampleSet('is-7').toJson(), interview: question(1) })
+          : env(null, 500, '面试不存在'),
+      ),
+      http.post(`${apiBase}/interview-set/addView/is-7`, () => env(null)),
+      http.get(`${apiBase}/interview-set/last`, () => {
+        lastAsked++;
+        return env({ interviewSetId: 'is-7' });
+      }),
+    );
+    const { nav } = renderWithNavigator(() => <InterviewMiniView wide={false} />);
+    await wait();
+    fireEvent.click(screen.getByTestId('top-answer'));
+    await wait(80);
+    expect(screen.getByTestId('toast')).toHaveTextContent('获取详情失败');
+    expect(stackNames(nav)).toEqual(['/']);
+    found = true;
+    fireEvent.click(screen.getByTestId('top-answer'));
+    await waitFor(() => expect(stackNames(nav)).toEqual(['/', 'test-report']), { timeout: 5000 });
+    expect(lastAsked).toBe(0);
+    act(() => nav.pop());
+    await waitFor(() => expect(lastAsked).toBe(1));
+  });
+
   it('a failed second page of the strip is asked again at the next scroll to the end', async () => {
     setImagePalette(new FakeImagePalette({}));
     const asked: number[] = [];

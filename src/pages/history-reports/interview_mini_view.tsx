@@ -170,12 +170,17 @@ export function InterviewMiniView({ wide }: { wide: boolean }) {
       await nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={set} />, {
         name: 'test-report',
       });
-      await appScope.get(ProfileNotifier).queryLastInterviewSet();
     } catch (e) {
       close();
       logger.error('top answer could not be opened', e);
       toast('获取详情失败');
+      return;
     }
+    // After the report: a failure here is not the report's.
+    await appScope
+      .get(ProfileNotifier)
+      .queryLastInterviewSet()
+      .catch((e: unknown) => logger.warning('queryLastInterviewSet after a top answer failed', e));
   };
 
   const onScroll = () => {

@@ -74,7 +74,9 @@ describe('written practice', () => {
     await body.getByText(/正确率/).waitFor();
     await page.getByText('全部解析').click();
     await page.getByText('答题结果').first().waitFor();
+    // One step at a time: each back closes one page once the previous one has gone.
     await page.goBack();
+    await page.getByTestId('test-report-body').waitFor({ state: 'visible' });
     await page.goBack();
     await page.getByTestId('test-view').waitFor({ state: 'visible' });
     await page.getByText('答题卡').click();

@@ -22,6 +22,15 @@ import {
 } from './interview_mini_view';
 import { InterviewSetView, plainPreview } from './interview_set_view';
 
+// The practice page itself is another screen's business: here only what it was given.
+vi.mock('@/pages/interviewing/index_ai', () => ({
+  InterviewingAIPage: ({ province, interviewSet }: { province: string; interviewSet: { id: string } }) => (
+    <div data-testid="interviewing-ai-page">
+      {interviewSet.id} {province}
+    </div>
+  ),
+}));
+
 const env = (data: unknown, code = 200, msg = 'ok') => HttpResponse.json({ code, msg, data });
 const question = (i: number) => ({
   _id: `iv-${i}`,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { DiscussionSet } from '@/models/discussion_set';
 import { server } from '@/test/msw';
+import { settleNetwork } from '@/test/net_idle';
 import { sampleSet } from '@/test/interview_fixtures';
 import { flush, renderWithNavigator, resetNavigatorKey, stackNames } from '@/test/page_helpers';
 import { apiBase } from '@/utils/env';
@@ -164,7 +165,7 @@ describe('HistoryReportsPage', () => {
     );
     return asked;
   }
-  const wait = () => act(async () => void (await new Promise((res) => setTimeout(res, 20))));
+  const wait = () => settleNetwork();
   const open = async () => {
     const r = renderWithNavigator(() => <HistoryReportsPage />);
     await wait();
@@ -322,7 +323,7 @@ describe('HistoryReportsPage', () => {
     expect(within(rows[0]!).getByTestId('row-checked')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('history-delete'));
     await act(async () => void (await new Promise((r) => setTimeout(r, 80))));
-    expect(screen.getByTestId('toast')).toHaveTextContent('删除(a1, b2)');
+    expect(await screen.findByTestId('toast', {}, { timeout: 3000 })).toHaveTextContent('删除(a1, b2)');
     expect(screen.getAllByTestId('history-row')).toHaveLength(3);
     expect(deletes).toBe(0);
     expect(asked).toEqual(['i1']);

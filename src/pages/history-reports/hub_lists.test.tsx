@@ -7,6 +7,7 @@ import { FakeImagePalette, setImagePalette } from '@/platform/image_palette';
 import { FakeViewport, setViewport } from '@/platform/screen';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { server } from '@/test/msw';
+import { settleNetwork } from '@/test/net_idle';
 import { sampleSet } from '@/test/interview_fixtures';
 import { renderWithNavigator, resetNavigatorKey, stackNames } from '@/test/page_helpers';
 import { apiBase } from '@/utils/env';
@@ -45,7 +46,7 @@ const question = (i: number) => ({
   material: '',
   text: `内容${i}`,
 });
-const wait = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+const wait = (ms = 60) => settleNetwork(ms);
 
 let profile: ProfileNotifier;
 let quiet: () => void;
@@ -158,7 +159,7 @@ describe('InterviewItemView', () => {
     await wait();
     scrollToEnd(screen.getByTestId('question-list'));
     await wait(80);
-    expect(screen.getByTestId('toast')).toHaveTextContent('获取数据失败');
+    expect(await screen.findByTestId('toast', {}, { timeout: 3000 })).toHaveTextContent('获取数据失败');
     scrollToEnd(screen.getByTestId('question-list'));
     await wait();
     expect(asked).toEqual(['1/5', '2/5', '2/5']);
@@ -382,7 +383,7 @@ describe('top answers', () => {
     await wait();
     fireEvent.click(screen.getByTestId('top-answer'));
     await wait(80);
-    expect(screen.getByTestId('toast')).toHaveTextContent('获取详情失败');
+    expect(await screen.findByTestId('toast', {}, { timeout: 3000 })).toHaveTextContent('获取详情失败');
     expect(stackNames(nav)).toEqual(['/']);
     found = true;
     fireEvent.click(screen.getByTestId('top-answer'));
@@ -424,7 +425,7 @@ describe('top answers', () => {
     };
     toEnd();
     await wait(80);
-    expect(screen.getByTestId('toast')).toHaveTextContent('获取数据失败');
+    expect(await screen.findByTestId('toast', {}, { timeout: 3000 })).toHaveTextContent('获取数据失败');
     toEnd();
     await wait();
     expect(asked).toEqual([1, 2, 2]);

@@ -21,9 +21,10 @@ beforeEach(() => {
   const notifications = new NotificationProvider();
   vi.spyOn(notifications, 'refresh').mockResolvedValue();
   appScope.provide(NotificationProvider, notifications);
-  // The interview hub follows the target and the dictionaries (not loaded here: it shows its spinner).
-  appScope.provide(ConfigProvider, new ConfigProvider());
+  // The me tab's pages read the signed-in user (none here); the interview hub also follows the
+  // dictionaries (not loaded here: it shows its spinner), and the chat the app-wide conversation.
   appScope.provide(ProfileNotifier, new ProfileNotifier());
+  appScope.provide(ConfigProvider, new ConfigProvider());
   appScope.provide(DialogViewModel, new DialogViewModel());
 });
 afterEach(() => appScope.reset());
@@ -36,17 +37,16 @@ function setup() {
 }
 
 const pages: Array<[string, string]> = [
-  ['/contact-us', '联系我们'],
-  ['/apply-teacher', '申请成为老师'],
-  ['/invitation', '邀请好友'],
+  ['/contact-us', '问题反馈'],
+  ['/apply-teacher', '申请老师'],
   // Its app bar holds the three tabs in place of a title.
   ['/history-reports', '面试'],
   // Its app bar holds the two tabs in place of a title.
   ['/previous-tests', '推荐试卷'],
   ['/interview/character-list', '角色选择'],
   ['/teacher-courses', '名师课程'],
-  ['/about', '关于我们'],
-  ['/personal-data', '个人资料'],
+  ['/about', '关于APP'],
+  ['/personal-data', '账户设置'],
   ['/chatview', 'AI助手'],
   ['/interview', 'AI面试'],
   ['/interview-pair', '面试搭子'],
@@ -62,7 +62,16 @@ const pages: Array<[string, string]> = [
 
 describe('route table', () => {
   it('has exactly the 22 named routes', () => {
-    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(['/', '/login', ...pages.map(([n]) => n)].sort());
+    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(
+      ['/', '/login', '/invitation', ...pages.map(([n]) => n)].sort(),
+    );
+  });
+
+  it('/invitation opens its page with a back arrow and no title', async () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/invitation'));
+    expect(await screen.findByTestId('invitation-page', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });
 
   it.each(pages)('%s opens a page titled %s with a back arrow', async (name, title) => {

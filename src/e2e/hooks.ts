@@ -35,14 +35,10 @@ declare global {
     __matching?: MatchingE2eHook;
     /** A WeChat stand-in the tests install and answer (not installed until they say so). */
     __e2eWechat?: FakeWechat;
-    /** Opens the target selection in edit mode above the current page. */
-    __openSelectTarget?: () => Promise<void>;
     /** Opens the AI practice page for one of the user's sets (the benchmark opens and closes it). */
     __openAIPractice?: (interviewSetId: string, province: string) => Promise<void>;
     /** Switches the app between light and dark (screenshots of both). */
     __toggleTheme?: () => void;
-    /** Opens the account cancellation for the number above the current page. */
-    __openCancelAccount?: (phone: string) => Promise<void>;
     /** The push service's stand-in: emit a token, emit or queue a tap, make a call fail. */
     __e2ePush?: FakePush;
     /** Taps a test put there before the app started (an init script); they wait for the first listener. */
@@ -102,20 +98,9 @@ export function installE2eHooks(): void {
       import('@/services/interview'),
     ]);
     const set = await InterviewService.getWithId(interviewSetId);
-    void navigatorKey.currentState?.push(() => createElement(InterviewingAIPage, { interviewSet: set, province }));
+    void navigatorKey.currentState?.push(() =>
+      createElement(InterviewingAIPage, { interviewSet: set, province }),
+    );
   };
   window.__matching = matchingHook();
-  window.__openSelectTarget = async () => {
-    const { SelectTargetPage } = await import('@/pages/select-target');
-    void navigatorKey.currentState?.push(() => createElement(SelectTargetPage, { editMode: true }), {
-      name: 'select-target-edit',
-    });
-  };
-  window.__openCancelAccount = async (phone: string) => {
-    const { CancelAccountPage } = await import('@/pages/login/cancel_account');
-    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), {
-      name: 'cancel-account',
-    });
-  };
 }
-

@@ -41,10 +41,7 @@ describe('interview report', () => {
     await expect.poll(() => like.textContent()).toBe('4 赞');
     await like.click();
     await expect
-      .poll(
-        async () =>
-          (await devApi.requests()).filter((r) => r.path === '/interview-set/addLike/is-10001-1').length,
-      )
+      .poll(async () => (await devApi.requests()).filter((r) => r.path === '/interview-set/addLike/is-10001-1').length)
       .toBe(1);
     expect(await like.textContent()).toBe('4 赞');
 
@@ -52,13 +49,9 @@ describe('interview report', () => {
     await page.getByRole('button', { name: '参考回答' }).click();
     const play = page.getByTestId('report-play');
     await expect.poll(() => play.getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
-    await expect
-      .poll(() => page.getByTestId('report-time-left').textContent(), { timeout: 10_000 })
-      .not.toBe('00:00');
+    await expect.poll(() => page.getByTestId('report-time-left').textContent(), { timeout: 10_000 }).not.toBe('00:00');
     await page.getByRole('button', { name: '我的作答' }).click();
-    await expect
-      .poll(() => page.getByRole('button', { name: '我的作答' }).getAttribute('aria-pressed'))
-      .toBe('true');
+    await expect.poll(() => page.getByRole('button', { name: '我的作答' }).getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
   });
 
@@ -68,8 +61,7 @@ describe('interview report', () => {
     await page.getByText('重新测评').click();
     await page.getByTestId('interviewing-ai-page').waitFor();
     expect(await routeNames(page)).not.toContain('/interview-set/detail');
-    const lastQueries = async () =>
-      (await devApi.requests()).filter((r) => r.path === '/interview-set/last').length;
+    const lastQueries = async () => (await devApi.requests()).filter((r) => r.path === '/interview-set/last').length;
     const before = await lastQueries();
     await page.goBack();
     await page.getByTestId('root-page').waitFor({ state: 'visible' });
@@ -97,14 +89,7 @@ describe('interview report', () => {
     await tapPush(page, '/interview-set/detail');
     await page.getByText('加载失败，可能作答已被删除或你无权查看。').waitFor();
     // The root page's own requests: the last set, the home tab's statistics, the interview hub's lists.
-    const own = [
-      '/interview-set/last',
-      '/interview-set/stats',
-      '/interview-set/my',
-      '/interview-set/top-scorers',
-    ];
-    expect(
-      (await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && !own.includes(r.path)),
-    ).toEqual([]);
+    const own = ['/interview-set/last', '/interview-set/stats', '/interview-set/my', '/interview-set/top-scorers'];
+    expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && !own.includes(r.path))).toEqual([]);
   });
 });

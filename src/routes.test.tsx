@@ -62,9 +62,7 @@ const pages: Array<[string, string]> = [
 
 describe('route table', () => {
   it('has exactly the 22 named routes', () => {
-    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(
-      ['/', '/login', '/invitation', ...pages.map(([n]) => n)].sort(),
-    );
+    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(['/', '/login', '/invitation', ...pages.map(([n]) => n)].sort());
   });
 
   it('/invitation opens its page with a back arrow and no title', async () => {

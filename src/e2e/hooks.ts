@@ -98,9 +98,8 @@ export function installE2eHooks(): void {
       import('@/services/interview'),
     ]);
     const set = await InterviewService.getWithId(interviewSetId);
-    void navigatorKey.currentState?.push(() =>
-      createElement(InterviewingAIPage, { interviewSet: set, province }),
-    );
+    void navigatorKey.currentState?.push(() => createElement(InterviewingAIPage, { interviewSet: set, province }));
   };
   window.__matching = matchingHook();
 }
+

@@ -68,7 +68,7 @@ describe('history of reports', () => {
     await page.getByTestId('interview-report').waitFor();
     await page.goBack();
 
-    await history.getByRole('tab', { name: '行测' }).click();
+    await history.getByRole('tab', { name: '行测', exact: true }).click();
     await history
       .getByTestId('history-row')
       .filter({ hasText: '未完成' })

@@ -24,9 +24,10 @@ async function requestTest(typeId: string) {
 /** Goes on with an unfinished attempt from the history of reports (the newest first). */
 async function openUnfinished(page: Page, tab: '行测' | '申论') {
   await pushNamed(page, '/history-reports');
-  await page.getByTestId('history-reports-page').waitFor();
-  await page.getByRole('tab', { name: tab }).click();
-  await page.getByTestId('history-row').filter({ hasText: '未完成' }).first().getByText('查看详情').click();
+  const history = page.getByTestId('history-reports-page');
+  await history.waitFor();
+  await history.getByRole('tab', { name: tab, exact: true }).click();
+  await history.getByTestId('history-row').filter({ hasText: '未完成' }).first().getByText('查看详情').click();
   await page.getByTestId(tab === '行测' ? 'test-view' : 'essay-view').waitFor();
 }
 const toastShown = (page: Page, text: string) =>

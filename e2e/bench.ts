@@ -7,6 +7,7 @@ import { startDevServer, type DevServer } from '../server/app';
 import { freePort, outDir, root, viteBuild } from './build';
 import { chromiumPath, launchFlags } from './chromium';
 import { playlistFigure } from './bench_playlist';
+import { callFigure } from './bench_call';
 import { PRACTICE_OPENS, TARGET_HEAP_GROWTH, practiceHeap } from './bench_practice';
 
 const RUNS = 10;
@@ -14,6 +15,7 @@ const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.5;
 const TARGET_GZIP_KB = 180;
 const TARGET_PLAYLIST_RATIO = 2;
+const TARGET_CALL_MS = 1000;
 /** Optional round-trip delay added to every request (BENCH_LATENCY_MS), to see the network's share. */
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 
@@ -201,6 +203,14 @@ async function main() {
     console.log(
       `playlist sheet, tap to rows drawn: 5 entries ${sheet.shortMs.toFixed(0)} ms, 500 entries ${sheet.longMs.toFixed(0)} ms; ` +
         `ratio ${sheet.ratio.toFixed(2)} (target ≤ ${TARGET_PLAYLIST_RATIO}) ${sheet.ratio <= TARGET_PLAYLIST_RATIO ? 'ok' : 'OVER'}`,
+    );
+
+    const call = await callFigure(browser, app);
+    const fmtCall = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    console.log(
+      `match event → call connected (call page, median of ${call.calls.length}): ${call.callMs.toFixed(0)} ms [${fmtCall(call.calls)}] ` +
+        `(target ≤ ${TARGET_CALL_MS}) ${call.callMs <= TARGET_CALL_MS ? 'ok' : 'OVER'}; ` +
+        `floor, two bare peer connections over the same relay: ${call.floorMs.toFixed(0)} ms [${fmtCall(call.floors)}]`,
     );
 
     const h = await practiceHeap(browser, `${hooks.url}/`, hooks.store.issueTokens('10001'));

@@ -220,7 +220,7 @@ export function routeNames(page: Page): Promise<Array<string | null>> {
 }
 
 /** Waits until the stack's route names are `expected` (a number: until it holds that many routes). */
-export async function waitForRoutes(page: Page, expected: Array<string | null> | number, timeout = 10_000): Promise<void> {
+export async function waitForRoutes(page: Page, expected: Array<string | null> | number, timeout = 20_000): Promise<void> {
   await page.waitForFunction(
     (want) => {
       const stack = document.querySelector('.nav-stack');

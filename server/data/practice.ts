@@ -663,6 +663,28 @@ export function seedInterviewSets(): SeedInterviewSet[] {
       userAnswer: '我认为基层减负要从清理工作群、改进考核入手，让干部把精力用在为群众办实事上。',
     },
     {
+      // The teacher's own graded practice: a retest from it opens the matched page as the examiner.
+      _id: 'is-20001-1',
+      userId: '20001',
+      interviewId: 'iv-003',
+      createdAt: '2026-12-14T06:00:00.000Z',
+      submittedAt: '2026-12-14T06:03:10.000Z',
+      evaluatedAt: '2026-12-14T06:03:24.000Z',
+      duration: 160,
+      scores: {
+        title_accuracy: 18,
+        completeness: 17,
+        expression_logic: 17,
+        language_appropriate: 18,
+        creativity_executable: 8,
+        nature_confidence: 9,
+      },
+      viewCount: 3,
+      likeCount: 1,
+      careerId: 't-20001-1',
+      userAnswer: null,
+    },
+    {
       _id: 'is-10003-1',
       userId: '10003',
       interviewId: 'iv-001',

@@ -10,6 +10,7 @@ import { registerNewsMediaRoutes } from './news_media';
 import { registerNotificationRoutes } from './notifications';
 import { registerChatRoutes } from './chat';
 import { registerHubMediaRoutes } from './hub_media';
+import { registerWebrtcRoutes } from './webrtc';
 import { registerCourseRoutes } from './courses';
 import { registerNewsRoutes } from './news';
 
@@ -26,6 +27,7 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerNotificationRoutes,
   registerChatRoutes,
   registerHubMediaRoutes,
+  registerWebrtcRoutes,
   registerCourseRoutes,
   registerNewsRoutes,
 ];

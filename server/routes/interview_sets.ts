@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope';
 import { interviewTypes, type BankInterview } from '../data/practice';
 import type { InterviewSetRec } from '../data/practice_state';
 import type { Json, Practice } from './practice_common';
+import { lessonSharedWith } from '../data/webrtc';
 
 /* Interview practice: drawing questions, the user's attempts, answer uploads and their grading. */
 
@@ -279,9 +280,12 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
     }),
   );
 
-  // Others' graded answers are readable: the leaderboard opens them.
+  // Others' graded answers are readable (the leaderboard opens them), and so is a question its owner
+  // sent to a call partner.
   const readableSet = (userId: string, id: string) =>
-    practice.st.sets.find((s) => s._id === id && (s.userId === userId || (s.scores && !s.grading)));
+    practice.st.sets.find(
+      (s) => s._id === id && (s.userId === userId || (s.scores && !s.grading) || lessonSharedWith(store, userId, s)),
+    );
 
   app.get<{ Params: { id: string } }>(
     `${API}/interview-set/:id`,

@@ -4,6 +4,8 @@ import { isPluginAvailable } from '@/platform/native';
 /** Routes call audio to the loudspeaker instead of the earpiece. */
 export interface Speakerphone {
   enableSpeakerphone(enable: boolean): Promise<void>;
+  /** The call's audio output: "speaker" for the loudspeaker, else a device id. */
+  selectAudioOutput(deviceId: string): Promise<void>;
 }
 
 /** The call engine's native side on the device. */
@@ -24,11 +26,18 @@ export class DeviceSpeakerphone implements Speakerphone {
     if (!this.available()) return;
     await this.plugin.enableSpeakerphone({ enable });
   }
+  // The native side routes a call to the loudspeaker (or the headset) itself; other device ids are
+  // left to the system.
+  async selectAudioOutput(deviceId: string): Promise<void> {
+    if (deviceId === 'speaker') await this.enableSpeakerphone(true);
+  }
 }
 
 /** The browser plays through whatever output the system chose; nothing to switch. */
 export class BrowserSpeakerphone implements Speakerphone {
   async enableSpeakerphone(_enable: boolean): Promise<void> {}
+  // Outputs are chosen per element there (the video renderer's setAudioOutput).
+  async selectAudioOutput(_deviceId: string): Promise<void> {}
 }
 
 export class FakeSpeakerphone implements Speakerphone {
@@ -36,6 +45,11 @@ export class FakeSpeakerphone implements Speakerphone {
   fail: Error | null = null;
   async enableSpeakerphone(enable: boolean): Promise<void> {
     this.calls.push(enable);
+    if (this.fail) throw this.fail;
+  }
+  readonly outputs: string[] = [];
+  async selectAudioOutput(deviceId: string): Promise<void> {
+    this.outputs.push(deviceId);
     if (this.fail) throw this.fail;
   }
 }

@@ -10,6 +10,11 @@ export interface VideoRenderer {
   /** Shows the stream in the element until the returned function is called. */
   attach(video: HTMLVideoElement): () => void;
   onSourceChange(cb: (stream: MediaStream | null) => void): Unsubscribe;
+  /**
+   * Makes the stream's sound heard, on the given output: "speaker" is the loudspeaker, any other
+   * text a device id. Until then the renderer is silent.
+   */
+  setAudioOutput(deviceId: string): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -18,6 +23,9 @@ export class BrowserVideoRenderer implements VideoRenderer {
   private stream: MediaStream | null = null;
   private readonly change$ = new CallbackList<MediaStream | null>();
   private disposed = false;
+  private audible = false;
+  private sinkId: string | null = null;
+  private readonly elements = new Set<HTMLVideoElement>();
 
   async initialize(): Promise<void> {
     this.disposed = false;
@@ -34,7 +42,9 @@ export class BrowserVideoRenderer implements VideoRenderer {
   }
 
   attach(video: HTMLVideoElement): () => void {
-    video.muted = true;
+    video.muted = !this.audible;
+    this.elements.add(video);
+    this.applySink(video);
     video.playsInline = true;
     video.autoplay = true;
     const show = (s: MediaStream | null) => {
@@ -45,12 +55,28 @@ export class BrowserVideoRenderer implements VideoRenderer {
     const off = this.change$.add(show);
     return () => {
       off();
+      this.elements.delete(video);
       video.srcObject = null;
     };
   }
 
   onSourceChange(cb: (stream: MediaStream | null) => void): Unsubscribe {
     return this.change$.add(cb);
+  }
+
+  async setAudioOutput(deviceId: string): Promise<void> {
+    this.audible = true;
+    // The browser has no "speaker" id: its default output is the loudspeaker unless a headset is in.
+    this.sinkId = deviceId === 'speaker' ? null : deviceId;
+    for (const v of this.elements) {
+      v.muted = false;
+      this.applySink(v);
+    }
+  }
+
+  private applySink(video: HTMLVideoElement): void {
+    const el = video as HTMLVideoElement & { setSinkId?: (id: string) => Promise<void> };
+    if (this.sinkId !== null && el.setSinkId) void el.setSinkId(this.sinkId).catch(() => {});
   }
 
   async dispose(): Promise<void> {
@@ -66,6 +92,10 @@ export class FakeVideoRenderer implements VideoRenderer {
   readonly attached: HTMLVideoElement[] = [];
   initialized = false;
   disposed = false;
+  readonly audioOutputs: string[] = [];
+  async setAudioOutput(deviceId: string): Promise<void> {
+    this.audioOutputs.push(deviceId);
+  }
   async initialize(): Promise<void> {
     this.initialized = true;
   }
@@ -84,6 +114,13 @@ export class FakeVideoRenderer implements VideoRenderer {
   }
 }
 
+let factory: (() => VideoRenderer) | null = null;
+
 export function createVideoRenderer(): VideoRenderer {
-  return new BrowserVideoRenderer();
+  return factory ? factory() : new BrowserVideoRenderer();
+}
+
+/** Tests make fakes; null goes back to the browser's. */
+export function setVideoRendererFactory(f: (() => VideoRenderer) | null): void {
+  factory = f;
 }

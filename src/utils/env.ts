@@ -9,7 +9,10 @@ function setting(name: string, fallback: string): string {
 const devServer = 'http://127.0.0.1:8787';
 
 /** The API server's address, without a trailing "/". */
-export const serverBase: string = setting('VITE_SERVER_BASE', e.DEV ? devServer : devServer).replace(/\/+$/, '');
+export const serverBase: string = setting('VITE_SERVER_BASE', e.DEV ? devServer : devServer).replace(
+  /\/+$/,
+  '',
+);
 export const apiBase = `${serverBase}/api/v2`;
 export const socketPath = '/socket2.io';
 
@@ -18,15 +21,24 @@ export const chatBase: string = setting('VITE_CHAT_BASE', `${serverBase}/chat/v1
 export const chatApiKey: string = setting('VITE_CHAT_API_KEY', '');
 
 export const wechatAppId: string = setting('VITE_WECHAT_APP_ID', 'wx7e2a90c4d51f8b36');
-export const wechatUniversalLink: string = setting('VITE_WECHAT_UNIVERSAL_LINK', 'https://www.pelnar.com/vantoro/app/');
+export const wechatUniversalLink: string = setting(
+  'VITE_WECHAT_UNIVERSAL_LINK',
+  'https://www.pelnar.com/vantoro/app/',
+);
 
 /** Store ids for the rating prompt. */
 export const androidStoreId: string = setting('VITE_ANDROID_STORE_ID', 'com.pelnar.vantoro');
 export const iosStoreId: string = setting('VITE_IOS_STORE_ID', '');
 
 /** Sample addresses of the prompt player's demo page. */
-export const demoAudioUrl1: string = setting('VITE_DEMO_AUDIO_URL_1', `${serverBase}/media/demo/sample-1.wav`);
-export const demoAudioUrl2: string = setting('VITE_DEMO_AUDIO_URL_2', `${serverBase}/media/demo/sample-2.wav`);
+export const demoAudioUrl1: string = setting(
+  'VITE_DEMO_AUDIO_URL_1',
+  `${serverBase}/media/demo/sample-1.wav`,
+);
+export const demoAudioUrl2: string = setting(
+  'VITE_DEMO_AUDIO_URL_2',
+  `${serverBase}/media/demo/sample-2.wav`,
+);
 
 /** The picture shown for a user without an avatar of their own. */
 export const defaultAvatarUrl: string = setting(
@@ -45,3 +57,6 @@ export const serviceEmail: string = setting('VITE_SERVICE_EMAIL', 'kefu@chengyan
 /** The operator's filing number and rights line at the foot of the about page. */
 export const icpNumber: string = setting('VITE_ICP_NUMBER', '浙ICP备2025012345号-1');
 export const rightsLine: string = setting('VITE_RIGHTS_LINE', 'Copyright © 2025 杭州澄言坊教育科技有限公司 版权所有');
+
+/** The public STUN host used when the ICE-server list cannot be had; its port is always 19302. */
+export const stunFallbackHost: string = setting('VITE_STUN_FALLBACK_HOST', 'stun.l.google.com');

@@ -11,6 +11,10 @@ import { loading, snackBar, toast } from '@/utils/toast';
 import { InterviewView } from './interview_view';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => vi.fn()) }));
+// The matched page starts a call set-up and speech; here only what the report hands it matters.
+vi.mock('@/pages/interviewing/index', () => ({
+  InterviewingPage: ({ province }: { province: string }) => <div data-testid="interviewing-page">{province}</div>,
+}));
 // The practice page itself (camera, prompt player, tracker) has its own tests; here only what it is given.
 vi.mock('@/pages/interviewing/index_ai', () => ({
   InterviewingAIPage: ({ interviewSet, province }: { interviewSet: InterviewSet; province: string }) => (

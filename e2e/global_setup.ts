@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { startDevServer, type DevServer } from '../server/app';
 import { freePort, outDir, serveStatic, viteBuild } from './build';
@@ -19,9 +20,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const runDir = join(outDir, `run-${process.pid}`);
   const dist = join(runDir, 'dist');
 
+  // The assistant stand-in's key for this run: the server checks it, the build carries it.
+  const chatKey = `app-${randomBytes(12).toString('hex').slice(0, 24)}`;
+  process.env.CHAT_API_KEY = chatKey;
+  process.env.CHAT_PIECE_MS ??= '100';
+
   const started = Date.now();
   try {
-    await viteBuild(dist, { VITE_SERVER_BASE: `http://127.0.0.1:${serverPort}`, VITE_E2E: '1' });
+    await viteBuild(dist, { VITE_SERVER_BASE: `http://127.0.0.1:${serverPort}`, VITE_E2E: '1', VITE_CHAT_API_KEY: chatKey });
   } catch (e) {
     rmSync(runDir, { recursive: true, force: true });
     throw e;

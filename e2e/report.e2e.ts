@@ -88,8 +88,8 @@ describe('interview report', () => {
     expect(await routeNames(page)).toEqual(['/']);
     await tapPush(page, '/interview-set/detail');
     await page.getByText('加载失败，可能作答已被删除或你无权查看。').waitFor();
-    // The last set, the home tab's and the hub tab's statistics are the root page's own requests.
-    const own = ['/interview-set/last', '/interview-set/stats', '/interview-set/autoStats'];
+    // The root page's own requests: the last set, the home tab's and the hub's statistics, the hub's lists.
+    const own = ['/interview-set/last', '/interview-set/stats', '/interview-set/autoStats', '/interview-set/my', '/interview-set/top-scorers'];
     expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && !own.includes(r.path))).toEqual([]);
   });
 });

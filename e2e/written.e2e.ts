@@ -2,21 +2,34 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { devApi, openApp, pushNamed, routeNames, serverUrl, setupPhone, signIn } from './harness';
 
-declare global {
-  interface Window {
-    __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
-  }
-}
-
 const t = setupPhone();
 
+let accessToken = '';
 async function start(page: Page) {
-  await signIn(page, '10001');
+  accessToken = (await signIn(page, '10001')).accessToken;
   await openApp(page);
   await page.getByTestId('root-page').waitFor();
 }
-const openTest = (page: Page, kind: 'test' | 'essay', setId?: string) =>
-  page.evaluate(({ kind, setId }) => window.__openTest!(kind, setId), { kind, setId });
+
+/** A new objective attempt on the server, as the home tab's practice list asks for one. */
+async function requestTest(typeId: string) {
+  const res = await fetch(`${serverUrl()}/api/v2/question-set/request`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ typeId, careerId: 't-10001-1' }),
+  });
+  return ((await res.json()) as { data: { questionSet: { _id: string } } }).data.questionSet._id;
+}
+
+/** Goes on with an unfinished attempt from the history of reports (the newest first). */
+async function openUnfinished(page: Page, tab: '行测' | '申论') {
+  await pushNamed(page, '/history-reports');
+  const history = page.getByTestId('history-reports-page');
+  await history.waitFor();
+  await history.getByRole('tab', { name: tab, exact: true }).click();
+  await history.getByTestId('history-row').filter({ hasText: '未完成' }).first().getByText('查看详情').click();
+  await page.getByTestId(tab === '行测' ? 'test-view' : 'essay-view').waitFor();
+}
 const toastShown = (page: Page, text: string) =>
   page.getByTestId('toast').filter({ hasText: text }).waitFor();
 const visibleOption = (page: Page, letter: string) =>
@@ -36,7 +49,8 @@ describe('written practice', () => {
   it('an objective test: answer, save, submit, the report and the analysis', async () => {
     const { page } = t;
     await start(page);
-    await openTest(page, 'test');
+    await requestTest('qt-yy');
+    await openUnfinished(page, '行测');
     const position = page.getByTestId('test-position');
     await expect.poll(() => position.textContent()).toBe('1/5');
     await visibleOption(page, 'A').click();
@@ -77,7 +91,8 @@ describe('written practice', () => {
   it('a saved attempt opens where it was left, and a lost save says nothing of success', async () => {
     const { page } = t;
     await start(page);
-    await openTest(page, 'test', 'qs-10001-1');
+    // The seeded attempt left at question 1 after 12 s, question 2 never answered.
+    await openUnfinished(page, '行测');
     await expect.poll(() => page.getByTestId('count-down').textContent()).toBe('00:12');
     await page.getByText('答题卡').click();
     expect(await page.getByTestId('sheet-cell-2').getAttribute('data-color')).toBe('var(--test-grey-cell)');
@@ -93,9 +108,9 @@ describe('written practice', () => {
   it('an essay: materials, the question, an answer, the report and its analysis', async () => {
     const { page } = t;
     await start(page);
-    await openTest(page, 'essay');
+    await openUnfinished(page, '申论');
     for (const tab of ['材料1', '材料2', '材料3']) await page.getByRole('tab', { name: tab }).waitFor();
-    await page.getByRole('button', { name: '问题' }).click();
+    await page.getByRole('button', { name: '问题', exact: true }).click();
     await page.getByTestId('essay-question').waitFor();
     await page.getByText('输入答案...').click();
     await page.getByLabel('答案').fill('立足竹林资源发展产业，推动农文旅融合。');
@@ -106,7 +121,7 @@ describe('written practice', () => {
     await page.getByText('得分').first().waitFor();
     await page.getByText('批改详情').click();
     await page.getByTestId('analysis-essay-view').waitFor();
-    await page.getByRole('button', { name: '问题' }).click();
+    await page.getByRole('button', { name: '问题', exact: true }).click();
     await page.getByText('我的作答').waitFor();
   });
 

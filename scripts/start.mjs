@@ -3,14 +3,19 @@
 import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const serverPort = process.env.DEV_SERVER_PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
 const serverUrl = `http://127.0.0.1:${serverPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
+// The assistant stand-in's application key, new each run; the app gets it as a build setting.
+const chatKey = process.env.CHAT_API_KEY ?? `app-${randomBytes(18).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(24, '0').slice(0, 24)}`;
 const env = {
   ...process.env,
+  CHAT_API_KEY: chatKey,
+  VITE_CHAT_API_KEY: chatKey,
   DEV_SERVER_PORT: serverPort,
   APP_PORT: appPort,
   VITE_SERVER_BASE: process.env.VITE_SERVER_BASE ?? serverUrl,

@@ -4,6 +4,7 @@ import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { makeRoutes } from '@/routes';
 import { appScope } from '@/app_scope';
 import { NotificationProvider } from '@/providers/notification_provider';
+import { DialogViewModel } from '@/view_models/dialog.viewmodel';
 import { argumentsText } from '@/pages/placeholder_detail';
 import { CarrerTarget } from '@/models/carrer_target';
 import { ConfigProvider } from '@/providers/config_provider';
@@ -32,6 +33,7 @@ beforeEach(() => {
   ];
   appScope.provide(ConfigProvider, config);
   appScope.provide(ProfileNotifier, user);
+  appScope.provide(DialogViewModel, new DialogViewModel());
   vi.spyOn(TeacherCourseService, 'getCourses').mockResolvedValue([]);
   vi.spyOn(InterviewService, 'queryAutoSetStats').mockResolvedValue([]);
 });
@@ -50,7 +52,8 @@ function setup() {
 const pages: Array<[string, string]> = [
   ['/contact-us', '问题反馈'],
   ['/apply-teacher', '申请老师'],
-  ['/history-reports', '历史报告'],
+  // Its app bar holds the three tabs in place of a title.
+  ['/history-reports', '面试'],
   // Its app bar holds the two tabs in place of a title.
   ['/previous-tests', '推荐试卷'],
   ['/interview/character-list', '人物选择'],
@@ -87,7 +90,18 @@ describe('route table', () => {
     const nav = setup();
     act(() => void nav.pushNamed(name));
     // Pages load on first use; a cold test run on a busy machine can take a few seconds.
-    const page = await screen.findByText(title, { selector: 'header *' }, { timeout: 5000 });
+    // The chat's app bar has no title: the page names itself.
+    const page =
+      name === '/chatview'
+        ? await waitFor(
+            () => {
+              const el = document.querySelector(`[data-page-title="${title}"]`);
+              if (!el) throw new Error(`no page titled ${title}`);
+              return el;
+            },
+            { timeout: 5000 },
+          )
+        : await screen.findByText(title, { selector: 'header *' }, { timeout: 5000 });
     expect(page).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });

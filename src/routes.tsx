@@ -34,7 +34,7 @@ const TeacherCoursePage = lazyPage(() => import('@/pages/teacher-courses').then(
 const LoginPage = lazyPage(() => import('@/pages/login').then((m) => m.LoginPage));
 const AboutPage = lazyPage(() => import('@/pages/about').then((m) => m.AboutPage));
 const PersonalDataPage = lazyPage(() => import('@/pages/personal-data').then((m) => m.PersonalDataPage));
-const ChatView = lazyPage(() => import('@/pages/chat').then((m) => m.ChatView));
+const ChatView = lazyPage(() => import('@/pages/chat/chat_view').then((m) => m.ChatView));
 const JustAudioDemoPage = lazyPage(() =>
   import('@/pages/player/just_audio_demo').then((m) => m.JustAudioDemoPage),
 );

@@ -10,6 +10,7 @@ import {
   type BankQuestion,
   type SeedInterviewSet,
 } from './practice';
+import { historyDiscussionSets, historyInterviewSets, historyQuestionSets, hubInterviews } from './history';
 
 /** A seeded or new attempt, with what grading adds. */
 export interface InterviewSetRec extends SeedInterviewSet {
@@ -78,18 +79,19 @@ export interface PracticeState {
 
 export function freshPracticeState(): PracticeState {
   return {
-    interviews: interviewBank(),
+    interviews: [...interviewBank(), ...hubInterviews()],
     questions: questionBank(),
     essays: essayBank(),
-    sets: seedInterviewSets().map((s) => ({ ...s, review: null, suggestion: null, grading: false })),
+    sets: [...seedInterviewSets(), ...historyInterviewSets()].map((s) => ({ ...s, review: null, suggestion: null, grading: false })),
     uploads: new Map(),
     cursors: new Map(),
-    questionSets: seedQuestionSets().map((x) => ({
+    // Lists answer newest (last) first: the older history goes in front.
+    questionSets: [...historyQuestionSets(), ...seedQuestionSets()].map((x) => ({
       ...x,
       userAnswers: [...x.userAnswers],
       durations: [...x.durations],
     })),
-    discussionSets: seedDiscussionSets().map((x) => ({ ...x })),
+    discussionSets: [...historyDiscussionSets(), ...seedDiscussionSets()].map((x) => ({ ...x })),
     seq: 1,
   };
 }

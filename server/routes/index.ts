@@ -8,6 +8,8 @@ import { registerFailNextRoutes } from './fail_next';
 import { registerDemoMediaRoutes } from './demo_media';
 import { registerNewsMediaRoutes } from './news_media';
 import { registerNotificationRoutes } from './notifications';
+import { registerChatRoutes } from './chat';
+import { registerHubMediaRoutes } from './hub_media';
 import { registerWebrtcRoutes } from './webrtc';
 import { registerCourseRoutes } from './courses';
 import { registerNewsRoutes } from './news';
@@ -23,6 +25,8 @@ export const featureRoutes: Array<(ctx: DevContext) => void> = [
   registerDemoMediaRoutes,
   registerNewsMediaRoutes,
   registerNotificationRoutes,
+  registerChatRoutes,
+  registerHubMediaRoutes,
   registerWebrtcRoutes,
   registerCourseRoutes,
   registerNewsRoutes,

@@ -39,8 +39,6 @@ declare global {
     __openAIPractice?: (interviewSetId: string, province: string) => Promise<void>;
     /** Switches the app between light and dark (screenshots of both). */
     __toggleTheme?: () => void;
-    /** Opens a written test: a new one of the current target's first type, or the given attempt. */
-    __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
     /** The push service's stand-in: emit a token, emit or queue a tap, make a call fail. */
     __e2ePush?: FakePush;
     /** Taps a test put there before the app started (an init script); they wait for the first listener. */
@@ -103,32 +101,5 @@ export function installE2eHooks(): void {
     void navigatorKey.currentState?.push(() => createElement(InterviewingAIPage, { interviewSet: set, province }));
   };
   window.__matching = matchingHook();
-  window.__openTest = openTest;
 }
 
-async function openTest(kind: 'test' | 'essay', setId?: string): Promise<void> {
-  const [{ TestPage }, { QuestionService }, { DiscussionService }, { ProfileNotifier }] = await Promise.all([
-    import('@/pages/test'),
-    import('@/services/question'),
-    import('@/services/discussion'),
-    import('@/providers/profile-provider'),
-  ]);
-  const careerId = appScope.get(ProfileNotifier).currentTarget?.id ?? '';
-  let set;
-  if (kind === 'test') {
-    if (setId) set = await QuestionService.queryInfo(setId);
-    else {
-      const typeId = String((await QuestionService.querySetStats(careerId))[0]?.typeId ?? '');
-      set = await QuestionService.requestSet(typeId, careerId);
-    }
-  } else if (setId) set = await DiscussionService.queryInfo(setId);
-  else {
-    const typeId = String((await DiscussionService.querySetStats(careerId))[0]?.typeId ?? '');
-    set = await DiscussionService.requestSet(typeId, careerId);
-  }
-  if (!set) throw new Error(`no ${kind} set to open`);
-  const found = set;
-  void navigatorKey.currentState?.push(() => createElement(TestPage, { testType: kind, set: found }), {
-    name: 'test',
-  });
-}

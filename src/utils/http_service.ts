@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { apiBase } from '@/utils/env';
+import { DioClient } from '@/common/dio_client';
 import { BussinesException } from '@/utils/exception';
 import { logger, maskToken } from '@/utils/logger';
 import { toast } from '@/utils/toast';
@@ -93,6 +94,17 @@ export class Service {
   private static sessionEnd: Promise<void> | null = null;
 
   private static _client: AxiosInstance | null = null;
+  private static _dc: DioClient | null = null;
+
+  /** The AI chat service's client, made at its first use. */
+  static get dc(): DioClient {
+    Service._dc ??= new DioClient();
+    return Service._dc;
+  }
+
+  static set dc(client: DioClient) {
+    Service._dc = client;
+  }
 
   private static get client(): AxiosInstance {
     if (!Service._client) Service._client = Service.makeClient();

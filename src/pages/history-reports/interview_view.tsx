@@ -1,0 +1,60 @@
+import type { InterviewSet } from '@/models/interview_set';
+import { useNavigator } from '@/navigation/navigator';
+import { TestType } from '@/pages/test/type';
+import { TestReportPage } from '@/pages/test-report';
+import { InterviewService } from '@/services/interview';
+import { HistoryList, ReportRow, usePagedList } from './history_list';
+import { PagedList } from './paged_list';
+
+export interface ReportItemProps {
+  isEditing: boolean;
+  onSelect: () => void;
+  isSelected: boolean;
+  item: InterviewSet;
+}
+
+/** One interview: its time and length, its score; opens its report. */
+export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItemProps) {
+  const nav = useNavigator();
+  const date = item.submitDate;
+  return (
+    <ReportRow
+      isEditing={isEditing}
+      isSelected={isSelected}
+      onSelect={onSelect}
+      onOpen={() =>
+        void nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={item} />, {
+          name: 'test-report',
+        })
+      }
+      date={date}
+      name={item.name}
+      lines={[
+        `训练时间：${date ? date.format('HH:mm:ss') : '--:--:--'}`,
+        `训练时长：${item.totalDurationFormarted}`,
+      ]}
+      score={item.point}
+      badge="已生成"
+    />
+  );
+}
+
+export const interviewList = () =>
+  new PagedList<InterviewSet>((n, size) => InterviewService.queryMyRecords(n, size), 'history interviews');
+
+/** The "面试" tab: the user's interview sets, ten at a time. */
+export function InterviewView({ isEditing }: { isEditing: boolean }) {
+  const list = usePagedList(interviewList);
+  console.log('selectedItems', list.selectedItems);
+  return (
+    <HistoryList
+      list={list}
+      isEditing={isEditing}
+      testId="history-list-interview"
+      idOf={(s) => s.id}
+      row={(item, selected, onSelect) => (
+        <ReportItem isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />
+      )}
+    />
+  );
+}

@@ -20,6 +20,13 @@ import type { NavigatorState } from '@/navigation/navigator';
 import { showCourseScheduleDialog } from '@/pages/teacher-courses/course_schedule_dialog';
 import { InterViewPage } from './index';
 
+// The three lists have their own tests and requests; here only their places count.
+vi.mock('./hub_list_slots', () => ({
+  HubMiniList: () => <div data-testid="hub-mini-list" />,
+  HubItemList: () => <div data-testid="hub-item-list" />,
+  HubReportList: () => <div data-testid="hub-report-list" />,
+}));
+
 vi.mock('@/pages/select-target', () => ({ SelectTargetPage: () => <div>select-target-page</div> }));
 vi.mock('@/pages/teacher-courses/teacher_course_page', () => ({ TeacherCoursePage: () => <div>teacher-course-page</div> }));
 vi.mock('@/pages/teacher-courses/course_schedule_dialog', () => ({ showCourseScheduleDialog: vi.fn() }));

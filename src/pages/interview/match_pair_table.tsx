@@ -1,4 +1,12 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { TeamOutline, UserOutline } from 'antd-mobile-icons';
 import { appScope, useSelect } from '@/app_scope';
@@ -67,12 +75,32 @@ export function formatTopicLabel(topic: string): string {
 }
 
 const LIGHT_TINTS = [
-  '#E8F5E9', '#E3F2FD', '#FCE4EC', '#FFF8E1', '#E0F7FA', '#F3E5F5',
-  '#FFF3E0', '#E8EAF6', '#E0F2F1', '#FBE9E7', '#F1F8E9', '#EDE7F6',
+  '#E8F5E9',
+  '#E3F2FD',
+  '#FCE4EC',
+  '#FFF8E1',
+  '#E0F7FA',
+  '#F3E5F5',
+  '#FFF3E0',
+  '#E8EAF6',
+  '#E0F2F1',
+  '#FBE9E7',
+  '#F1F8E9',
+  '#EDE7F6',
 ];
 const DARK_TINTS = [
-  '#1B3B1F', '#0D2137', '#2D1A22', '#2D2816', '#0D2A2D', '#231B27',
-  '#2D2216', '#1A1C2D', '#152524', '#2B1E1A', '#1E2816', '#1E1A27',
+  '#1B3B1F',
+  '#0D2137',
+  '#2D1A22',
+  '#2D2816',
+  '#0D2A2D',
+  '#231B27',
+  '#2D2216',
+  '#1A1C2D',
+  '#152524',
+  '#2B1E1A',
+  '#1E2816',
+  '#1E1A27',
 ];
 
 /** Equal slot numbers always get the same tint. */
@@ -113,7 +141,17 @@ export function tapAction(item: MatchPairItem, isMineWaiting: boolean, isMineMat
 }
 
 /** A choice chip. */
-export function ITag({ selected, name, onTap, width }: { selected: boolean; name: string; onTap: () => void; width?: number }) {
+export function ITag({
+  selected,
+  name,
+  onTap,
+  width,
+}: {
+  selected: boolean;
+  name: string;
+  onTap: () => void;
+  width?: number;
+}) {
   return (
     <button
       type="button"
@@ -265,7 +303,14 @@ export const MatchPairTable = forwardRef<MatchPairTableState, MatchPairTableProp
   if (items.length === 0) {
     return (
       <div
-        style={{ padding: '40px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, color: 'var(--text-body-small-color)' }}
+        style={{
+          padding: '40px 0',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+          color: 'var(--text-body-small-color)',
+        }}
       >
         <TeamOutline fontSize={40} />
         <span style={{ fontSize: 14 }}>暂无匹配房间</span>
@@ -280,13 +325,24 @@ export const MatchPairTable = forwardRef<MatchPairTableState, MatchPairTableProp
         <TeamOutline fontSize={18} color="var(--color-primary)" />
         <span style={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>面试搭子自习室</span>
         {topic !== '' ? (
-          <span style={{ fontSize: 12, color: 'var(--text-body-small-color)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+          <span
+            style={{
+              fontSize: 12,
+              color: 'var(--text-body-small-color)',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            }}
+          >
             {formatTopicLabel(topic)}
           </span>
         ) : null}
         <span style={{ flex: 1 }} />
         <span style={{ width: 6, height: 6, borderRadius: 3, background: MATCH_GREEN, flex: 'none' }} />
-        <span style={{ fontSize: 14, color: 'var(--text-body-small-color)', whiteSpace: 'nowrap' }}>{`在线 ${onlineCount} 人`}</span>
+        <span
+          style={{ fontSize: 14, color: 'var(--text-body-small-color)', whiteSpace: 'nowrap' }}
+        >{`在线 ${onlineCount} 人`}</span>
       </div>
       <div
         style={{
@@ -311,7 +367,14 @@ export const MatchPairTable = forwardRef<MatchPairTableState, MatchPairTableProp
                   ? () => onJoin(item)
                   : undefined;
           return (
-            <MatchPairCard key={item.id} item={item} onTap={onTap} isMineWaiting={isMineWaiting} isMineMatched={isMineMatched} dark={dark} />
+            <MatchPairCard
+              key={item.id}
+              item={item}
+              onTap={onTap}
+              isMineWaiting={isMineWaiting}
+              isMineMatched={isMineMatched}
+              dark={dark}
+            />
           );
         })}
       </div>
@@ -371,7 +434,16 @@ function MatchPairCard({ item, onTap, isMineWaiting, isMineMatched, dark }: Matc
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <Seat id={item.userAId} name={item.userAName} avatar={item.userAAvatar} />
         {item.isMatched ? (
-          <span style={{ fontSize: 12, fontWeight: 700, color: MATCH_GREEN, background: 'rgba(45, 197, 159, 0.1)', borderRadius: 4, padding: '1px 4px' }}>
+          <span
+            style={{
+              fontSize: 12,
+              fontWeight: 700,
+              color: MATCH_GREEN,
+              background: 'rgba(45, 197, 159, 0.1)',
+              borderRadius: 4,
+              padding: '1px 4px',
+            }}
+          >
             VS
           </span>
         ) : (
@@ -379,7 +451,9 @@ function MatchPairCard({ item, onTap, isMineWaiting, isMineMatched, dark }: Matc
         )}
         <Seat id={item.userBId} name={item.userBName} avatar={item.userBAvatar} />
       </div>
-      <div style={{ fontSize: 11, fontWeight: 500, color: line.color, whiteSpace: 'nowrap' }}>{line.text}</div>
+      <div style={{ fontSize: 11, fontWeight: 500, color: line.color, whiteSpace: 'nowrap' }}>
+        {line.text}
+      </div>
     </div>
   );
 }
@@ -425,15 +499,31 @@ function Seat({ id, name, avatar }: { id?: string; name?: string; avatar?: strin
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: size }}>
       <div style={circle}>
         {avatar && !failed ? (
-          <img src={avatar} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          <img
+            src={avatar}
+            alt=""
+            onError={() => setFailed(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
         ) : (
-          <span data-testid="seat-initial" style={{ fontSize: 22, fontWeight: 700, color: 'var(--color-primary)' }}>
+          <span
+            data-testid="seat-initial"
+            style={{ fontSize: 22, fontWeight: 700, color: 'var(--color-primary)' }}
+          >
             {initial}
           </span>
         )}
       </div>
       <span
-        style={{ fontSize: 10, color: '#999999', width: size, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{
+          fontSize: 10,
+          color: '#999999',
+          width: size,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {name || '学员'}
       </span>

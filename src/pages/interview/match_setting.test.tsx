@@ -42,7 +42,15 @@ describe('match settings sheet', () => {
   });
 
   it('a new period is stored and leaves exactly its hours pending, replacing earlier ones', async () => {
-    await local.schedule({ id: 14, title: 't', body: 'b', channelId: 'main_channel', at: new Date(), repeatsDaily: true, exact: true });
+    await local.schedule({
+      id: 14,
+      title: 't',
+      body: 'b',
+      channelId: 'main_channel',
+      at: new Date(),
+      repeatsDaily: true,
+      exact: true,
+    });
     await open();
     fireEvent.click(chip('21-23点'));
     await settle();

@@ -57,7 +57,11 @@ export function MatchSetting() {
       <div
         data-testid="match-setting-barrier"
         onClick={close}
-        style={{ position: 'fixed', inset: 0, background: 'color-mix(in srgb, var(--color-surface) 60%, transparent)' }}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          background: 'color-mix(in srgb, var(--color-surface) 60%, transparent)',
+        }}
       />
       <div
         data-testid="match-setting"
@@ -86,14 +90,26 @@ export function MatchSetting() {
         <Section gap={20} title="年龄要求">
           {chips(AGES, age, (l) => setAge((a) => (a === l ? null : l)))}
         </Section>
-        <div style={{ marginTop: 28, fontSize: 12, fontStyle: 'italic', color: 'var(--text-body-small-color)' }}>
+        <div
+          style={{ marginTop: 28, fontSize: 12, fontStyle: 'italic', color: 'var(--text-body-small-color)' }}
+        >
           * 您的选择将作为推荐算法的参考因素，系统会优先推荐更符合要求的搭子
         </div>
-        <div style={{ marginTop: 20, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}>
+        <div
+          style={{ marginTop: 20, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}
+        >
           <button
             type="button"
             onClick={close}
-            style={{ minHeight: 44, padding: '0 16px', border: 'none', background: 'none', fontSize: 16, color: 'var(--color-primary)', cursor: 'pointer' }}
+            style={{
+              minHeight: 44,
+              padding: '0 16px',
+              border: 'none',
+              background: 'none',
+              fontSize: 16,
+              color: 'var(--color-primary)',
+              cursor: 'pointer',
+            }}
           >
             取消
           </button>

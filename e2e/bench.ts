@@ -7,6 +7,7 @@ import { startDevServer, type DevServer } from '../server/app';
 import { freePort, outDir, root, viteBuild } from './build';
 import { chromiumPath, launchFlags } from './chromium';
 import { playlistFigure } from './bench_playlist';
+import { PRACTICE_OPENS, TARGET_HEAP_GROWTH, practiceHeap } from './bench_practice';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
@@ -135,6 +136,7 @@ function gzipKb(dir: string, paths: string[]): number {
 
 async function main() {
   const appDir = join(outDir, `bench-${process.pid}`, 'app');
+  const hooksDir = join(outDir, `bench-${process.pid}`, 'app-hooks');
   const baseDir = join(outDir, `bench-${process.pid}`, 'baseline');
   const appPort = await freePort();
   const basePort = await freePort();
@@ -142,6 +144,9 @@ async function main() {
   console.log('building the app and the baseline page...');
   await viteBuild(appDir, { VITE_SERVER_BASE: `http://127.0.0.1:${appPort}` });
   await viteBuild(baseDir, {}, ['--config', join(root, 'e2e', 'baseline', 'vite.config.ts')]);
+  const hooksPort = await freePort();
+  // The same app with the end-to-end openers, for the practice page's repeated visits.
+  await viteBuild(hooksDir, { VITE_SERVER_BASE: `http://127.0.0.1:${hooksPort}`, VITE_E2E: '1' });
 
   const servers: DevServer[] = [];
   let browser: Browser | null = null;
@@ -150,6 +155,8 @@ async function main() {
     servers.push(app);
     const base = await startDevServer({ port: basePort, staticDir: baseDir });
     servers.push(base);
+    const hooks = await startDevServer({ port: hooksPort, staticDir: hooksDir, speechMsPerChar: 20 });
+    servers.push(hooks);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchFlags });
 
     // One warm-up of each so the first measured load does not pay for the browser's own start.
@@ -194,6 +201,19 @@ async function main() {
     console.log(
       `playlist sheet, tap to rows drawn: 5 entries ${sheet.shortMs.toFixed(0)} ms, 500 entries ${sheet.longMs.toFixed(0)} ms; ` +
         `ratio ${sheet.ratio.toFixed(2)} (target ≤ ${TARGET_PLAYLIST_RATIO}) ${sheet.ratio <= TARGET_PLAYLIST_RATIO ? 'ok' : 'OVER'}`,
+    );
+
+    const h = await practiceHeap(browser, `${hooks.url}/`, hooks.store.issueTokens('10001'));
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
+    const pct = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    const growth = (h.lastObjects - h.firstObjects) / h.firstObjects;
+    console.log(`AI practice page, after 1 and after ${PRACTICE_OPENS} opens and closes:`);
+    console.log(
+      `  JS heap in use:      ${mb(h.first)} MB → ${mb(h.last)} MB, ${pct(h.first, h.last)} (includes the optimiser's compiled code, which grows while functions get hot)`,
+    );
+    console.log(
+      `  live JS objects:     ${mb(h.firstObjects)} MB → ${mb(h.lastObjects)} MB, ${pct(h.firstObjects, h.lastObjects)} ` +
+        `(target ≤ ${TARGET_HEAP_GROWTH * 100} %) ${growth <= TARGET_HEAP_GROWTH ? 'ok' : 'OVER'}`,
     );
   } finally {
     await browser?.close();

@@ -1,4 +1,4 @@
-// npm test: type check, lint (layer boundaries included), import cycles, unit tests, then end-to-end. Stops at the first failure.
+// npm test: type check, lint (layer boundaries included), import cycles, the Android project's sync, unit tests, then end-to-end. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
@@ -14,6 +14,7 @@ function run(label, cmd, args, env = {}) {
 run('type check', 'npm', ['run', '-s', 'typecheck']);
 run('lint', 'npm', ['run', '-s', 'lint']);
 run('import cycles', 'node', ['scripts/import_cycles.mjs']);
+run('android sync', 'node', ['scripts/android_sync_check.mjs']);
 run('unit tests', 'npx', ['vitest', 'run'], { TZ: 'America/Los_Angeles' });
 const chromium = ensureChromium();
 run('end-to-end', 'node', ['scripts/e2e.mjs'], { CHROMIUM_PATH: chromium });

@@ -6,6 +6,7 @@ import { Store } from './store';
 import { API, makeAuthed, makeRequireUser, type DevContext } from './context';
 import { registerDevRoutes } from './routes/dev';
 import { featureRoutes } from './routes';
+import { DEFAULT_SPEECH_MS_PER_CHAR } from './data/practice_media';
 
 export interface DevServer {
   app: FastifyInstance;
@@ -20,6 +21,8 @@ export interface DevServerOptions {
   host?: string;
   /** Serves a built app from this folder at "/" (the benchmark loads the production build this way). */
   staticDir?: string;
+  /** Spoken length of one character of synthesised speech (default 200 ms). */
+  speechMsPerChar?: number;
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
@@ -32,7 +35,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const store = new Store();
   const io = new IOServer(app.server, { path: '/socket2.io', transports: ['websocket'], cors: { origin: true } });
   let base = '';
-  const ctx: DevContext = { app, io, store, baseUrl: () => base, requireUser: makeRequireUser(store), authed: makeAuthed(store) };
+  const ctx: DevContext = { app, io, store, baseUrl: () => base, requireUser: makeRequireUser(store), authed: makeAuthed(store), speechMsPerChar: opts.speechMsPerChar ?? DEFAULT_SPEECH_MS_PER_CHAR };
 
   app.addHook('onRequest', async (req) => {
     const url = new URL(req.url, 'http://x');

@@ -38,6 +38,8 @@ export interface DevContext {
   /** The signed-in user's id, or null after answering the envelope 401 itself. */
   requireUser: (req: FastifyRequest, reply: FastifyReply) => string | null;
   authed: AuthedWrapper;
+  /** How long the synthesised speech of one character lasts, in milliseconds (the server's start value). */
+  speechMsPerChar: number;
 }
 
 export const API = '/api/v2';

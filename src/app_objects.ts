@@ -27,7 +27,17 @@ export function registerAppObjects(profile: ProfileNotifier, config: ConfigProvi
   appScope.register(SocketProvider, () => new SocketProvider());
   appScope.register(NotificationProvider, () => new NotificationProvider());
   appScope.register(MatchWaitingProvider, () => new MatchWaitingProvider());
-  appScope.register(InterviewSubmissionController, () => new InterviewSubmissionController());
+  appScope.register(
+    InterviewSubmissionController,
+    () =>
+      new InterviewSubmissionController({
+        // The report lives with the pages; loaded when a banner first opens one.
+        openReport: (nav, set) =>
+          void import('@/pages/interviewing/dialog_tips')
+            .then((m) => m._openInterviewReport(nav, set))
+            .catch((e: unknown) => logger.error('open report failed', e)),
+      }),
+  );
 }
 
 function makeAudioController(profile: ProfileNotifier): AudioController {

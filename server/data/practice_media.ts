@@ -29,9 +29,14 @@ export function toneWav(durationMs: number, pitchHz = 330): Buffer {
   return buf;
 }
 
-/** Spoken length of a text: about 0.2 s a character, kept within 1 to 60 s. */
-export function speechMs(text: string): number {
-  return Math.min(60_000, Math.max(1000, Array.from(text).length * 200));
+export const DEFAULT_SPEECH_MS_PER_CHAR = 200;
+
+/**
+ * Spoken length of a text: `msPerChar` a character (about 0.2 s by default), kept within 60 s and
+ * at least five characters' worth (1 s by default).
+ */
+export function speechMs(text: string, msPerChar = DEFAULT_SPEECH_MS_PER_CHAR): number {
+  return Math.min(60_000, Math.max(5 * msPerChar, Array.from(text).length * msPerChar));
 }
 
 export function textKey(text: string): string {

@@ -317,14 +317,14 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
         const dur = req.query.duration;
         if (typeof dur !== 'string' || !/^\d{1,6}$/.test(dur)) return fail('参数 duration 应为整数秒');
         if (!req.isMultipart()) return fail('请求必须是 multipart/form-data');
-        let file: { bytes: Buffer; name: string } | null = null;
+        let file: { bytes: Buffer; name: string; type: string } | null = null;
         let files = 0;
         try {
           for await (const part of req.parts()) {
             if (part.type !== 'file') continue;
             files++;
             const bytes = await part.toBuffer();
-            if (part.fieldname === 'file') file = { bytes, name: part.filename };
+            if (part.fieldname === 'file') file = { bytes, name: part.filename, type: part.mimetype };
           }
         } catch (e) {
           const code = (e as { code?: string }).code;
@@ -337,7 +337,9 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
         s.submittedAt = nowIso();
         s.duration = Number(dur);
         s.grading = true;
-        st.uploads.set(s._id, { bytes: file.bytes, type: AUDIO_TYPES[ext] ?? 'application/octet-stream' });
+        // Served back with the type it was sent with; only audio types, so an upload cannot pass for a page.
+        const sentType = /^audio\/[a-z0-9.+-]+$/i.test(file.type) ? file.type.toLowerCase() : null;
+        st.uploads.set(s._id, { bytes: file.bytes, type: sentType ?? AUDIO_TYPES[ext] ?? 'application/octet-stream' });
         const scores = gradeAnswer(file.bytes, s.duration);
         // The server answers once grading is done.
         await new Promise((r) => setTimeout(r, gradeDelayMs));

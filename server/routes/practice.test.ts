@@ -94,6 +94,23 @@ describe('practice routes', () => {
     expect((await api('/interview-set/last')).data.interviewSetId).toBe(id);
   });
 
+  it('serves an answer back with the audio type it was sent with; other types go by the name', async () => {
+    const upload = async (type: string) => {
+      const set = (await post('/interview-set/requestAuto', { province: '浙江', careerName: '公务员' })).data.interviewSet;
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(100).fill(3)], { type }), 'audio_2.m4a');
+      const res = await fetch(`${dev.url}/api/v2/interview-set/submitWithInterview/${set._id}?duration=3`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      const graded = ((await res.json()) as { data: any }).data.interviewSet;
+      return (await fetch(graded.audioUrl)).headers.get('content-type');
+    };
+    expect(await upload('audio/webm')).toBe('audio/webm');
+    expect(await upload('text/html')).toBe('audio/mp4');
+  });
+
   it('refuses an upload without the file part, and an empty one', async () => {
     const first = await post('/interview-set/requestAuto', { province: '浙江', careerName: '公务员' });
     const id = first.data.interviewSet._id as string;
@@ -127,6 +144,20 @@ describe('practice routes', () => {
     expect(Buffer.from(await part.arrayBuffer()).subarray(0, 4).toString('ascii')).toBe('RIFF');
     expect(part.headers.get('content-range')).toBe(`bytes 0-43/${lenA}`);
     expect((await post('/tts/synthesize', { text: 1 })).msg).toBe('字段 text 应为 string');
+  });
+
+  it('speech can be made shorter per character until the next reset', async () => {
+    const control = (path: string, body: unknown) =>
+      fetch(`${dev.url}/__dev/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const ms = async () =>
+      Number(/-(\d+)\.wav$/.exec((await post('/tts/synthesize', { text: '你好'.repeat(10), voice: 'v', speed: 1, volume: 1 })).data.audioUrl)![1]);
+    expect(await ms()).toBe(4000);
+    expect((await control('speech', { msPerChar: 0 })).status).toBe(400);
+    expect((await control('speech', { msPerChar: 20 })).status).toBe(200);
+    expect(await ms()).toBe(400);
+    await control('reset', {});
+    token = ((await (await control('login-as', { userId: '10001' })).json()) as { accessToken: string }).accessToken;
+    expect(await ms()).toBe(4000);
   });
 
   it('objective tests: request, save one answer per question, submit with results', async () => {

@@ -10,6 +10,7 @@ import { FakePush, setPush, type PushPayload } from '@/platform/push';
 import { BrowserLocalNotifications, setLocalNotifications } from '@/platform/local_notifications';
 import { SocketProvider } from '@/providers/socket_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
+import { ThemeProvider } from '@/providers/theme_provider';
 import { MatchingService } from '@/services/matching_service';
 import type { InterviewSet } from '@/models/interview_set';
 
@@ -36,6 +37,10 @@ declare global {
     __e2eWechat?: FakeWechat;
     /** Opens the target selection in edit mode above the current page. */
     __openSelectTarget?: () => Promise<void>;
+    /** Opens the AI practice page for one of the user's sets (the benchmark opens and closes it). */
+    __openAIPractice?: (interviewSetId: string, province: string) => Promise<void>;
+    /** Switches the app between light and dark (screenshots of both). */
+    __toggleTheme?: () => void;
     /** Opens the account cancellation for the number above the current page. */
     __openCancelAccount?: (phone: string) => Promise<void>;
     /** Opens a written test: a new one of the current target's first type, or the given attempt. */
@@ -92,6 +97,15 @@ export function installE2eHooks(): void {
     configurable: true,
     get: () => navigatorKey.currentState ?? undefined,
   });
+  window.__toggleTheme = () => appScope.get(ThemeProvider).toggle();
+  window.__openAIPractice = async (interviewSetId, province) => {
+    const [{ InterviewingAIPage }, { InterviewService }] = await Promise.all([
+      import('@/pages/interviewing/index_ai'),
+      import('@/services/interview'),
+    ]);
+    const set = await InterviewService.getWithId(interviewSetId);
+    void navigatorKey.currentState?.push(() => createElement(InterviewingAIPage, { interviewSet: set, province }));
+  };
   window.__matching = matchingHook();
   window.__openSelectTarget = async () => {
     const { SelectTargetPage } = await import('@/pages/select-target');

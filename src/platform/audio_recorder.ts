@@ -1,7 +1,8 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { CallbackList, type Unsubscribe } from '@/utils/callback_list';
 import { files } from '@/platform/files';
 import { mediaCapture, type MediaCapture } from '@/platform/media_capture';
+import { isPluginAvailable, listenNative } from '@/platform/native';
 
 export type RecordState = 'stop' | 'record' | 'pause';
 
@@ -210,27 +211,46 @@ export interface AnswerRecorderPlugin {
 
 export const AnswerRecorder = registerPlugin<AnswerRecorderPlugin>('AnswerRecorder');
 
+const recordStates: readonly RecordState[] = ['stop', 'record', 'pause'];
+
+/** Over our "AnswerRecorder" plugin (MediaRecorder writing AAC-LC into an M4A file). */
 export class DeviceAudioRecorder implements AudioRecorder {
+  private readonly unsubscribers = new Set<Unsubscribe>();
+
+  constructor(private readonly plugin: AnswerRecorderPlugin = AnswerRecorder) {}
+
   async hasPermission(): Promise<boolean> {
-    return (await AnswerRecorder.hasPermission()).granted;
+    return (await this.plugin.hasPermission()).granted === true;
   }
   async isEncoderSupported(encoder: AudioEncoder): Promise<boolean> {
-    return (await AnswerRecorder.isEncoderSupported({ encoder })).supported;
+    return (await this.plugin.isEncoderSupported({ encoder })).supported === true;
   }
   async start(config: RecordConfig, path: string): Promise<void> {
-    await AnswerRecorder.start({ config, path });
+    await this.plugin.start({ config, path });
   }
   async stop(): Promise<string | null> {
-    return (await AnswerRecorder.stop()).path;
+    const { path } = await this.plugin.stop();
+    return typeof path === 'string' && path !== '' ? path : null;
   }
   onStateChanged(cb: (state: RecordState) => void): Unsubscribe {
-    const handle = AnswerRecorder.addListener('stateChanged', (e) => cb(e.state));
+    const off = listenNative<{ state: RecordState }>(
+      (f) => this.plugin.addListener('stateChanged', f),
+      (e) => {
+        if (recordStates.includes(e.state)) cb(e.state);
+      },
+      'recorder state',
+    );
+    this.unsubscribers.add(off);
     return () => {
-      void handle.then((h) => h.remove()).catch(() => {});
+      this.unsubscribers.delete(off);
+      off();
     };
   }
   async dispose(): Promise<void> {
-    await AnswerRecorder.dispose();
+    // As in the browser: no state reaches anyone once the recorder is given up.
+    for (const off of this.unsubscribers) off();
+    this.unsubscribers.clear();
+    await this.plugin.dispose();
   }
 }
 
@@ -318,7 +338,8 @@ let factory: (() => AudioRecorder) | null = null;
 
 export function createAudioRecorder(): AudioRecorder {
   if (factory) return factory();
-  return Capacitor.isNativePlatform() ? new DeviceAudioRecorder() : new BrowserAudioRecorder();
+  // Without the native recorder the web view records as a browser does.
+  return isPluginAvailable('AnswerRecorder') ? new DeviceAudioRecorder() : new BrowserAudioRecorder();
 }
 
 export function setAudioRecorderFactory(f: (() => AudioRecorder) | null): void {

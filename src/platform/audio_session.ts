@@ -1,6 +1,11 @@
-import { Capacitor } from '@capacitor/core';
 import { CallbackList, type Unsubscribe } from '@/utils/callback_list';
-import { MediaSessionService, type AudioSessionConfig, type InterruptionEvent } from '@/platform/media_session_plugin';
+import {
+  MediaSessionService,
+  type AudioSessionConfig,
+  type InterruptionEvent,
+  type MediaSessionServicePlugin,
+} from '@/platform/media_session_plugin';
+import { isPluginAvailable, listenNative } from '@/platform/native';
 
 export type { InterruptionEvent };
 
@@ -32,25 +37,21 @@ export class BrowserAudioSession implements AudioSession {
   }
 }
 
+/** Over our "MediaSessionService" plugin, which holds the process's audio focus. */
 export class DeviceAudioSession implements AudioSession {
+  constructor(private readonly plugin: MediaSessionServicePlugin = MediaSessionService) {}
   async configureMusic(): Promise<void> {
-    await MediaSessionService.configureAudioSession(musicSessionConfig);
+    await this.plugin.configureAudioSession(musicSessionConfig);
   }
   async activate(): Promise<boolean> {
-    return (await MediaSessionService.setAudioSessionActive({ active: true })).granted;
+    return (await this.plugin.setAudioSessionActive({ active: true })).granted;
   }
   onInterruption(cb: (e: InterruptionEvent) => void): Unsubscribe {
-    return nativeListener(MediaSessionService.addListener('interruption', cb));
+    return listenNative<InterruptionEvent>((f) => this.plugin.addListener('interruption', f), cb, 'interruption');
   }
   onBecomingNoisy(cb: () => void): Unsubscribe {
-    return nativeListener(MediaSessionService.addListener('becomingNoisy', cb));
+    return listenNative<void>((f) => this.plugin.addListener('becomingNoisy', f), cb, 'becomingNoisy');
   }
-}
-
-function nativeListener(handle: Promise<{ remove: () => Promise<void> }>): Unsubscribe {
-  return () => {
-    void handle.then((h) => h.remove()).catch(() => {});
-  };
 }
 
 /** For unit tests: tests raise the events by hand. */
@@ -86,6 +87,7 @@ export class FakeAudioSession implements AudioSession {
   }
 }
 
+/** Without the native plugin (an older shell) the web view's own arbitration is all there is. */
 export function createAudioSession(): AudioSession {
-  return Capacitor.isNativePlatform() ? new DeviceAudioSession() : new BrowserAudioSession();
+  return isPluginAvailable('MediaSessionService') ? new DeviceAudioSession() : new BrowserAudioSession();
 }

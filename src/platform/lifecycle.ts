@@ -109,6 +109,8 @@ export class DeviceLifecycle extends LifecycleBase {
         else void this.exitApp();
       }),
     );
+    // A shell without the app plugin gives no lifecycle events; the app still runs.
+    for (const h of this.handles) h.catch((e: unknown) => console.log('app lifecycle events unavailable: ' + String(e)));
   }
 
   async exitApp(): Promise<void> {

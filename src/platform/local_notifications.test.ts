@@ -8,6 +8,8 @@ vi.mock('@capacitor/local-notifications', () => ({
     schedule: vi.fn(async () => ({ notifications: [] })),
     getPending: vi.fn(async () => ({ notifications: [{ id: 14 }, { id: 1741740900 }] })),
     cancel: vi.fn(async () => {}),
+    checkPermissions: vi.fn(async () => ({ display: 'granted' })),
+    requestPermissions: vi.fn(async () => ({ display: 'granted' })),
   },
 }));
 
@@ -51,5 +53,24 @@ describe('the device side', () => {
       notifications: [{ id: 14 }, { id: 1741740900 }],
     });
     vi.restoreAllMocks();
+  });
+});
+
+describe('the device side without the notification permission', () => {
+  it.each([
+    ['asks once when undecided, and schedules when allowed', 'prompt', 'granted', true],
+    ['fails when the user refuses', 'prompt', 'denied', false],
+    ['fails without asking when already refused', 'denied', 'denied', false],
+  ] as const)('%s', async (_label, status, answer, schedules) => {
+    vi.mocked(LocalNotifications.schedule).mockClear();
+    vi.mocked(LocalNotifications.requestPermissions).mockClear();
+    vi.mocked(LocalNotifications.checkPermissions).mockResolvedValueOnce({ display: status });
+    vi.mocked(LocalNotifications.requestPermissions).mockResolvedValueOnce({ display: answer });
+    const d = new DeviceLocalNotifications();
+    const n = { id: 1, title: 't', body: 'b', channelId: 'c', at: new Date(), repeatsDaily: false, exact: true };
+    if (schedules) await d.schedule(n);
+    else await expect(d.schedule(n)).rejects.toThrow('通知权限未开启');
+    expect(LocalNotifications.schedule).toHaveBeenCalledTimes(schedules ? 1 : 0);
+    expect(LocalNotifications.requestPermissions).toHaveBeenCalledTimes(status === 'prompt' ? 1 : 0);
   });
 });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
+import { isPluginAvailable } from '@/platform/native';
 
 export type MediaKind = 'camera' | 'microphone';
 export type MediaPermission = 'granted' | 'denied' | 'prompt';
@@ -160,15 +161,18 @@ export class BrowserMediaCapture implements MediaCapture {
   }
 }
 
-/** The camera permission is the app's own on the device; capture runs in the web view. */
+/**
+ * The camera permission is the app's own on the device (@capacitor/camera); capture runs in the web
+ * view. A shell without the camera plugin asks through the web view, as a browser does.
+ */
 export class DeviceMediaCapture extends BrowserMediaCapture {
   override async permissionStatus(kind: MediaKind): Promise<MediaPermission> {
-    if (kind !== 'camera') return super.permissionStatus(kind);
+    if (kind !== 'camera' || !isPluginAvailable('Camera')) return super.permissionStatus(kind);
     return fromCamera((await Camera.checkPermissions()).camera);
   }
 
   override async requestPermission(kind: MediaKind): Promise<MediaPermission> {
-    if (kind !== 'camera') return super.requestPermission(kind);
+    if (kind !== 'camera' || !isPluginAvailable('Camera')) return super.requestPermission(kind);
     return fromCamera((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
   }
 }

@@ -1,24 +1,27 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import { BrowserPlaylistPlayer } from '@/platform/playlist_player_browser';
 import { MediaSessionService, type MediaActionEvent } from '@/platform/media_session_plugin';
 import type { MediaDescription } from '@/platform/playlist_player_types';
+import { listenNative } from '@/platform/native';
 
 /**
  * On the phone the web view plays the audio; the native service keeps the process in the
  * foreground while it plays, shows the media notification and hands its buttons back here.
  */
 export class DevicePlaylistPlayer extends BrowserPlaylistPlayer {
-  private actionHandle: Promise<PluginListenerHandle> | null = null;
+  private offActions: (() => void) | null = null;
   private nowPlaying: MediaDescription | null = null;
 
   protected override installRemoteControls(): void {
-    this.actionHandle = MediaSessionService.addListener('mediaAction', (e) => this.onAction(e));
-    this.actionHandle.catch((e: unknown) => console.log('media notification controls unavailable: ' + String(e)));
+    this.offActions = listenNative<MediaActionEvent>(
+      (f) => MediaSessionService.addListener('mediaAction', f),
+      (e) => this.onAction(e),
+      'media notification controls',
+    );
   }
 
   protected override removeRemoteControls(): void {
-    void this.actionHandle?.then((h) => h.remove()).catch(() => {});
-    this.actionHandle = null;
+    this.offActions?.();
+    this.offActions = null;
     void MediaSessionService.setNowPlaying({ id: null }).catch(() => {});
   }
 

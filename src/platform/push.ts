@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { isPluginAvailable, listenNative } from '@/platform/native';
 
 /** What a notification tap delivers: the notification's extras as the push service hands them over. */
 export type PushPayload = Record<string, unknown>;
@@ -116,7 +117,7 @@ export class FakePush implements Push {
  * The native side: a Capacitor plugin named "TpnsPush" that the Android project provides around the
  * push service's SDK.
  */
-interface TpnsPushPlugin {
+export interface TpnsPushPlugin {
   setAccessKey(o: { key: string }): Promise<void>;
   setAccessId(o: { id: string }): Promise<void>;
   register(): Promise<void>;
@@ -128,33 +129,22 @@ interface TpnsPushPlugin {
   addListener(event: 'click', cb: (e: { payload?: unknown }) => void): Promise<PluginListenerHandle>;
 }
 
+/** Over our "TpnsPush" plugin around the push service's Android SDK. */
 export class DevicePush implements Push {
-  private plugin = registerPlugin<TpnsPushPlugin>('TpnsPush');
+  constructor(private readonly plugin: TpnsPushPlugin = registerPlugin<TpnsPushPlugin>('TpnsPush')) {}
 
   private listen<E>(event: 'token' | 'registered' | 'click', cb: (e: E) => void): () => void {
-    let handle: PluginListenerHandle | null = null;
-    let removed = false;
-    void (this.plugin.addListener as (ev: string, f: (e: E) => void) => Promise<PluginListenerHandle>)(
-      event,
-      cb,
-    ).then(
-      (h) => {
-        handle = h;
-        if (removed) void h.remove();
-      },
-      (e: unknown) => console.error(`TpnsPush listener ${event} failed`, e),
-    );
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
+    const add = this.plugin.addListener as (ev: string, f: (e: E) => void) => Promise<PluginListenerHandle>;
+    return listenNative<E>((f) => add.call(this.plugin, event, f), cb, `TpnsPush ${event}`);
   }
 
   onToken(cb: (token: string | null) => void): () => void {
-    return this.listen<{ token?: string | null }>('token', (e) => cb(e.token ?? null));
+    return this.listen<{ token?: string | null }>('token', (e) => cb(typeof e.token === 'string' ? e.token : null));
   }
   onRegistered(cb: (token: string | null) => void): () => void {
-    return this.listen<{ token?: string | null }>('registered', (e) => cb(e.token ?? null));
+    return this.listen<{ token?: string | null }>('registered', (e) =>
+      cb(typeof e.token === 'string' ? e.token : null),
+    );
   }
   onClick(cb: (payload: PushPayload) => void): () => void {
     return this.listen<{ payload?: unknown }>('click', (e) => {
@@ -172,14 +162,16 @@ export class DevicePush implements Push {
     return this.plugin.register();
   }
   async getToken(): Promise<string> {
-    return (await this.plugin.getToken()).token ?? '';
+    const { token } = await this.plugin.getToken();
+    return typeof token === 'string' ? token : '';
   }
 }
 
 let current: Push | null = null;
 
 export function push(): Push {
-  current ??= Capacitor.isNativePlatform() ? new DevicePush() : new FakePush();
+  // A shell without the push plugin gets no pushes, as the browser does.
+  current ??= isPluginAvailable('TpnsPush') ? new DevicePush() : new FakePush();
   return current;
 }
 

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { Clipboard } from '@capacitor/clipboard';
+
 /** Sharing a short text: the system share sheet where there is one, else the text is copied. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
 
@@ -38,11 +41,27 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
-// The Android web view has no share sheet of its own; the same fallback serves there.
+/**
+ * The Android web view has no share sheet of its own and its clipboard API needs focus and a
+ * permission; the clipboard plugin copies the text natively. Without the plugin, the browser's way.
+ */
+export class DeviceShareSheet implements ShareSheet {
+  constructor(private readonly fallback: ShareSheet = new BrowserShareSheet()) {}
+  async share(content: { title: string; text: string }): Promise<ShareOutcome> {
+    if (!Capacitor.isPluginAvailable('Clipboard')) return this.fallback.share(content);
+    try {
+      await Clipboard.write({ string: content.text });
+      return 'copied';
+    } catch {
+      return 'unavailable';
+    }
+  }
+}
+
 let current: ShareSheet | null = null;
 
 export function shareSheet(): ShareSheet {
-  current ??= new BrowserShareSheet();
+  current ??= Capacitor.isNativePlatform() ? new DeviceShareSheet() : new BrowserShareSheet();
   return current;
 }
 

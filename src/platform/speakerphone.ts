@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { isPluginAvailable } from '@/platform/native';
 
 /** Routes call audio to the loudspeaker instead of the earpiece. */
 export interface Speakerphone {
@@ -12,9 +13,16 @@ export interface SpeakerphonePlugin {
 
 export const SpeakerphoneNative = registerPlugin<SpeakerphonePlugin>('Speakerphone');
 
+/** Our native plugin: communication mode while a call runs, and the loudspeaker on or off. */
 export class DeviceSpeakerphone implements Speakerphone {
+  constructor(
+    private readonly plugin: SpeakerphonePlugin = SpeakerphoneNative,
+    private readonly available: () => boolean = () => isPluginAvailable('Speakerphone'),
+  ) {}
   async enableSpeakerphone(enable: boolean): Promise<void> {
-    await SpeakerphoneNative.enableSpeakerphone({ enable });
+    // A build without the plugin leaves the route to the system, as the browser does.
+    if (!this.available()) return;
+    await this.plugin.enableSpeakerphone({ enable });
   }
 }
 

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { isPluginAvailable } from '@/platform/native';
 
 /** 'dark' = dark icons on a light bar; 'light' = light icons on a dark bar. */
 export type StatusBarStyle = 'dark' | 'light';
@@ -16,10 +17,12 @@ class BrowserStatusBar implements StatusBarControl {
 
 class DeviceStatusBar implements StatusBarControl {
   async setStyle(style: StatusBarStyle): Promise<void> {
+    if (!isPluginAvailable('StatusBar')) return;
     // The plugin names the bar's background: Style.Light is dark text on a light bar.
     await StatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark });
   }
   async setTransparent(): Promise<void> {
+    if (!isPluginAvailable('StatusBar')) return;
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
   }

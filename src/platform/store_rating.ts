@@ -1,4 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { AppReview } from '@capawesome/capacitor-app-review';
+import { isPluginAvailable } from '@/platform/native';
 import { logger } from '@/utils/logger';
 
 /** The store's rating facilities: the native in-app review sheet and the app's store page. */
@@ -9,21 +11,28 @@ export interface StoreRating {
   openStorePage(ids: { androidId: string; iosId: string }): Promise<void>;
 }
 
-interface InAppReviewPlugin {
+/** The review sheet's plugin as the device side uses it. */
+export interface ReviewSheetPlugin {
   requestReview(): Promise<void>;
 }
 
-const pluginName = 'InAppReview';
-
-/** On the device: the store's review sheet when its plugin is present, and the store app's page. */
+/** On the device: the store's review sheet (@capawesome/capacitor-app-review) and the store app's page. */
 export class DeviceStoreRating implements StoreRating {
-  private plugin = registerPlugin<InAppReviewPlugin>(pluginName);
+  constructor(
+    private readonly plugin: ReviewSheetPlugin = AppReview,
+    private readonly available: () => boolean = () => isPluginAvailable('AppReview'),
+  ) {}
 
   async isNativeReviewAvailable(): Promise<boolean> {
-    return Capacitor.isPluginAvailable(pluginName);
+    return this.available();
   }
 
   async requestNativeReview(): Promise<void> {
+    // Without the plugin the caller has already chosen the store page; nothing to show here.
+    if (!this.available()) {
+      logger.warning('native review sheet is not available in this build');
+      return;
+    }
     await this.plugin.requestReview();
   }
 

@@ -81,7 +81,10 @@ describe('DeviceWechat', () => {
       }),
     };
     vi.resetModules();
-    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false }, registerPlugin: () => plugin }));
+    vi.doMock('@capacitor/core', () => ({
+      Capacitor: { isNativePlatform: () => true, isPluginAvailable: (name: string) => name === 'WechatOpenSdk' },
+      registerPlugin: () => plugin,
+    }));
     const { DeviceWechat } = await import('./wechat');
     const sdk = new DeviceWechat();
     const got: WechatResponse[] = [];

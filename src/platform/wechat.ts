@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { CallbackList } from '@/utils/callback_list';
 import { BrowserCashier, devServerDesk } from './wechat_cashier';
+import { isPluginAvailable, listenNative } from '@/platform/native';
 
 /** What the WeChat app answers to an authorisation request, some time after `sendAuth`. */
 export interface WechatAuthResponse {
@@ -125,7 +126,7 @@ export class FakeWechat implements WechatSdk {
 }
 
 /** The native side of the Open SDK: a Capacitor plugin named "WechatOpenSdk" that the Android project provides. */
-interface WechatOpenSdkPlugin {
+export interface WechatOpenSdkPlugin {
   register(o: { appId: string; universalLink: string }): Promise<{ result: boolean }>;
   isInstalled(): Promise<{ installed: boolean }>;
   sendAuth(o: { scope: string; state: string }): Promise<{ result: boolean }>;
@@ -140,44 +141,59 @@ interface WechatOpenSdkPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+type AuthEvent = { state?: string | null; code?: string | null; errCode?: number };
+type PayEvent = { errCode?: number; errStr?: string | null };
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const errCodeOf = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : -1);
+
+/**
+ * Over our "WechatOpenSdk" plugin. A build without it behaves like a phone without WeChat: nothing
+ * registers, sign-in and payment report that they were not sent.
+ */
 export class DeviceWechat implements WechatSdk {
-  private plugin = registerPlugin<WechatOpenSdkPlugin>('WechatOpenSdk');
   private responses = responseList();
   private listening = false;
 
+  constructor(
+    private readonly plugin: WechatOpenSdkPlugin = registerPlugin<WechatOpenSdkPlugin>('WechatOpenSdk'),
+    private readonly available: () => boolean = () => isPluginAvailable('WechatOpenSdk'),
+  ) {}
+
   private listen(): void {
-    if (this.listening) return;
+    if (this.listening || !this.available()) return;
     this.listening = true;
-    const failed = (e: unknown) => {
-      this.listening = false;
-      console.error('WechatOpenSdk listener failed', e);
-    };
-    void this.plugin
-      .addListener('authResponse', (r) =>
-        this.responses.emit({ kind: 'auth', state: r.state ?? null, code: r.code ?? null, errCode: r.errCode ?? -1 }),
-      )
-      .catch(failed);
-    void this.plugin
-      .addListener('payResponse', (r) =>
-        this.responses.emit({ kind: 'pay', errCode: typeof r.errCode === 'number' ? r.errCode : -1, errStr: r.errStr ?? null }),
-      )
-      .catch(failed);
+    // The adapter lives as long as the app: these listeners are never removed.
+    listenNative<AuthEvent>(
+      (f) => this.plugin.addListener('authResponse', f),
+      (r) => this.responses.emit({ kind: 'auth', state: text(r.state), code: text(r.code), errCode: errCodeOf(r.errCode) }),
+      'WechatOpenSdk authResponse',
+    );
+    listenNative<PayEvent>(
+      (f) => this.plugin.addListener('payResponse', f),
+      (r) => this.responses.emit({ kind: 'pay', errCode: errCodeOf(r.errCode), errStr: text(r.errStr) }),
+      'WechatOpenSdk payResponse',
+    );
   }
 
   async register(appId: string, universalLink: string): Promise<boolean> {
+    if (!this.available()) return false;
     this.listen();
-    return (await this.plugin.register({ appId, universalLink })).result;
+    return (await this.plugin.register({ appId, universalLink })).result === true;
   }
   async isInstalled(): Promise<boolean> {
-    return (await this.plugin.isInstalled()).installed;
+    if (!this.available()) return false;
+    return (await this.plugin.isInstalled()).installed === true;
   }
   async sendAuth(scope: string, state: string): Promise<boolean> {
+    if (!this.available()) return false;
     this.listen();
-    return (await this.plugin.sendAuth({ scope, state })).result;
+    return (await this.plugin.sendAuth({ scope, state })).result === true;
   }
   async sendPay(request: WechatPayRequest): Promise<boolean> {
+    if (!this.available()) return false;
     this.listen();
-    return (await this.plugin.sendPay({ ...request })).result;
+    return (await this.plugin.sendPay({ ...request })).result === true;
   }
   onResponse(cb: (r: WechatResponse) => void): () => void {
     this.listen();

@@ -28,6 +28,12 @@ export const iosStoreId: string = setting('VITE_IOS_STORE_ID', '');
 export const demoAudioUrl1: string = setting('VITE_DEMO_AUDIO_URL_1', `${serverBase}/media/demo/sample-1.wav`);
 export const demoAudioUrl2: string = setting('VITE_DEMO_AUDIO_URL_2', `${serverBase}/media/demo/sample-2.wav`);
 
+/** The picture shown for a user without an avatar of their own. */
+export const defaultAvatarUrl: string = setting(
+  'VITE_DEFAULT_AVATAR_URL',
+  `${(import.meta.env.BASE_URL as string | undefined) ?? '/'}assets/images/default_avatar.svg`,
+);
+
 /** The push service's application credentials; empty until the app is given its own. */
 export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
 export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');

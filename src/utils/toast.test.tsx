@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { TOAST_MS, loading, toast } from '@/utils/toast';
+import { TOAST_MS, loading, showSimpleNotification, toast } from '@/utils/toast';
 import { logger, type LogLevel } from '@/utils/logger';
 
 afterEach(() => {
@@ -112,5 +112,29 @@ describe('loading', () => {
       spy.mockRestore();
       restore();
     }
+  });
+});
+
+describe('showSimpleNotification', () => {
+  it('shows title and subtitle for its time, takes a tap once and closes', () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    showSimpleNotification({ title: '结构化 · AI 点评完成', subtitle: '点击查看报告', durationMs: 6000, onTap });
+    vi.advanceTimersByTime(100);
+    const el = screen.getByTestId('simple-notification');
+    expect(el).toHaveTextContent('结构化 · AI 点评完成点击查看报告');
+    expect(el.style.pointerEvents).toBe('auto');
+    fireEvent.click(el);
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('simple-notification')).toBeNull();
+
+    showSimpleNotification({ title: '<b>上报失败</b>', durationMs: 8000 });
+    vi.advanceTimersByTime(100);
+    expect(screen.getByTestId('simple-notification').querySelector('b')).toBeNull();
+    vi.advanceTimersByTime(7800);
+    expect(screen.getByTestId('simple-notification')).toBeInTheDocument();
+    vi.advanceTimersByTime(200);
+    expect(screen.queryByTestId('simple-notification')).toBeNull();
   });
 });

@@ -241,3 +241,97 @@ export function snackBar(message: string, durationMs = 4000): void {
     logger.warning(`snack bar dropped: ${String(message)}`, e);
   }
 }
+
+export interface SimpleNotification {
+  title: string;
+  subtitle?: string;
+  durationMs: number;
+  onTap?: () => void;
+}
+
+let currentNotification: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function showNotificationNow(n: SimpleNotification): void {
+  if (currentNotification) {
+    clearTimeout(currentNotification.timer);
+    currentNotification.el.remove();
+    currentNotification = null;
+  }
+  const el = document.createElement('div');
+  el.className = 'app-notification';
+  el.setAttribute('role', 'button');
+  el.setAttribute('aria-live', 'polite');
+  el.setAttribute('data-testid', 'simple-notification');
+  el.tabIndex = 0;
+  Object.assign(el.style, {
+    position: 'fixed',
+    left: '12px',
+    right: '12px',
+    top: 'calc(8px + env(safe-area-inset-top, 0px))',
+    margin: '0 auto',
+    maxWidth: '560px',
+    minHeight: '44px',
+    boxSizing: 'border-box',
+    padding: '10px 16px',
+    borderRadius: '12px',
+    background: 'var(--color-dialog-bg, #FFFFFF)',
+    color: 'var(--text-body-large-color, #1A1C1E)',
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
+    cursor: 'pointer',
+    // The layer lets taps through; the notification itself takes them.
+    pointerEvents: 'auto',
+    zIndex: '10002',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const title = document.createElement('div');
+  Object.assign(title.style, { fontSize: '15px', fontWeight: '600', lineHeight: '1.4', wordBreak: 'break-word' });
+  title.textContent = n.title;
+  el.appendChild(title);
+  if (n.subtitle) {
+    const sub = document.createElement('div');
+    Object.assign(sub.style, { fontSize: '13px', lineHeight: '1.4', opacity: '0.7', marginTop: '2px' });
+    sub.textContent = n.subtitle;
+    el.appendChild(sub);
+  }
+  const entry = { el, timer: setTimeout(() => close(), n.durationMs) };
+  const close = () => {
+    clearTimeout(entry.timer);
+    el.remove();
+    if (currentNotification === entry) currentNotification = null;
+  };
+  let tapped = false;
+  const tap = () => {
+    // One tap per notification: a second would retry or open the report twice.
+    if (tapped) return;
+    tapped = true;
+    close();
+    try {
+      n.onTap?.();
+    } catch (e) {
+      logger.error('notification tap failed', e);
+    }
+  };
+  el.addEventListener('click', tap);
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') tap();
+  });
+  layer().appendChild(el);
+  currentNotification = entry;
+}
+
+/**
+ * A small notification at the top of the screen, over every page, for the given time; a tap
+ * closes it and runs `onTap`. Shown after the current frame; never throws.
+ */
+export function showSimpleNotification(n: SimpleNotification): void {
+  try {
+    afterFrame(() => {
+      try {
+        showNotificationNow(n);
+      } catch (e) {
+        logger.warning(`notification dropped: ${n.title}`, e);
+      }
+    });
+  } catch (e) {
+    logger.warning(`notification dropped: ${n.title}`, e);
+  }
+}

@@ -1,26 +1,258 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ClockCircleOutline } from 'antd-mobile-icons';
+import { useNotifier } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
-import { useNavigator, useWillPop } from '@/navigation/navigator';
-import { SimplePage } from '@/pages/simple_page';
+import { useNavigator, useRoute, useRouteAware, useWillPop } from '@/navigation/navigator';
+import type { TestTimer } from '@/services/test_timer';
+import { BackChevron } from '@/widgets/i_app_bar';
+import { ResponsiveContainer } from '@/widgets/responsive_container';
+import { useScreenSize } from '@/widgets/use_screen_size';
+import { useThemeMode } from '@/widgets/use_theme_mode';
+import { VideoPreview } from '@/widgets/video_preview';
+import { RecorderButton } from './audio_recorder_rect';
+import { DialogueTips } from './dialog_tips';
+import { _InterviewingAIPageState, defaultAIPageDeps } from './index_ai_state';
+import { MediaToggleColumn } from './media_toggle_column';
+import { RemoteSpeaker } from './remote_speaker';
+import { showSubmissionSheet } from './submission_sheet';
+import { VideoPreviewHelpers } from './video_preview_helpers';
+import { fs, u } from './units';
+
+export { _InterviewingAIPageState };
 
 export interface InterviewingAIPageProps {
   interviewSet: InterviewSet;
   province: string;
+  /** Given when opened from a practice category: next and previous then follow the set's type. */
   categoryTypeId?: string | null;
 }
 
-/** AI mock interview practice for one set. Pops true when something changed, false otherwise. */
-export function InterviewingAIPage({ interviewSet, province }: InterviewingAIPageProps) {
+const noRouteEvents = {};
+
+/** One AI mock interview. Pops true when another question was loaded or an answer was handed in. */
+export function InterviewingAIPage({ interviewSet, province, categoryTypeId }: InterviewingAIPageProps) {
   const nav = useNavigator();
+  const route = useRoute();
+  const [state, setState] = useState<_InterviewingAIPageState | null>(null);
+  const stateRef = useRef<_InterviewingAIPageState | null>(null);
+  const init = useRef({ interviewSet, province, categoryTypeId });
+
+  useEffect(() => {
+    const a = init.current;
+    const s = new _InterviewingAIPageState(
+      a.interviewSet,
+      a.province,
+      a.categoryTypeId,
+      defaultAIPageDeps((props) => void showSubmissionSheet(nav, props)),
+    );
+    stateRef.current = s;
+    setState(s);
+    s.open();
+    return () => {
+      if (stateRef.current === s) stateRef.current = null;
+      void s.leave();
+    };
+  }, [nav]);
+
+  // Followed so the page hears of routes over it; nothing here depends on them yet.
+  useRouteAware(noRouteEvents);
+
+  const leave = useCallback(() => {
+    if (nav.top !== route) return;
+    nav.pop(stateRef.current?._changed ?? false);
+  }, [nav, route]);
+
   useWillPop(() => {
-    nav.pop(false);
+    leave();
     return false;
   });
+
   return (
-    <SimplePage title="AI面试" testId="interviewing-ai-page">
-      <div style={{ padding: 'calc(16 * var(--u))' }}>
-        <div data-testid="interviewing-ai-question">{interviewSet.name}</div>
-        <div style={{ opacity: 0.6, marginTop: 8 }}>{province}</div>
+    <div className="page" data-testid="interviewing-ai-page">
+      <div className="page-body safe-top">
+        <ResponsiveContainer maxWidth={1200} padding={u(10)}>
+          {state ? <PageBody state={state} onBack={leave} /> : <Header onBack={leave} timer={null} typeName={interviewSet.typeName} />}
+        </ResponsiveContainer>
       </div>
-    </SimplePage>
+    </div>
+  );
+}
+
+function PageBody({ state, onBack }: { state: _InterviewingAIPageState; onBack: () => void }) {
+  useNotifier(state);
+  const size = useScreenSize();
+  const portrait = size.width <= size.height || Math.min(size.width, size.height) >= 600;
+  const layout = portrait
+    ? { total: 700, video: 2, card: 3, ratio: 9 / 16 }
+    : { total: 600, video: 1, card: 2, ratio: 16 / 9 };
+  const set = state.interviewSet;
+  const stream = state._localRenderer;
+
+  const examiner = VideoPreviewHelpers.buildVideoPreview(
+    <RemoteSpeaker text={set.interview?.text ?? ''} size={40} />,
+    VideoPreviewHelpers.buildRemotePlaceholder(),
+    layout.ratio,
+  );
+  const own = VideoPreviewHelpers.buildVideoPreview(
+    null,
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div data-testid="own-view" data-camera={state._localStreamReady && state._videoEnabled ? 'on' : 'off'} style={{ position: 'absolute', inset: 0 }}>
+        {state._localStreamReady && state._videoEnabled ? (
+          <VideoPreview renderer={stream} mirror />
+        ) : (
+          VideoPreviewHelpers.buildLocalPlaceholder(state._avatarUrl, state._isRecording)
+        )}
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: u(18), display: 'flex', justifyContent: 'center' }}>
+        <RecorderButton
+          onStart={state.onTrainingStart}
+          onStop={(path) => {
+            void (async () => {
+              await state.onTrainingStop();
+              state.handleRecordFinish(path);
+            })();
+          }}
+        />
+      </div>
+      <div style={{ position: 'absolute', top: u(8), right: u(8) }}>
+        <MediaToggleColumn
+          audioOn={state._audioEnabled}
+          videoOn={state._videoEnabled}
+          enabled={state._localStreamReady}
+          onToggleAudio={state._toggleLocalAudio}
+          onToggleVideo={state._toggleLocalVideo}
+        />
+      </div>
+    </div>,
+    layout.ratio,
+  );
+
+  return (
+    <>
+      <Header onBack={onBack} timer={state._timer} typeName={set.typeName} />
+      <div style={{ height: u(16) }} />
+      <div data-testid="ai-body" data-layout={portrait ? 'portrait' : 'landscape'} style={{ height: u(layout.total), display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: `${layout.video} 1 0`, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+          <div style={{ height: '100%', aspectRatio: String(2 * layout.ratio), maxWidth: '100%' }}>
+            {VideoPreviewHelpers.buildJoinedContainer(examiner, own)}
+          </div>
+        </div>
+        <div style={{ height: u(8), flex: 'none' }} />
+        <div style={{ flex: `${layout.card} 1 0`, minHeight: 0 }}>
+          <DialogueTips
+            interviewSet={set}
+            showIssue={false}
+            onNext={() => void state.handleNextInterview()}
+            onIssue={() => {}}
+            onPrev={() => void state.handlePrevInterview()}
+            prevBadgeCount={state._gradedElsewhereIds.size}
+          />
+        </div>
+      </div>
+    </>
+  );
+}
+
+function Header({ onBack, timer, typeName }: { onBack: () => void; timer: TestTimer | null; typeName: string | null | undefined }) {
+  const dark = useThemeMode() === 'dark';
+  const fg = dark ? '#E0E0E0' : '#1A1C1E';
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: u(8), minHeight: 44 }}>
+      <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 0', minWidth: 0 }}>
+        <button
+          type="button"
+          aria-label="返回"
+          data-testid="ai-back"
+          onClick={onBack}
+          style={{
+            width: 44,
+            height: 44,
+            margin: '0 -6px',
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <BackChevron color={fg} size={18} />
+        </button>
+        <span
+          style={{
+            marginLeft: u(6),
+            padding: `${u(2)} ${u(6)}`,
+            borderRadius: u(4),
+            background: 'rgba(44, 122, 254, 0.1)',
+            color: 'var(--color-primary, #2C7AFE)',
+            fontSize: fs(13),
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          AI面试
+        </span>
+      </div>
+      <Pill dark={dark}>{timer ? <TimerText timer={timer} /> : '00:00'}</Pill>
+      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        <_TopicBadge typeName={typeName} />
+      </div>
+    </div>
+  );
+}
+
+function Pill({ dark, children }: { dark: boolean; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 'none',
+        width: u(150),
+        maxWidth: '42vw',
+        height: u(28),
+        borderRadius: u(14),
+        background: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: u(6),
+        color: dark ? '#E0E0E0' : '#1A1C1E',
+      }}
+    >
+      <ClockCircleOutline style={{ fontSize: fs(16) }} />
+      <span data-testid="ai-timer" style={{ fontSize: fs(18), fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+/** The timer's text alone follows the ticks. */
+function TimerText({ timer }: { timer: TestTimer }) {
+  useNotifier(timer);
+  return <>{timer.formatedText}</>;
+}
+
+/** The set's question type, "真题练习" when it has none. */
+export function _TopicBadge({ typeName }: { typeName: string | null | undefined }) {
+  const text = typeName && typeName !== '' ? typeName : '真题练习';
+  return (
+    <span
+      data-testid="topic-badge"
+      style={{
+        maxWidth: '100%',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        padding: `${u(3)} ${u(8)}`,
+        borderRadius: u(12),
+        border: '1px solid rgba(44, 122, 254, 0.4)',
+        color: 'var(--color-primary, #2C7AFE)',
+        fontSize: fs(12),
+        fontWeight: 500,
+      }}
+    >
+      {text}
+    </span>
   );
 }

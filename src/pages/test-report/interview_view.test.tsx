@@ -11,6 +11,15 @@ import { loading, snackBar, toast } from '@/utils/toast';
 import { InterviewView } from './interview_view';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => vi.fn()) }));
+// The practice page itself (camera, prompt player, tracker) has its own tests; here only what it is given.
+vi.mock('@/pages/interviewing/index_ai', () => ({
+  InterviewingAIPage: ({ interviewSet, province }: { interviewSet: InterviewSet; province: string }) => (
+    <div data-testid="interviewing-ai-page">
+      <span>{interviewSet.id}</span>
+      <span>{province}</span>
+    </div>
+  ),
+}));
 
 /** Stands in for the listening queue: records the bar's commands. */
 class FakeController extends ChangeNotifier {

@@ -1,7 +1,7 @@
 import { moreNews, newsBanners } from './data/news';
 
 /** Seeded sample data. Shapes follow the JSON the app reads. */
-import { extraTeachers } from './data/courses';
+import { courseStudents, courseStudentTargets, extraTeachers } from './data/courses';
 
 export interface SeedUser {
   userId: string;
@@ -66,6 +66,7 @@ export function seed(): Seed {
       user({ userId: '20001', nickName: '陈老师', phonenumber: '13900000001', userType: '02', inviteCode: 'CLS2025' }),
       user({ userId: '10003', nickName: '许安然', phonenumber: '13800000003', inviteCode: 'XAR2025' }),
       ...extraTeachers.map((t) => user({ ...t, userType: '02' })),
+      ...courseStudents.map((s) => user(s)),
     ],
     targets: [
       {
@@ -124,6 +125,7 @@ export function seed(): Seed {
         departmentId: '0',
         questionType: '3',
       },
+      ...courseStudentTargets,
     ],
     banners: newsBanners(),
     blogs: [

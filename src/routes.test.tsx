@@ -4,8 +4,11 @@ import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { makeRoutes } from '@/routes';
 import { appScope } from '@/app_scope';
 import { NotificationProvider } from '@/providers/notification_provider';
-import type { ProfileNotifier } from '@/providers/profile-provider';
 import { argumentsText } from '@/pages/placeholder_detail';
+import { CarrerTarget } from '@/models/carrer_target';
+import { ConfigProvider } from '@/providers/config_provider';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { TeacherCourseService } from '@/services/teacher_course_service';
 import { assetUrl, AssetWebViewPage } from '@/widgets/asset_webview_mobile';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div>root-page</div> }));
@@ -19,8 +22,23 @@ beforeEach(() => {
   const notifications = new NotificationProvider();
   vi.spyOn(notifications, 'refresh').mockResolvedValue();
   appScope.provide(NotificationProvider, notifications);
+  // The interview hub and the course pages read the dictionaries and the user's target.
+  const config = new ConfigProvider();
+  config.questionTypes = { '1': { '3': { category: '3' } } };
+  config._isInit = true;
+  const user = new ProfileNotifier();
+  user.careerTargets = [
+    CarrerTarget.fromJson({ _id: 't1', userId: 'u', careerName: '公务员', province: '浙江', questionName: '结构化面试', careerType: '1', questionType: '3', departmentId: '0' }),
+  ];
+  appScope.provide(ConfigProvider, config);
+  appScope.provide(ProfileNotifier, user);
+  vi.spyOn(TeacherCourseService, 'getCourses').mockResolvedValue([]);
+  vi.spyOn(InterviewService, 'queryAutoSetStats').mockResolvedValue([]);
 });
-afterEach(() => appScope.reset());
+afterEach(() => {
+  appScope.reset();
+  vi.restoreAllMocks();
+});
 
 function setup() {
   const routes = makeRoutes(profile);
@@ -36,12 +54,13 @@ const pages: Array<[string, string]> = [
   ['/history-reports', '历史报告'],
   // Its app bar holds the two tabs in place of a title.
   ['/previous-tests', '推荐试卷'],
-  ['/interview/character-list', '角色选择'],
-  ['/teacher-courses', '名师课程'],
+  ['/interview/character-list', '人物选择'],
+  ['/teacher-courses', '老师课程'],
   ['/about', '关于我们'],
   ['/personal-data', '个人资料'],
   ['/chatview', 'AI助手'],
-  ['/interview', 'AI面试'],
+  // The hub's header carries its target's name.
+  ['/interview', '公务员结构化面试-浙江'],
   ['/interview-pair', '面试搭子'],
   ['/player/just-audio-demo', 'JustAudio Demo'],
   ['/notifications', '消息'],

@@ -69,6 +69,26 @@ export interface BookingRecord {
 
 export type PaymentMode = 'wechat' | 'settled' | 'malformed' | 'refused';
 
+/** A student whose only target is an interview whose career has no course (教师招聘 · 试讲答辩). */
+export const courseStudents = [{ userId: '10006', nickName: '叶知秋', phonenumber: '13800000006', inviteCode: 'YZQ2025' }];
+
+export const courseStudentTargets = [
+  {
+    _id: 't-10006-1',
+    userId: '10006',
+    careerName: '教师招聘',
+    province: '广东',
+    questionName: '试讲答辩',
+    city: null,
+    cityId: null,
+    careerType: '3',
+    provinceId: '440000',
+    department: null,
+    departmentId: '0',
+    questionType: '3',
+  },
+];
+
 /** Teachers besides 陈老师, added to the seeded users. */
 export const extraTeachers = [
   { userId: '20002', nickName: '吴老师', phonenumber: '13900000002', inviteCode: 'WLS2025' },
@@ -108,7 +128,7 @@ function course(
 export function courseSeed(): CourseRecord[] {
   return [
     course('crs-001', '20001', '公务员', '结构化面试一对一精讲', '十年面试辅导经验，逐题拆解答题思路，当场点评', 199, 4.9, 326, ['结构化面试', '综合分析', '省考']),
-    course('crs-002', '20001', '公务员', '综合分析题专项突破', '从观点到论证，帮你把答案说得有层次、有深度', 149, 4.8, 188, ['综合分析', '国考']),
+    course('crs-002', '20001', '公务员', '综合分析题专项突破', '免费体验课：从观点到论证，帮你把答案说得有层次、有深度', 0, 4.8, 188, ['综合分析', '国考']),
     course('crs-003', '20001', '事业单位', '事业单位面试体验课', '免费体验半小时，了解自己的答题短板', 0, 4.7, 512, ['事业单位', '结构化面试']),
     course('crs-004', '20002', '公务员', '无领导小组讨论实战', '模拟小组讨论现场，练习破题、总结与协调', 229, 4.9, 97, ['无领导小组', '国考', '选调生']),
     course('crs-005', '20002', '公务员', '面试礼仪与表达', '仪态、语速、眼神交流，细节决定第一印象', 0.01, 4.6, 64, ['面试礼仪', '语言表达']),

@@ -40,6 +40,14 @@ describe('ConfigProvider.init', () => {
     expect(n.v).toBe(1);
   });
 
+  it('callers that come while a load runs share it', async () => {
+    const calls = reply(dicts);
+    const c = new ConfigProvider();
+    await Promise.all([c.init(), c.init()]);
+    expect(calls()).toBe(1);
+    expect(c._isInit).toBe(true);
+  });
+
   it('asks once when already loaded', async () => {
     const calls = reply(dicts);
     const c = new ConfigProvider();

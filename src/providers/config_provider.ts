@@ -18,9 +18,17 @@ export class ConfigProvider extends ChangeNotifier {
   departmentTypes: JsonMap = {};
   careerDeptSubTypes: JsonMap = {};
   _isInit = false;
+  private loading: Promise<void> | null = null;
 
-  /** Loads the dictionaries once; never raises. */
-  async init(): Promise<void> {
+  /** Loads the dictionaries once; never raises. Callers that come while a load runs share it. */
+  init(): Promise<void> {
+    this.loading ??= this.load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
     logger.info(`[TS] ConfigProvider.init start, _isInit=${this._isInit} qTypes.keys=${Object.keys(this.questionTypes).length}`);
     if (this._isInit && Object.keys(this.careeTypes).length > 0 && Object.keys(this.questionTypes).length > 0) {
       logger.info('[TS] ConfigProvider.init short-circuit (already ready)');

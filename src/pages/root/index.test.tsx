@@ -15,6 +15,8 @@ import { toast } from '@/utils/toast';
 import { RootPage } from './index';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
+// The hub tab loads on its own (its own tests); here it is only a tab.
+vi.mock('@/pages/interview/index', () => ({ InterViewPage: () => <div data-testid="interview-page" /> }));
 
 let profile: ProfileNotifier;
 let config: ConfigProvider;

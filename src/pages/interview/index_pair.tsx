@@ -13,7 +13,6 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { SocketProvider, type PartnerLeftData, type SlotMatchData } from '@/providers/socket_provider';
 import { InterviewService } from '@/services/interview';
 import { MatchingService, type SlotUser } from '@/services/matching_service';
-import { TeacherCourseService } from '@/services/teacher_course_service';
 import { InterviewingPairPage } from '@/pages/root/interviewing_pair_page';
 import { markBooked } from '@/pages/teacher-courses/course_paging';
 import { TeacherCourseCarousel } from '@/pages/teacher-courses/teacher_course_carousel';
@@ -220,6 +219,8 @@ export function InterviewPairPage() {
       const config = appScope.get(ConfigProvider);
       if (!config._isInit) await config.init();
       const field = courseField(hallTarget(config, profile), profile.careerTargets);
+      // The course requests load with the first course list, not with the first screen.
+      const { TeacherCourseService } = await import('@/services/teacher_course_service');
       const list = await TeacherCourseService.getCourses(1, COURSE_PAGE_SIZE, field);
       if (mounted()) setCourses(list);
     } catch (e) {

@@ -399,8 +399,10 @@ function MatchPairCard({ item, onTap, isMineWaiting, isMineMatched, dark }: Matc
       onClick={onTap}
       style={{
         position: 'relative',
+        // A definite width, so the minimum height never widens the card past its column.
+        width: '100%',
         aspectRatio: '1.6',
-        minHeight: w(96),
+        minHeight: seatSize() + 50,
         borderRadius: 8,
         background: slotTint(item.slotNumber, dark),
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
@@ -458,9 +460,14 @@ function MatchPairCard({ item, onTap, isMineWaiting, isMineMatched, dark }: Matc
   );
 }
 
+/** 56 px, a little smaller on narrow phones so two seats fit a card. */
+function seatSize(): number {
+  return Math.round(Math.min(56, w(56)));
+}
+
 function Seat({ id, name, avatar }: { id?: string; name?: string; avatar?: string }) {
   const [failed, setFailed] = useState(false);
-  const size = Math.round(w(56));
+  const size = seatSize();
   if (id === undefined) {
     return (
       <div

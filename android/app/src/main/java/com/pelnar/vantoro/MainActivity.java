@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SpeakerphonePlugin.class);
         registerPlugin(WechatOpenSdkPlugin.class);
         registerPlugin(TpnsPushPlugin.class);
+        registerPlugin(AudioConfigurationPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -189,6 +189,25 @@ function Spinner() {
   );
 }
 
+/**
+ * Whether the element is laid out (not inside a hidden tab). The root page keeps its tabs alive and
+ * hides the others, so a tab must not open pages on its own while it is not the one shown. Without
+ * a layout engine to ask, it counts as shown.
+ */
+function useShown(ref: React.RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(() => typeof ResizeObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const check = () => setShown(el.getClientRects().length > 0);
+    check();
+    const observer = new ResizeObserver(check);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return shown;
+}
+
 /** The pair-matching hall: the root page's third tab and the route "/interview-pair". */
 export function InterviewPairPage() {
   const nav = useNavigator();
@@ -206,6 +225,8 @@ export function InterviewPairPage() {
   const landscapeKey = useRef<MatchPairTableState>(null);
   const [promptShown, setPromptShown] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const pageRef = useRef<HTMLDivElement>(null);
+  const shown = useShown(pageRef);
 
   const refreshMatchPair = useCallback(() => {
     for (const key of [portraitKey, landscapeKey]) void key.current?.refresh();
@@ -395,7 +416,7 @@ export function InterviewPairPage() {
   const promptSent = useRef(false);
   const firstPrompt = ready && !target && !promptShown;
   useEffect(() => {
-    if (!ready || target || promptSent.current) return;
+    if (!ready || target || promptSent.current || !shown) return;
     promptSent.current = true;
     setPromptShown(true);
     logger.warning(
@@ -404,7 +425,7 @@ export function InterviewPairPage() {
     return afterFrame(() => {
       if (mounted()) openSelectTarget(nav);
     });
-  }, [ready, target, nav, mounted]);
+  }, [ready, target, nav, mounted, shown]);
 
   let body;
   if (!ready || firstPrompt) {
@@ -481,6 +502,7 @@ export function InterviewPairPage() {
   }
   return (
     <div
+      ref={pageRef}
       className="page"
       data-testid="interview-pair-page"
       data-page-title="面试搭子"

@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { devSignIn } from './scripts/dev_sign_in.js';
+
+// The about page shows it when the platform cannot tell the installed version (the browser).
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /**
  * Nearly all of the entry chunk runs at start. This hint lets Chromium compile the chunk while it
@@ -56,6 +60,7 @@ export function apiPreconnect(): Plugin {
 }
 
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [react(), entryCompileHint(), apiPreconnect(), devSignIn()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

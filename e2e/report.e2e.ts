@@ -88,6 +88,8 @@ describe('interview report', () => {
     expect(await routeNames(page)).toEqual(['/']);
     await tapPush(page, '/interview-set/detail');
     await page.getByText('加载失败，可能作答已被删除或你无权查看。').waitFor();
-    expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && r.path !== '/interview-set/last')).toEqual([]);
+    // The last set and the home tab's statistics are the root page's own requests.
+    const own = ['/interview-set/last', '/interview-set/stats'];
+    expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/') && !own.includes(r.path))).toEqual([]);
   });
 });

@@ -31,7 +31,7 @@ function waitForOnlyRoute(p: Page, name: string): Promise<void> {
 }
 
 async function openEditMode(p: Page): Promise<void> {
-  await p.evaluate(() => (window as unknown as { __openSelectTarget: () => void }).__openSelectTarget());
+  await p.getByTestId('home-page').getByRole('button', { name: '添加/切换学习目标' }).click();
   await p.getByRole('heading', { name: '已选报考意向' }).waitFor();
 }
 

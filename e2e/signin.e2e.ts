@@ -93,16 +93,16 @@ describe('first run and sign-in', () => {
     expect(paths).toEqual(expect.arrayContaining(['POST /wxlogin', 'POST /smscode/logreg', 'PUT /user/profile/phone']));
   });
 
-  it('cancelling the account of a fresh number ends on the login page with the tokens gone', async () => {
-    const phone = '13912340000';
+  it('a seeded user with targets cancels the account through 我的 and settings, ending on the login page alone', async () => {
+    const phone = '13800000003';
     await signInByPhone(page, phone);
-    await waitForOnlyRoute(page, 'select-target');
+    await waitForOnlyRoute(page, 'root');
     expect(await readPref(page, 'REFRESH_TOKEN')).toBeTruthy();
-    // The personal-data page that links here comes later; the e2e build opens the page directly.
-    await page.evaluate(
-      (p) => (window as unknown as { __openCancelAccount: (phone: string) => Promise<void> }).__openCancelAccount(p),
-      phone,
-    );
+    await page.getByTestId('root-tab-bar').getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: /注销账户/ }).click();
+    await page.getByText('注销账户，你的所有数据将会消失，请谨慎操作！').waitFor();
+    await page.getByRole('button', { name: '确认' }).click();
     await page.getByRole('heading', { name: '输入 4 位验证码' }).waitFor();
     await page.getByText(`验证码已发送至 +86 ${phone}`).waitFor();
     const code = await smsCode(phone);
@@ -112,6 +112,7 @@ describe('first run and sign-in', () => {
     await page.getByText('澄言坊 欢迎你').waitFor();
     expect(await readPref(page, 'ACCESS_TOKEN')).toBeNull();
     expect(await readPref(page, 'REFRESH_TOKEN')).toBeNull();
+    expect(await readPref(page, 'audio_queue_v1')).toBeNull();
     const paths = (await devApi.requests()).map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(expect.arrayContaining(['POST /smscode/cancelAccount', 'DELETE /user', 'POST /logout']));
     const users = await devApi.users();

@@ -55,16 +55,15 @@ function setup() {
 }
 
 const pages: Array<[string, string]> = [
-  ['/contact-us', '联系我们'],
-  ['/apply-teacher', '申请成为老师'],
-  ['/invitation', '邀请好友'],
+  ['/contact-us', '问题反馈'],
+  ['/apply-teacher', '申请老师'],
   ['/history-reports', '历史报告'],
   // Its app bar holds the two tabs in place of a title.
   ['/previous-tests', '推荐试卷'],
   ['/interview/character-list', '人物选择'],
   ['/teacher-courses', '老师课程'],
-  ['/about', '关于我们'],
-  ['/personal-data', '个人资料'],
+  ['/about', '关于APP'],
+  ['/personal-data', '账户设置'],
   ['/chatview', 'AI助手'],
   // The hub's header carries its target's name.
   ['/interview', '公务员结构化面试-浙江'],
@@ -81,7 +80,14 @@ const pages: Array<[string, string]> = [
 
 describe('route table', () => {
   it('has exactly the 22 named routes', () => {
-    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(['/', '/login', ...pages.map(([n]) => n)].sort());
+    expect(Object.keys(makeRoutes(profile)).sort()).toEqual(['/', '/login', '/invitation', ...pages.map(([n]) => n)].sort());
+  });
+
+  it('/invitation opens its page with a back arrow and no title', async () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/invitation'));
+    expect(await screen.findByTestId('invitation-page', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });
 
   it.each(pages)('%s opens a page titled %s with a back arrow', async (name, title) => {

@@ -21,7 +21,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 }
 
 const ContactUsPage = lazyPage(() => import('@/pages/contact-us').then((m) => m.ContactUsPage));
-const ApplyTeacherPage = lazyPage(() => import('@/pages/me/apply_teacher').then((m) => m.ApplyTeacherPage));
+const ApplyTeacherPage = lazyPage(() => import('@/pages/contact-us/apply_teacher').then((m) => m.ApplyTeacherPage));
 const InvitationPage = lazyPage(() => import('@/pages/invitation').then((m) => m.InvitationPage));
 const HistoryReportsPage = lazyPage(() =>
   import('@/pages/history-reports').then((m) => m.HistoryReportsPage),

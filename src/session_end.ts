@@ -1,6 +1,7 @@
 import { appScope } from '@/app_scope';
 import type { NavigatorState } from '@/navigation/navigator';
 import { SocketProvider } from '@/providers/socket_provider';
+import { AudioController } from '@/services/audio_controller';
 import { afterFrame } from '@/utils/after_frame';
 import type { Unsubscribe } from '@/utils/callback_list';
 import { logger } from '@/utils/logger';
@@ -16,12 +17,22 @@ function disconnectSocket(): void {
   }
 }
 
+/** The listening queue and its saved copy go: they can hold the last user's recorded answers. */
+async function emptyListeningQueue(): Promise<void> {
+  try {
+    await appScope.get(AudioController).clearQueue({ persistNow: true });
+  } catch (e) {
+    logger.warning(`sign-out: emptying the listening queue failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 /**
  * What the app does once the session is over: the real-time connection closes, then one page is
  * left. A failed renewal lands on the login page after the current frame; sign-out and
- * cancellation go back to the entry page at once.
+ * cancellation also empty the listening queue (written at once) and then go back to the entry page.
+ * Returns when the last step has been taken.
  */
-export function followSessionEnd(nav: NavigatorState, reason: SessionEndReason): void {
+export async function followSessionEnd(nav: NavigatorState, reason: SessionEndReason): Promise<void> {
   if (reason === 'renewalFailed') {
     afterFrame(() => {
       disconnectSocket();
@@ -30,10 +41,11 @@ export function followSessionEnd(nav: NavigatorState, reason: SessionEndReason):
     return;
   }
   disconnectSocket();
+  await emptyListeningQueue();
   void nav.pushNamedAndRemoveUntil('/', () => false);
 }
 
 /** The root's one subscription; returns its remover. */
 export function followSessionEnds(nav: NavigatorState): Unsubscribe {
-  return onSessionEnded((reason) => followSessionEnd(nav, reason));
+  return onSessionEnded((reason) => void followSessionEnd(nav, reason));
 }

@@ -311,6 +311,9 @@ export function registerAccountRoutes(ctx: DevContext): void {
     return ok(null);
   }));
 
+  /** What "/reporter/" received, oldest first. */
+  app.get('/__dev/feedback', async () => st.feedback);
+
   // ---------- SMS codes ----------
 
   app.post(`${API}/smscode/logreg`, async (req) => {

@@ -1,7 +1,7 @@
 import type { DevContext } from '../context';
 
 /** Control API for tests; exists only in the development server. */
-export function registerDevRoutes({ app, store }: DevContext): void {
+export function registerDevRoutes({ app, io, store }: DevContext): void {
   app.post('/__dev/reset', async () => {
     store.reset();
     return { ok: true };
@@ -36,4 +36,11 @@ export function registerDevRoutes({ app, store }: DevContext): void {
   });
 
   app.get('/__dev/requests', async () => store.requests);
+
+  /** Who holds an open socket, on the main connection and on the message centre's. */
+  app.get('/__dev/sockets', async () =>
+    [io.of('/'), io.of('/notifications')].flatMap((nsp) =>
+      [...nsp.sockets.values()].map((s) => ({ namespace: nsp.name, userId: (s.data as { userId?: string }).userId ?? null })),
+    ),
+  );
 }

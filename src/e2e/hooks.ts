@@ -35,14 +35,10 @@ declare global {
     __matching?: MatchingE2eHook;
     /** A WeChat stand-in the tests install and answer (not installed until they say so). */
     __e2eWechat?: FakeWechat;
-    /** Opens the target selection in edit mode above the current page. */
-    __openSelectTarget?: () => Promise<void>;
     /** Opens the AI practice page for one of the user's sets (the benchmark opens and closes it). */
     __openAIPractice?: (interviewSetId: string, province: string) => Promise<void>;
     /** Switches the app between light and dark (screenshots of both). */
     __toggleTheme?: () => void;
-    /** Opens the account cancellation for the number above the current page. */
-    __openCancelAccount?: (phone: string) => Promise<void>;
     /** Opens a written test: a new one of the current target's first type, or the given attempt. */
     __openTest?: (kind: 'test' | 'essay', setId?: string) => Promise<void>;
     /** The push service's stand-in: emit a token, emit or queue a tap, make a call fail. */
@@ -107,19 +103,7 @@ export function installE2eHooks(): void {
     void navigatorKey.currentState?.push(() => createElement(InterviewingAIPage, { interviewSet: set, province }));
   };
   window.__matching = matchingHook();
-  window.__openSelectTarget = async () => {
-    const { SelectTargetPage } = await import('@/pages/select-target');
-    void navigatorKey.currentState?.push(() => createElement(SelectTargetPage, { editMode: true }), {
-      name: 'select-target-edit',
-    });
-  };
   window.__openTest = openTest;
-  window.__openCancelAccount = async (phone: string) => {
-    const { CancelAccountPage } = await import('@/pages/login/cancel_account');
-    void navigatorKey.currentState?.push(() => createElement(CancelAccountPage, { phone }), {
-      name: 'cancel-account',
-    });
-  };
 }
 
 async function openTest(kind: 'test' | 'essay', setId?: string): Promise<void> {

@@ -5,6 +5,7 @@ import { apiBase } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { onSessionEnded } from '@/utils/session_events';
 import { CarrerTarget } from '@/models/carrer_target';
+import { User } from '@/models/user';
 import { UserService } from '@/services/user';
 import { ProfileNotifier, InterViewType, reorderList } from './profile-provider';
 
@@ -312,10 +313,13 @@ describe('logout and cancellation', () => {
 
   it.each([
     ['signOut ends the session once, after the tokens are gone', 'ok', ['signedOut']],
-    ['a failed server sign-out keeps the session', 'fail', []],
+    ['a refused "/logout" still signs out on the device', 'refused', ['signedOut']],
+    ['a lost "/logout" still signs out on the device', 'lost', ['signedOut']],
   ])('%s', async (_l, reply, expected) => {
     server.use(
-      http.post(`${apiBase}/logout`, () => (reply === 'ok' ? ok(null) : HttpResponse.json({ code: 500, msg: '登出失败', data: null }))),
+      http.post(`${apiBase}/logout`, () =>
+        reply === 'ok' ? ok(null) : reply === 'lost' ? HttpResponse.error() : HttpResponse.json({ code: 500, msg: '登出失败', data: null }),
+      ),
     );
     const heard: string[] = [];
     onTestFinished(
@@ -328,6 +332,26 @@ describe('logout and cancellation', () => {
     await p.signOut().catch(() => {});
     await new Promise((r) => setTimeout(r, 0));
     expect(heard).toEqual(expected.length ? [...expected, 'token null'] : []);
+  });
+
+  it.each([
+    ['refused', () => HttpResponse.json({ code: 500, msg: '登出失败', data: null })],
+    ['lost', () => HttpResponse.error()],
+  ])('logout clears the tokens, the cached token and the profile when "/logout" is %s', async (label, answer) => {
+    server.use(http.post(`${apiBase}/logout`, answer));
+    const p = new ProfileNotifier();
+    p.user = User.fromJson({ userId: '10001', userName: 'u', nickName: 'n', userType: '01', sex: '0', avatar: '', securityStatus: '0', status: '0', inviteCode: 'I' });
+    p.careerTargets = [target('t1')];
+    await Service.updateAccessToken();
+    const done = p.logout();
+    // A refusal is still raised to the caller, after the device is signed out.
+    if (label === 'refused') await expect(done).rejects.toThrow('登出失败');
+    else await done;
+    expect(await prefs().getString('ACCESS_TOKEN')).toBeNull();
+    expect(await prefs().getString('REFRESH_TOKEN')).toBeNull();
+    expect(Service.cachedAccessToken).toBeNull();
+    expect(p.user).toBeNull();
+    expect(p.careerTargets).toEqual([]);
   });
 
   it('cancellation removes the tokens and notifies', async () => {

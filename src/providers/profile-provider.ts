@@ -268,16 +268,37 @@ export class ProfileNotifier extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * Tells the server, then signs out on the device whatever it answered: a refused or lost
+   * "/logout" must not leave this user's tokens on the phone. The server's refusal is raised after.
+   */
   async logout(): Promise<void> {
-    await AuthService.logout();
-    await this.removeTokens();
-    this.clean2();
+    try {
+      await AuthService.logout();
+    } finally {
+      await this.signOutLocally();
+    }
   }
 
   /** Signing out from the app: as logout, then the app closes what the session held and goes to "/". */
   async signOut(): Promise<void> {
-    await this.logout();
+    try {
+      await this.logout();
+    } catch (e) {
+      logger.warning(`[TS] /logout failed, signed out on the device only: ${String(e)}`);
+    }
     emitSessionEnded('signedOut');
+  }
+
+  /** Tokens (stored and cached) and the profile go; a failing store is logged, the rest still goes. */
+  private async signOutLocally(): Promise<void> {
+    try {
+      await this.removeTokens();
+    } catch (e) {
+      logger.error(`[TS] removing tokens failed: ${String(e)}`);
+      Service.cachedAccessToken = null;
+    }
+    this.clean2();
   }
 
   /**

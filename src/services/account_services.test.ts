@@ -132,8 +132,6 @@ describe('silent calls', () => {
     ['addView', () => BlogService.addView('1'), false],
     ['queryChildren', () => InviteService.queryChildren('1'), false],
     ['queryParent', () => InviteService.queryParent('1'), false],
-    ['bindCode', () => InviteService.bindCode('LXL2025'), false],
-    ['ContactUs add', () => ContactUsService.add('c', 'd', '1'), false],
     ['getLogRegCode', () => SMSService.getLogRegCode('1'), false],
     ['getCancelAccountCode', () => SMSService.getCancelAccountCode('1'), false],
   ])('%s silent: %s', async (_l, call, silent) => {
@@ -146,6 +144,21 @@ describe('silent calls', () => {
   it('addLike throws on a failed transport instead of toasting, so the like can be taken back', async () => {
     reply = 'down';
     await expect(BlogService.addLike('1')).rejects.toBeTruthy();
+    expect(vi.mocked(toast)).not.toHaveBeenCalled();
+  });
+});
+
+describe('calls whose pages tell a lost request apart', () => {
+  // The page says what happened; the client neither toasts nor yields null for these.
+  it.each<[string, () => Promise<unknown>]>([
+    ['bindCode', () => InviteService.bindCode('LXL2025')],
+    ['ContactUs add', () => ContactUsService.add('c', 'd', '1')],
+    ['updateUserInfo (throwOnError)', () => UserService.updateUserInfo('n', { throwOnError: true })],
+    ['updateUserAvatar (throwOnError)', () => UserService.updateUserAvatar({ blob: new Blob([new Uint8Array([1])], { type: 'image/png' }), name: 'a.png' }, { throwOnError: true })],
+  ])('%s raises on a transport failure, without the network toast', async (_l, call) => {
+    reply = 'down';
+    await expect(call()).rejects.toBeTruthy();
+    expect(seen).toHaveLength(1);
     expect(vi.mocked(toast)).not.toHaveBeenCalled();
   });
 });

@@ -663,6 +663,30 @@ describe('saving', () => {
     expect(doc.queue.map((q: { id: string }) => q.id)).toEqual(['a', 'blog:1']);
   });
 
+  it.each([
+    ['after the restore', true],
+    ['before any restore was asked for', false],
+  ])('clearing with persistNow drops the saved copy at once (%s)', async (_l, restore) => {
+    await prefs().setString(QUEUE_KEY, JSON.stringify({ schema: 1, queue: [ready('a').toJson()], currentIndex: 0, positionMs: 0 }));
+    const { c } = await setup({ restore });
+    await c.clearQueue({ persistNow: true });
+    // No timer had to run: the copy is gone when the call returns.
+    expect(await prefs().getString(QUEUE_KEY)).toBeNull();
+    expect(c.queue).toEqual([]);
+    await c.restoreFromDisk();
+    expect(c.queue).toEqual([]);
+  });
+
+  it('clearing with persistNow while the saved queue is read back leaves it empty', async () => {
+    await prefs().setString(QUEUE_KEY, JSON.stringify({ schema: 1, queue: [ready('a').toJson()], currentIndex: 0, positionMs: 0 }));
+    const { c } = await setup({ restore: false });
+    const reading = c.restoreFromDisk();
+    await c.clearQueue({ persistNow: true });
+    await reading;
+    expect(c.queue).toEqual([]);
+    expect(await prefs().getString(QUEUE_KEY)).toBeNull();
+  });
+
   it('a failing store prints the failure', async () => {
     const { c } = await setup();
     vi.spyOn(prefs(), 'setString').mockRejectedValue(new Error('disk full'));

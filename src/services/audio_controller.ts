@@ -463,9 +463,30 @@ export class AudioController extends ChangeNotifier {
     await this._rebuildFromIndex(0);
   }
 
-  async clearQueue(): Promise<void> {
+  /**
+   * Empties the queue. `persistNow` writes the empty queue (which drops the saved copy) at once
+   * rather than after the debounce: on sign-out the copy holds the last user's entries.
+   */
+  async clearQueue({ persistNow = false }: { persistNow?: boolean } = {}): Promise<void> {
     this._queue = [];
     await this._resetPlaybackState();
+    if (!persistNow) return;
+    // A saved queue still being read back would fill the emptied one again.
+    if (!this.restoreFinished && this.restoreRun) await this.restoreRun;
+    if (this._queue.length > 0) {
+      this._queue = [];
+      await this._resetPlaybackState();
+    }
+    if (this.persistTimer !== null) {
+      clearTimeout(this.persistTimer);
+      this.persistTimer = null;
+    }
+    // Written even before any restore was asked for: there is nothing of the old copy to keep.
+    try {
+      await this.store.save(this._queue, this.currentIndex, this.position);
+    } catch (e) {
+      consoleLine('AudioController.clearQueue persist error: ' + errorText(e));
+    }
   }
 
   private async _resetPlaybackState(): Promise<void> {

@@ -12,8 +12,11 @@ export class InviteService {
     return Service.get(`/invite/parent?userId=${encodeURIComponent(userId)}`);
   }
 
-  /** Binds the inviter's code as typed by the user. */
+  /**
+   * Binds the inviter's code as typed by the user, encoded as one path segment ("", "." and ".."
+   * are refused before sending). A transport failure is thrown, not taken for a binding.
+   */
   static async bindCode(code: string): Promise<unknown> {
-    return Service.post(`/invite/inviteCode/${pathSegment(code, '邀请码')}`);
+    return Service.post(`/invite/inviteCode/${pathSegment(code, '邀请码')}`, { throwOnError: true });
   }
 }

@@ -10,8 +10,9 @@ export class UserService {
     return User.fromJson(data);
   }
 
-  static updateUserInfo(nickName: string | null): Promise<unknown> {
-    return Service.put('/user/profile', { nickName });
+  /** `throwOnError`: a transport failure is thrown instead of giving null (the name may not be saved). */
+  static updateUserInfo(nickName: string | null, opts: { throwOnError?: boolean } = {}): Promise<unknown> {
+    return Service.put('/user/profile', { nickName }, opts);
   }
 
   /** `throwOnError`: a transport failure is thrown instead of giving null (the number may not be bound). */
@@ -19,12 +20,22 @@ export class UserService {
     return Service.put('/user/profile/phone', { code, phone }, opts);
   }
 
-  /** Uploads the image at `path` as the part "avatarfile", under its own file name. */
-  static async updateUserAvatar(path: string): Promise<unknown> {
-    const part = await MultipartFileHelper.fromFile(path);
+  /**
+   * Uploads the picture as the part "avatarfile": the file at a path under its own name, or a
+   * picture already in memory under the given name. `throwOnError` as for the others.
+   */
+  static async updateUserAvatar(
+    file: string | { blob: Blob; name: string },
+    opts: { throwOnError?: boolean } = {},
+  ): Promise<unknown> {
     const form = new FormData();
-    form.append('avatarfile', MultipartFileHelper.toBlob(part), part.name);
-    return Service.post('/user/profile/avatar', { data: form });
+    if (typeof file === 'string') {
+      const part = await MultipartFileHelper.fromFile(file);
+      form.append('avatarfile', MultipartFileHelper.toBlob(part), part.name);
+    } else {
+      form.append('avatarfile', file.blob, file.name);
+    }
+    return Service.post('/user/profile/avatar', { data: form, throwOnError: opts.throwOnError });
   }
 
   /** `throwOnError`: a transport failure is thrown instead of giving null (the account may still exist). */

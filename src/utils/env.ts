@@ -37,3 +37,11 @@ export const defaultAvatarUrl: string = setting(
 /** The push service's application credentials; empty until the app is given its own. */
 export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
 export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');
+
+/** Customer service, shown and copied on the feedback pages. */
+export const servicePhone: string = setting('VITE_SERVICE_PHONE', '400-820-1314');
+export const serviceEmail: string = setting('VITE_SERVICE_EMAIL', 'kefu@chengyanfang.cn');
+
+/** The operator's filing number and rights line at the foot of the about page. */
+export const icpNumber: string = setting('VITE_ICP_NUMBER', '浙ICP备2025012345号-1');
+export const rightsLine: string = setting('VITE_RIGHTS_LINE', 'Copyright © 2025 杭州澄言坊教育科技有限公司 版权所有');

@@ -23,11 +23,32 @@ export class TabController extends ChangeNotifier {
     this.animateTo(value);
   }
 
+  private _indexIsChanging = false;
+
+  /** True while listeners hear an animated change (a tap on a tab), false for a jump (a swipe). */
+  get indexIsChanging(): boolean {
+    return this._indexIsChanging;
+  }
+
   animateTo(value: number): void {
+    this.change(value, true);
+  }
+
+  /** Moves to the page without the tab's change animation, as a swipe between pages does. */
+  jumpTo(value: number): void {
+    this.change(value, false);
+  }
+
+  private change(value: number, animated: boolean): void {
     const i = clampIndex(value, this.length);
     if (i === this._index) return;
     this._index = i;
-    this.notifyListeners();
+    this._indexIsChanging = animated;
+    try {
+      this.notifyListeners();
+    } finally {
+      this._indexIsChanging = false;
+    }
   }
 }
 

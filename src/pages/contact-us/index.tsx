@@ -1,6 +1,6 @@
-import { SimplePage } from '@/pages/simple_page';
+import { ContactForm } from './contact_form';
 
-/** 联系我们. */
+/** 问题反馈. */
 export function ContactUsPage() {
-  return <SimplePage title="联系我们" testId="contact-us-page" />;
+  return <ContactForm title="问题反馈" firstLabel="您遇到了哪些问题" testId="contact-us-page" />;
 }

@@ -191,6 +191,8 @@ describe('InterViewPage', () => {
     setUp([civil]);
     await show();
     await waitFor(() => expect(screen.getByText('暂无课程')).toBeInTheDocument());
+    // The load for the target runs after the first frame; let it start before counting.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
     await flush();
     const before = getCourses.mock.calls.length;
     screen.getByRole('button', { name: '刷新' }).click();

@@ -15,7 +15,8 @@ import { useThemeMode } from '@/widgets/use_theme_mode';
 import { asset } from './assets';
 import { MenuView } from './menu_view';
 import { OptionListView } from './option_list_view';
-import { MyBookingsSection, TeacherMenuView, pushBookedCourse, type MyBookingsSectionState } from './pending_pages';
+import { MyBookingsSection, type MyBookingsSectionState } from '@/pages/interview/my_bookings_section';
+import { TeacherMenuView, pushBookedCourse } from './pending_pages';
 import { UserInfoView } from './user_info_view';
 
 /** What the root page reaches through the me tab's ref. */

@@ -125,7 +125,7 @@ describe('MePage', () => {
     profile.user = user();
     profile.careerTargets = targets;
     renderMe();
-    expect(screen.queryByTestId(/^my-bookings/) !== null).toBe(shown);
+    expect(screen.queryByTestId('my-bookings-section') !== null).toBe(shown);
   });
 
   it('the first of two interview targets is the one used', () => {

@@ -43,10 +43,7 @@ export function targetCategory(target: CarrerTarget, questionTypes: JsonMap): st
 }
 
 /** The first target whose category is "3" (an interview), in the user's order. */
-export function interviewTargetOf(
-  targets: readonly CarrerTarget[],
-  questionTypes: JsonMap,
-): CarrerTarget | null {
+export function interviewTargetOf(targets: readonly CarrerTarget[], questionTypes: JsonMap): CarrerTarget | null {
   return targets.find((t) => targetCategory(t, questionTypes) === '3') ?? null;
 }
 
@@ -96,78 +93,30 @@ export const MePage = forwardRef<MePageState>(function MePage(_props, ref) {
   const target = user ? interviewTargetOf(profile.careerTargets, config.questionTypes) : null;
 
   return (
-    <div
-      data-testid="me-page"
-      className="page"
-      style={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--page-bg)',
-      }}
-    >
+    <div data-testid="me-page" className="page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: 'var(--page-bg)' }}>
       <img
         src={asset('assets/images/bg_me.png')}
         loading="lazy"
         alt=""
         aria-hidden
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          height: 'auto',
-          objectFit: 'cover',
-          objectPosition: 'top center',
-          pointerEvents: 'none',
-          opacity: dark ? 0.16 : 1,
-        }}
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', objectFit: 'cover', objectPosition: 'top center', pointerEvents: 'none', opacity: dark ? 0.16 : 1 }}
       />
-      <div
-        className="safe-top"
-        style={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          WebkitOverflowScrolling: 'touch',
-        }}
-      >
+      <div className="safe-top" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <ResponsiveContainer maxWidth={800}>
           {!user ? (
-            <div
-              style={{
-                padding: u(40),
-                textAlign: 'center',
-                fontSize: fs(15),
-                color: 'var(--text-body-medium-color, #000)',
-              }}
-            >
-              未登录
-            </div>
+            <div style={{ padding: u(40), textAlign: 'center', fontSize: fs(15), color: 'var(--text-body-medium-color, #000)' }}>未登录</div>
           ) : (
-            <div
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 24,
-                padding: `${u(12)} ${u(15)} ${u(24)}`,
-              }}
-            >
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 24, padding: `${u(12)} ${u(15)} ${u(24)}` }}>
               <UserInfoView user={user} />
               {teacher ? <TeacherMenuView /> : <MenuView />}
               {target ? (
                 <div data-testid="my-bookings-section">
-                  <MyBookingsSection
-                    ref={sectionKey}
-                    isWide={wide}
-                    isTeacher={teacher}
-                    onEnter={(booking) =>
-                      void handleBookingInterview(booking, target.province, target.careerName)
-                    }
-                  />
+                <MyBookingsSection
+                  ref={sectionKey}
+                  isWide={wide}
+                  isTeacher={teacher}
+                  onEnter={(booking) => void handleBookingInterview(booking, target.province, target.careerName)}
+                />
                 </div>
               ) : null}
               <OptionListView />

@@ -10,6 +10,9 @@ import { CarrerTarget } from '@/models/carrer_target';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { TeacherCourseService } from '@/services/teacher_course_service';
+import { MatchingService, defaultSlots } from '@/services/matching_service';
+import { SocketProvider } from '@/providers/socket_provider';
+import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { assetUrl, AssetWebViewPage } from '@/widgets/asset_webview_mobile';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div>root-page</div> }));
@@ -36,6 +39,10 @@ beforeEach(() => {
   appScope.provide(DialogViewModel, new DialogViewModel());
   vi.spyOn(TeacherCourseService, 'getCourses').mockResolvedValue([]);
   vi.spyOn(InterviewService, 'queryAutoSetStats').mockResolvedValue([]);
+  // The pair hall reads the real-time connection, the pending slot and its topic's slots.
+  appScope.provide(SocketProvider, new SocketProvider());
+  appScope.provide(MatchWaitingProvider, new MatchWaitingProvider());
+  vi.spyOn(MatchingService, 'getSlots').mockResolvedValue(defaultSlots());
 });
 afterEach(() => {
   appScope.reset();
@@ -63,7 +70,7 @@ const pages: Array<[string, string]> = [
   ['/chatview', 'AI助手'],
   // The hub's header carries its target's name.
   ['/interview', '公务员结构化面试-浙江'],
-  ['/interview-pair', '面试搭子'],
+  ['/interview-pair', '面试搭子 · 公务员结构化面试'],
   ['/player/just-audio-demo', 'JustAudio Demo'],
   ['/notifications', '消息'],
   ['/interview-set/detail', '答题报告'],

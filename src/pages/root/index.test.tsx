@@ -17,6 +17,7 @@ import { RootPage } from './index';
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 // The hub tab loads on its own (its own tests); here it is only a tab.
 vi.mock('@/pages/interview/index', () => ({ InterViewPage: () => <div data-testid="interview-page" /> }));
+vi.mock('@/pages/interview/index_pair', () => ({ InterviewPairPage: () => <div data-testid="interview-pair-page" /> }));
 
 let profile: ProfileNotifier;
 let config: ConfigProvider;

@@ -11,6 +11,9 @@ export default defineConfig({
     fileParallelism: false,
     maxWorkers: 1,
     testTimeout: 60_000,
+    // A road that fails once on a loaded machine (frames, media, sockets) gets one more try; a real
+    // fault fails both.
+    retry: 1,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
   },

@@ -5,6 +5,8 @@ import {
   seedDiscussionSets,
   seedInterviewSets,
   seedQuestionSets,
+  type DiscussionSetSeed,
+  type QuestionSetSeed,
   type BankEssay,
   type BankInterview,
   type BankQuestion,
@@ -24,44 +26,9 @@ export interface Upload {
   type: string;
 }
 
-export interface QuestionSetRec {
-  _id: string;
-  userId: string;
-  typeId: string;
-  totalDuration: number;
-  total: number;
-  correct: number;
-  userAnswers: string[];
-  answerStates: string[];
-  correctAnswers: string[] | null;
-  durations: number[];
-  questionIds: string[];
-  createdAt: string;
-  name: string;
-  careerId: string | null;
-  careerName: string | null;
-  province: string | null;
-  status: string;
-}
+export type QuestionSetRec = QuestionSetSeed;
 
-export interface DiscussionSetRec {
-  _id: string;
-  userId: string;
-  typeId: string;
-  status: string;
-  userAnswer: string;
-  scorepoints: unknown[];
-  duration: number;
-  point: number;
-  discussionId: string;
-  careerId: string | null;
-  careerName: string | null;
-  province: string | null;
-  answerState: string;
-  createdAt: string;
-  review: string | null;
-  suggestion: string | null;
-}
+export type DiscussionSetRec = DiscussionSetSeed;
 
 /** Everything the practice areas keep between requests; made anew on reset. */
 export interface PracticeState {

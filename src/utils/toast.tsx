@@ -186,7 +186,8 @@ export function loading(message: string): () => void {
 
 let currentSnack: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-function showSnackBar(message: string, durationMs: number): void {
+/** The snack bar at once (callers inside an event handler need no frame to wait for). */
+export function showSnackBar(message: string, durationMs = 4000): void {
   if (currentSnack) {
     clearTimeout(currentSnack.timer);
     currentSnack.el.remove();

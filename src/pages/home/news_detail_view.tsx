@@ -7,7 +7,7 @@ import { AudioController, QueueItem } from '@/services/audio_controller';
 import { BlogService } from '@/services/blog';
 import { BussinesException } from '@/utils/exception';
 import { NETWORK_ERROR_TEXT } from '@/utils/http_service';
-import { showSnackBar } from '@/utils/snack_bar';
+import { showSnackBar } from '@/utils/toast';
 import { IAppBar } from '@/widgets/i_app_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { ChineseTextRenderer } from './chinese_text_render';

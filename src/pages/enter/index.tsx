@@ -1,12 +1,11 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
-import { appScope } from '@/app_scope';
 import { useMounted } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { NotificationProvider } from '@/providers/notification_provider';
 import { RootPage } from '@/pages/root';
 import { splash } from '@/platform/splash';
-import { Service } from '@/utils/http_service';
-import { logger } from '@/utils/logger';
+import { _bootstrapNotifications } from './bootstrap_notifications';
+
+export { _bootstrapNotifications };
 
 // The signed-in start shows the root page at once; the other first screens load on demand.
 const GuidePage = lazy(() => import('@/pages/guide').then((m) => ({ default: m.GuidePage })));
@@ -53,25 +52,6 @@ function FirstScreenMark({ children }: { children: ReactNode }) {
     splash().hide();
   }, []);
   return <>{children}</>;
-}
-
-/**
- * Starts the message centre for the signed-in user. Runs each time the entry page is inserted (at
- * start and whenever "/" is pushed); a failure is logged and tried again the next time.
- */
-export async function _bootstrapNotifications(
-  profile: ProfileNotifier,
-  mounted: () => boolean,
-): Promise<void> {
-  const user = profile.user;
-  if (!user) return;
-  try {
-    const token = await Service.getAccessToken();
-    if (!token || !mounted()) return;
-    await appScope.get(NotificationProvider).init(token, String(user.userId));
-  } catch (e) {
-    logger.warning(`NotificationProvider init failed: ${String(e)}`, e);
-  }
 }
 
 /**

@@ -2,8 +2,16 @@ import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { appScope } from '@/app_scope';
 import { ConfigProvider } from '@/providers/config_provider';
+import { NotificationProvider } from '@/providers/notification_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { postLoginDestination, routeAfterLogin, runPostLoginSteps, type LoginRoad } from './post_login';
+import { Service } from '@/utils/http_service';
+import {
+  postLoginDestination,
+  routeAfterLogin,
+  runPostLoginSteps,
+  signInAndRoute,
+  type LoginRoad,
+} from './post_login';
 import { FakeConfig, FakeProfile, renderWithNavigator } from '@/test/page_helpers';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
@@ -57,5 +65,40 @@ describe('post-login steps', () => {
     await runPostLoginSteps('wechat');
     expect(config.inits).toBe(0);
     expect(profile.calls).toEqual(['getUserCareerTarget']);
+  });
+});
+
+describe('signing in', () => {
+  const inits: Array<[string, string]> = [];
+  beforeEach(() => {
+    inits.length = 0;
+    vi.spyOn(Service, 'getAccessToken').mockResolvedValue('access-of-10001');
+    appScope.provide(NotificationProvider, {
+      init: async (token: string, userId: string) => void inits.push([token, userId]),
+    } as unknown as NotificationProvider);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  // The signed-in pages are pushed without "/", so no entry page would start the message centre.
+  it.each<[string, Error | null, Array<[string, string]>, string]>([
+    ['a sign-in starts the message centre for the new user', null, [['access-of-10001', '10001']], 'root'],
+    ['a failed sign-in starts nothing and keeps the page', new Error('验证码错误'), [], 'phone-login'],
+  ])('%s', async (_label, failWith, expected, top) => {
+    profile.failWith = failWith;
+    const failures: unknown[] = [];
+    const { nav } = renderWithNavigator(() => <div />);
+    act(() => void nav.push(() => <div />, { name: 'phone-login' }));
+    await act(() =>
+      signInAndRoute(nav, () => true, 'mobile', {
+        loadingText: '登录中...',
+        name: 'loginByMobile',
+        call: (p) => p.loginByMobile('13800000001', '1234'),
+        onFailure: (e) => failures.push(e),
+      }),
+    );
+    await act(() => Promise.resolve());
+    expect(inits).toEqual(expected);
+    expect(nav.routes.at(-1)?.settings.name).toBe(top);
+    expect(failures).toEqual(failWith ? [failWith] : []);
   });
 });

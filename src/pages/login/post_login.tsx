@@ -6,6 +6,7 @@ import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { RootPage } from '@/pages/root';
 import { SelectTargetPage } from '@/pages/select-target';
+import { _bootstrapNotifications } from '@/pages/enter/bootstrap_notifications';
 import { logger } from '@/utils/logger';
 
 // Loaded when first shown: the binding page signs in through this module itself.
@@ -110,8 +111,8 @@ export interface SignInCall {
 }
 
 /**
- * One sign-in or binding call under a loading overlay, then the post-login steps and the route,
- * unless the page has gone meanwhile.
+ * One sign-in or binding call under a loading overlay, then the post-login steps, the message
+ * centre and the route, unless the page has gone meanwhile.
  */
 export async function signInAndRoute(
   nav: NavigatorState,
@@ -127,6 +128,8 @@ export async function signInAndRoute(
       `[TS] after ${name}, userInfo.userId=${String(profile.user?.userId)} phone=${String(profile.user?.phonenumber)}`,
     );
     await runPostLoginSteps(road);
+    // The signed-in pages are pushed directly, not through "/": the message centre starts here.
+    void _bootstrapNotifications(profile, () => true);
     if (mounted()) routeAfterLogin(nav, road);
   } catch (e) {
     logger.error(caughtLogs[road], e);

@@ -11,6 +11,7 @@ import { apiBase } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { followSessionEnds } from '@/session_end';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
@@ -21,7 +22,7 @@ let stop: () => void;
 beforeEach(async () => {
   quiet = logger.setSinks([]);
   order = [];
-  Service.resetForTests();
+  resetService();
   await prefs().setString('ACCESS_TOKEN', 'access-1');
   await prefs().setString('REFRESH_TOKEN', 'refresh-1');
   const note = (step: string) => async () => {

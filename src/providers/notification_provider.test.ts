@@ -2,7 +2,6 @@ import { http, HttpResponse } from 'msw';
 import { server } from '@/test/msw';
 import { useFakeSockets } from '@/test/fake_socket';
 import { apiBase, serverBase } from '@/utils/env';
-import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { MemoryPrefs, setPrefs } from '@/platform/prefs';
@@ -11,6 +10,7 @@ import { DateTime } from '@/models/date_time';
 import { emitSessionEnded } from '@/utils/session_events';
 import { TpnsService } from '@/services/tpns_service';
 import { NotificationProvider, formatNotificationTime } from '@/providers/notification_provider';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
@@ -40,7 +40,7 @@ beforeEach(() => {
   lines = [];
   logger.level = 'debug';
   quiet = logger.setSinks([(level, m) => lines.push(`${level} ${m}`)]);
-  Service.resetForTests();
+  resetService();
   vi.mocked(toast).mockClear();
   store = new MemoryPrefs();
   setPrefs(store);

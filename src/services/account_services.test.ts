@@ -15,6 +15,7 @@ import { ContactUsService } from '@/services/contact_us';
 import { SMSService } from '@/services/sms';
 import { User } from '@/models/user';
 import { JsonDecodeError } from '@/models/json';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
@@ -31,7 +32,7 @@ let quiet: () => void;
 
 beforeEach(() => {
   quiet = logger.setSinks([]);
-  Service.resetForTests();
+  resetService();
   vi.mocked(toast).mockClear();
   seen = [];
   reply = { code: 200, msg: 'ok', data: null };

@@ -1,11 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
-import { Service } from '@/utils/http_service';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { NotificationApiService } from '@/services/notification_api_service';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
@@ -15,7 +15,7 @@ let quiet: () => void;
 
 beforeEach(() => {
   quiet = logger.setSinks([]);
-  Service.resetForTests();
+  resetService();
   vi.mocked(toast).mockClear();
   seen = [];
   reply = { code: 200, msg: 'ok', data: null };

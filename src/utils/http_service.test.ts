@@ -13,6 +13,7 @@ import { SocketProvider } from '@/providers/socket_provider';
 import { toast } from '@/utils/toast';
 import { followSessionEnds } from '@/session_end';
 import { onSessionEnded } from '@/utils/session_events';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
@@ -29,7 +30,7 @@ let unfollow: () => void;
 
 beforeEach(async () => {
   quiet = logger.setSinks([]);
-  Service.resetForTests();
+  resetService();
   appScope.reset();
   disconnect = vi.fn();
   appScope.register(SocketProvider, () => ({ disconnect }) as unknown as SocketProvider);

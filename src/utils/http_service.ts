@@ -414,12 +414,4 @@ export class Service {
     }
     return ok;
   }
-
-  /** Tests: forget the client, the cache and any renewal. */
-  static resetForTests(): void {
-    Service._client = null;
-    Service.cachedAccessToken = null;
-    Service.refreshInFlight = null;
-    Service.sessionEnd = null;
-  }
 }

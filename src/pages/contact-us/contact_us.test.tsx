@@ -9,11 +9,11 @@ import { prefs } from '@/platform/prefs';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { server } from '@/test/msw';
 import { apiBase, serviceEmail, servicePhone } from '@/utils/env';
-import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { ApplyTeacherPage } from './apply_teacher';
 import { ContactUsPage } from './index';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => vi.fn()) }));
 
@@ -25,7 +25,7 @@ let reply: 'ok' | 'lost' | { refuse: string };
 beforeEach(async () => {
   quiet = logger.setSinks([]);
   vi.mocked(toast).mockClear();
-  Service.resetForTests();
+  resetService();
   await prefs().setString('ACCESS_TOKEN', 'a1');
   profile = new ProfileNotifier();
   profile.user = User.fromJson({ userId: '10001', userName: 'u', nickName: 'n', userType: '01', sex: '0', avatar: '', securityStatus: '0', status: '0', inviteCode: 'I' });

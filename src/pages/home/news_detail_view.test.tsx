@@ -4,7 +4,6 @@ import { http, HttpResponse } from 'msw';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
 import { logger } from '@/utils/logger';
-import { Service } from '@/utils/http_service';
 import { appScope } from '@/app_scope';
 import { Blog } from '@/models/blog';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
@@ -12,6 +11,7 @@ import { AudioController, QueueItem } from '@/services/audio_controller';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { NewsDetailPage, _formatDuration, detailDate } from './news_detail_view';
 import { INDENT, paragraphsOf } from './chinese_text_render';
+import { resetService } from '@/test/service_reset';
 
 /** What the page uses of the listening queue, recording the calls. */
 class FakeAudio extends ChangeNotifier {
@@ -89,7 +89,7 @@ let quiet: () => void;
 
 beforeEach(() => {
   quiet = logger.setSinks([]);
-  Service.resetForTests();
+  resetService();
   audio = new FakeAudio();
   appScope.provide(AudioController, audio as unknown as AudioController);
   likes = [];

@@ -4,7 +4,6 @@ import { http, HttpResponse } from 'msw';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
 import { logger } from '@/utils/logger';
-import { Service } from '@/utils/http_service';
 import { appScope } from '@/app_scope';
 import { Blog } from '@/models/blog';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
@@ -13,6 +12,7 @@ import { AudioController } from '@/services/audio_controller';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { NewsListPage } from './news_list_page';
 import { HotNewsView } from './hot_news_view';
+import { resetService } from '@/test/service_reset';
 
 export const blogJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -41,7 +41,7 @@ let fakeViews: FakeWebViews;
 
 beforeEach(() => {
   quiet = logger.setSinks([]);
-  Service.resetForTests();
+  resetService();
   asked = [];
   views = [];
   replies = new Map();

@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
 import { logger } from '@/utils/logger';
-import { Service } from '@/utils/http_service';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { NewsListPage } from './news_list_page';
+import { resetService } from '@/test/service_reset';
 
 // The pull gesture itself belongs to the library; here a button stands in for it.
 vi.mock('antd-mobile/es/components/pull-to-refresh', () => ({
@@ -26,7 +26,7 @@ const row = (id: string) => ({ id, title: id, content: '', origin: '', originTim
 let quiet: () => void;
 beforeEach(() => {
   quiet = logger.setSinks([]);
-  Service.resetForTests();
+  resetService();
 });
 afterEach(() => quiet());
 

@@ -9,10 +9,10 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { ThemeProvider } from '@/providers/theme_provider';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
-import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { InvitationPage } from './index';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
@@ -33,7 +33,7 @@ function user(inviteCode = 'LXL2025'): User {
 beforeEach(async () => {
   quiet = logger.setSinks([]);
   vi.mocked(toast).mockClear();
-  Service.resetForTests();
+  resetService();
   await prefs().setString('ACCESS_TOKEN', 'a1');
   profile = new ProfileNotifier();
   profile.user = user();

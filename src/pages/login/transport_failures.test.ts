@@ -9,6 +9,7 @@ import { prefs } from '@/platform/prefs';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { SMSService } from '@/services/sms';
 import { requestLogRegCode } from './phone_login';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/root', () => ({ RootPage: () => null }));
@@ -19,7 +20,7 @@ describe('calls that must not take an unreachable server for success', () => {
   let quiet: () => void;
   beforeEach(async () => {
     quiet = logger.setSinks([]);
-    Service.resetForTests();
+    resetService();
     vi.mocked(toast).mockClear();
     await prefs().setString('ACCESS_TOKEN', 'at_10001_abcdefabcdef');
     await prefs().setString('REFRESH_TOKEN', 'rt_10001_abcdefabcdef');

@@ -9,11 +9,11 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { ThemeProvider } from '@/providers/theme_provider';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
-import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { NicknamePage, cutNickname } from './pages/nickname';
 import { PersonalDataPage } from './index';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 // The cropper answers at once with the whole picture; the canvas work is the browser's.
@@ -59,7 +59,7 @@ function user(fields: Partial<Record<string, string | null>> = {}): User {
 beforeEach(async () => {
   quiet = logger.setSinks([]);
   vi.mocked(toast).mockClear();
-  Service.resetForTests();
+  resetService();
   await prefs().setString('ACCESS_TOKEN', 'a1');
   sent = [];
   profileReply = 'ok';

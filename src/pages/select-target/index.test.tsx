@@ -7,10 +7,10 @@ import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { server } from '@/test/msw';
 import { apiBase } from '@/utils/env';
-import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { SelectTargetPage } from './index';
+import { resetService } from '@/test/service_reset';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
@@ -51,7 +51,7 @@ const envelope = (data: unknown) => HttpResponse.json({ code: 200, msg: '操作�
 
 beforeEach(async () => {
   quiet = logger.setSinks([]);
-  Service.resetForTests();
+  resetService();
   await prefs().setString('ACCESS_TOKEN', 'access-token-1');
   vi.mocked(toast).mockClear();
   rows = [];

@@ -9,6 +9,7 @@ import { chromiumPath, launchFlags } from './chromium';
 import { playlistFigure } from './bench_playlist';
 import { callFigure } from './bench_call';
 import { PRACTICE_OPENS, TARGET_HEAP_GROWTH, practiceHeap } from './bench_practice';
+import { formatTable, type BenchRow } from './bench_table';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
@@ -152,6 +153,8 @@ async function main() {
 
   const servers: DevServer[] = [];
   let browser: Browser | null = null;
+  // Every figure with its target, printed together at the end.
+  const rows: BenchRow[] = [];
   try {
     const app = await startDevServer({ port: appPort, staticDir: appDir });
     servers.push(app);
@@ -194,6 +197,10 @@ async function main() {
     console.log(
       `first-screen JavaScript: ${kb.toFixed(1)} KB gzip in ${new Set(firstScripts).size} file(s) (target ≤ ${TARGET_GZIP_KB}) ${kb <= TARGET_GZIP_KB ? 'ok' : 'OVER'}`,
     );
+    rows.push(
+      { name: 'first screen, app ÷ blank React page', value: ratio, unit: '×', target: TARGET_RATIO, digits: 2, beside: `${appMedian.toFixed(0)} ms ÷ ${baseMedian.toFixed(0)} ms, CPU ${CPU_SLOWDOWN}× slower` },
+      { name: 'first-screen JavaScript', value: kb, unit: 'KB gzip', target: TARGET_GZIP_KB, digits: 1, beside: `${new Set(firstScripts).size} file(s)` },
+    );
     printAttribution('baseline', baseLoads, baseTimes);
     printAttribution('app', appLoads, appTimes);
     const busyRatio = median(appLoads.map((a) => a.busy)) / median(baseLoads.map((a) => a.busy));
@@ -204,6 +211,7 @@ async function main() {
       `playlist sheet, tap to rows drawn: 5 entries ${sheet.shortMs.toFixed(0)} ms, 500 entries ${sheet.longMs.toFixed(0)} ms; ` +
         `ratio ${sheet.ratio.toFixed(2)} (target ≤ ${TARGET_PLAYLIST_RATIO}) ${sheet.ratio <= TARGET_PLAYLIST_RATIO ? 'ok' : 'OVER'}`,
     );
+    rows.push({ name: 'playlist sheet, 500 entries ÷ 5', value: sheet.ratio, unit: '×', target: TARGET_PLAYLIST_RATIO, digits: 2, beside: `${sheet.longMs.toFixed(0)} ms ÷ ${sheet.shortMs.toFixed(0)} ms, tap to rows drawn` });
 
     const call = await callFigure(browser, app);
     const fmtCall = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
@@ -212,6 +220,7 @@ async function main() {
         `(target ≤ ${TARGET_CALL_MS}) ${call.callMs <= TARGET_CALL_MS ? 'ok' : 'OVER'}; ` +
         `floor, two bare peer connections over the same relay: ${call.floorMs.toFixed(0)} ms [${fmtCall(call.floors)}]`,
     );
+    rows.push({ name: 'match event → call connected', value: call.callMs, unit: 'ms', target: TARGET_CALL_MS, beside: `floor of two bare peer connections ${call.floorMs.toFixed(0)} ms` });
 
     const h = await practiceHeap(browser, `${hooks.url}/`, hooks.store.issueTokens('10001'));
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
@@ -225,7 +234,10 @@ async function main() {
       `  live JS objects:     ${mb(h.firstObjects)} MB → ${mb(h.lastObjects)} MB, ${pct(h.firstObjects, h.lastObjects)} ` +
         `(target ≤ ${TARGET_HEAP_GROWTH * 100} %) ${growth <= TARGET_HEAP_GROWTH ? 'ok' : 'OVER'}`,
     );
+    rows.push({ name: `AI practice page, live JS objects after ${PRACTICE_OPENS} visits`, value: growth * 100, unit: '%', target: TARGET_HEAP_GROWTH * 100, digits: 1, beside: `${mb(h.firstObjects)} MB → ${mb(h.lastObjects)} MB` });
   } finally {
+    // Whatever was measured is shown, also when a later part failed.
+    if (rows.length > 0) console.log(`\nsummary\n${formatTable(rows)}`);
     await browser?.close();
     await Promise.allSettled(servers.map((s) => s.close()));
     rmSync(join(outDir, `bench-${process.pid}`), { recursive: true, force: true });

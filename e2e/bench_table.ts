@@ -1,0 +1,34 @@
+// npm run bench: the summary. Each part of the bench adds its rows; the table is printed once at the end.
+
+export interface BenchRow {
+  /** What was measured, as the table shows it. */
+  name: string;
+  value: number;
+  /** "ms", "KB gzip", "×", "%" */
+  unit: string;
+  /** The most the value may be. */
+  target: number;
+  /** Shown after the verdict: a floor the figure stands beside, the runs, the conditions. */
+  beside?: string;
+  /** Decimals the value and the target are shown with (default 0). */
+  digits?: number;
+}
+
+export function withinTarget(row: BenchRow): boolean {
+  return row.value <= row.target;
+}
+
+const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0);
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)));
+
+/** The rows as one table: figure, value, target, verdict and what it stands beside. */
+export function formatTable(rows: readonly BenchRow[]): string {
+  const cells = rows.map((r) => {
+    const d = r.digits ?? 0;
+    return [r.name, `${r.value.toFixed(d)} ${r.unit}`, `≤ ${r.target.toFixed(d)} ${r.unit}`, withinTarget(r) ? 'ok' : 'OVER', r.beside ?? ''];
+  });
+  const head = ['figure', 'value', 'target', '', ''];
+  const widths = head.map((h, i) => Math.max(width(h), ...cells.map((c) => width(c[i]!))));
+  const line = (c: string[]) => c.map((x, i) => pad(x, widths[i]!)).join('  ').trimEnd();
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+}

@@ -18,7 +18,9 @@ export function withinTarget(row: BenchRow): boolean {
   return row.value <= row.target;
 }
 
-const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0);
+// Chinese characters take two columns of a terminal; arrows and signs one.
+const wide = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
+const width = (s: string) => [...s].reduce((n, ch) => n + (wide.test(ch) ? 2 : 1), 0);
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)));
 
 /** The rows as one table: figure, value, target, verdict and what it stands beside. */
@@ -27,7 +29,7 @@ export function formatTable(rows: readonly BenchRow[]): string {
     const d = r.digits ?? 0;
     return [r.name, `${r.value.toFixed(d)} ${r.unit}`, `≤ ${r.target.toFixed(d)} ${r.unit}`, withinTarget(r) ? 'ok' : 'OVER', r.beside ?? ''];
   });
-  const head = ['figure', 'value', 'target', '', ''];
+  const head = ['figure', 'value', 'target', '', 'measured as'];
   const widths = head.map((h, i) => Math.max(width(h), ...cells.map((c) => width(c[i]!))));
   const line = (c: string[]) => c.map((x, i) => pad(x, widths[i]!)).join('  ').trimEnd();
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');

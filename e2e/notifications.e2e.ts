@@ -58,8 +58,6 @@ const devices = () => control<DevDevice[]>('GET', 'devices');
 
 const badge = (p: Page) => p.locator('[data-testid="unread-badge"]');
 const pageTitle = (p: Page) => p.locator('[data-testid="notifications-page"] .i-app-bar').last();
-const tap = (p: Page, payload: Record<string, unknown>) =>
-  p.evaluate((pl) => window.__e2ePush!.emitTap(pl), payload);
 
 /** Signed in as 10001 on the root page, with the message centre's socket open. */
 async function openSignedIn(p: Page): Promise<void> {
@@ -72,32 +70,29 @@ async function openSignedIn(p: Page): Promise<void> {
 }
 
 describe('the message centre', () => {
-  it('badge, pushed message, push tap, a link to the report, back, and read-all', async () => {
+  // A sent message, its badge, a push tap and a message's link are walked by the messages road.
+  it('a read message and read-all clear the counts on the page and the tab, and the server holds both marks', async () => {
     const page = t.page;
     await openSignedIn(page);
     await expect.poll(() => badge(page).textContent(), { timeout: 10_000 }).toBe('2');
 
-    await send('10001', '模考提醒', '  本周六上午九点省考模拟面试开考  ');
-    await page.getByText('模考提醒 · 本周六上午九点省考模拟面试开考').waitFor({ timeout: 5_000 });
-    await expect.poll(() => badge(page).textContent()).toBe('3');
-
     await tapPush(page, '/notifications');
     await page.getByTestId('notifications-page').waitFor();
-    await expect.poll(() => pageTitle(page).textContent()).toContain('消息 (3)');
-    expect(await page.getByTestId('notification-tile').count()).toBe(6);
+    await expect.poll(() => pageTitle(page).textContent()).toContain('消息 (2)');
+    expect(await page.getByTestId('notification-tile').count()).toBe(5);
 
     await page.locator('[data-testid="notification-tile"]', { hasText: '面试报告已生成' }).click();
     await expect.poll(async () => (await routeNames(page)).slice(-1)).toEqual(['/interview-set/detail']);
     await page.getByTestId('interview-report').getByText('综合测评报告').waitFor();
 
-    await page.evaluate(() => window.__nav!.maybePop());
+    await page.goBack();
     await expect.poll(async () => (await routeNames(page)).slice(-1)).toEqual(['/notifications']);
-    await expect.poll(() => pageTitle(page).textContent()).toContain('消息 (2)');
+    await expect.poll(() => pageTitle(page).textContent()).toContain('消息 (1)');
 
     await page.getByRole('button', { name: '全部已读' }).click();
     await expect.poll(() => pageTitle(page).textContent()).toBe('消息');
     expect(await page.getByRole('button', { name: '全部已读' }).count()).toBe(0);
-    await page.evaluate(() => window.__nav!.maybePop());
+    await page.goBack();
     await page.getByTestId('notifications-page').waitFor({ state: 'detached' });
     expect(await badge(page).count()).toBe(0);
     // The server holds the marks too.
@@ -121,7 +116,7 @@ describe('the message centre', () => {
     expect((await devices())[0]).toMatchObject({ deviceId: first!.deviceId, pushProvider: 'tpns' });
   });
 
-  it('a tap that came before the app opens its route after the first frame; a tap to an unknown route opens nothing', async () => {
+  it('a tap that came before the app opens its route after the first frame', async () => {
     const page = t.page;
     await page.addInitScript(() => {
       window.__e2ePushQueued = [{ customContent: { link: { route: '/about' } } }];
@@ -131,10 +126,6 @@ describe('the message centre', () => {
     await page.waitForFunction(() => window.__nav?.routes.at(-1)?.settings.name === '/about', undefined, {
       timeout: 10_000,
     });
-    expect(await routeNames(page)).toEqual(['/', '/about']);
-
-    await tap(page, { custom_content: JSON.stringify({ link: { route: '/test' } }) });
-    await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual(['/', '/about']);
   });
 

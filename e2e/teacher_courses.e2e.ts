@@ -60,7 +60,7 @@ describe('teacher course management', () => {
     await card.getByRole('button', { name: '编辑课程' }).click();
     const editor = page.getByTestId('edit-course-page');
     await editor.waitFor();
-    const courseId = firstPage.rows[0]._id;
+    const courseId = firstPage.rows[0]!._id;
     expect(oldTitle).not.toBe('结构化面试冲刺班');
 
     // The title, edited and saved: the row and the server hold it.
@@ -86,13 +86,12 @@ describe('teacher course management', () => {
     await expect.poll(() => editor.getByTestId('day-chip').nth(1).getAttribute('aria-pressed')).toBe('true');
     const free = editor.getByTestId('time-slot-grid').locator('[data-status="available"]').first();
     await free.waitFor();
-    const label = (await free.getAttribute('aria-label'))!;
-    const time = label.split(' ')[0];
+    const time = ((await free.getAttribute('aria-label')) ?? '').split(' ')[0] ?? '';
     const slot = editor.getByTestId('time-slot-grid').getByLabel(new RegExp(`^${time} `));
     await free.click();
     await expect.poll(() => slot.getAttribute('data-status')).toBe('breakTime');
     const date = tomorrowInChina();
-    const startOf = (t: string) => t.split('-')[0];
+    const startOf = (t: string) => t.split('-')[0] ?? '';
     await expect
       .poll(async () => {
         const day = await api<{ slots: Array<{ startTime: string; status: string }> }>(

@@ -60,7 +60,7 @@ async function expectHubHeader(p: Page, title: string): Promise<void> {
 }
 
 async function back(p: Page): Promise<void> {
-  await p.evaluate(() => void window.__nav!.maybePop());
+  await p.goBack();
   await waitForRoutes(p, 1);
 }
 

@@ -75,6 +75,7 @@ describe('road: a written test and an essay', () => {
     await page.getByTestId('essay-question').waitFor();
     await page.getByText('输入答案...').click();
     await page.getByLabel('答案').fill('发展特色产业，完善基础设施，培育本土人才。');
+    await expect.poll(() => page.getByTestId('essay-count').textContent()).toBe('21/75');
     await page.getByTestId('essay-panel').getByText('提交').click();
     await page.getByText('确定提交答案?交卷后将无法修改').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '提交' }).click();

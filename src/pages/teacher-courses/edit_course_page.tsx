@@ -107,6 +107,8 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
   const savingRef = useRef(false);
   const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [selectedDate, setSelectedDate] = useState(() => new Date());
+  // The day whose slots are on screen, for replies that come back after another day was picked.
+  const shownDay = useRef(_fmtDate(selectedDate));
   const [slots, setSlots] = useState<TimeSlot[]>([]);
   const [slotsLoading, setSlotsLoading] = useState(false);
   const queue = useRef(new KeyedQueue());
@@ -212,7 +214,8 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
         },
         (e: unknown) => {
           if (!mounted()) return;
-          setStatus(slot.status);
+          // Another day's grid holds other slots at the same times: leave it alone.
+          if (shownDay.current === date) setStatus(slot.status);
           toast('保存失败: ' + errorMessage(e));
         },
       );
@@ -220,6 +223,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
 
   const pickDay = (d: Date) => {
     if (sameDay(d, selectedDate)) return;
+    shownDay.current = _fmtDate(d);
     setSelectedDate(d);
     void loadSlots(d);
   };

@@ -29,6 +29,22 @@ function tomorrowInChina(): string {
 const sent = async (method: string, tail: RegExp) =>
   (await devApi.requests()).filter((r) => r.method === method && tail.test(r.path)).length;
 
+/**
+ * The floating player button rests at the right edge, mid-screen, over the price row's buttons;
+ * moved up to the title bar as a user would drag it.
+ */
+async function dragMiniPlayerAside(page: Page): Promise<void> {
+  const mini = page.getByTestId('global-mini-player');
+  await mini.waitFor();
+  const b = (await mini.boundingBox())!;
+  const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + ((240 - x) * i) / 8, y + ((22 - y) * i) / 8);
+  await page.mouse.up();
+  await expect.poll(async () => (await mini.boundingBox())!.y).toBeLessThan(44);
+}
+
 const toast = (p: Page, text: string) => p.getByTestId('toast').filter({ hasText: text }).first().waitFor();
 
 describe('teacher course management', () => {
@@ -60,6 +76,7 @@ describe('teacher course management', () => {
     await card.getByRole('button', { name: '编辑课程' }).click();
     const editor = page.getByTestId('edit-course-page');
     await editor.waitFor();
+    await dragMiniPlayerAside(page);
     const courseId = firstPage.rows[0]!._id;
     expect(oldTitle).not.toBe('结构化面试冲刺班');
 

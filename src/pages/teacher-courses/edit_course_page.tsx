@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CheckOutline, CloseOutline, EditSOutline, StarFill, UserOutline } from 'antd-mobile-icons';
 import type { TeacherCourse } from '@/models/teacher_course';
@@ -260,7 +260,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
                   value={text}
                   rows={Math.min(5, Math.max(2, text.split('\n').length))}
                   onChange={(e) => setText(e.currentTarget.value)}
-                  style={inputStyle}
+                  style={descriptionStyle}
                 />
               ) : (
                 <input
@@ -401,3 +401,12 @@ const inputStyle = {
   resize: 'none' as const,
   fontFamily: 'inherit',
 };
+
+// Wrapped lines count too, not only typed line breaks: the box follows its text from 2 to 5 lines
+// (the line count above stays for web views without content sizing).
+const descriptionStyle = {
+  ...inputStyle,
+  fieldSizing: 'content',
+  minHeight: 'calc(3em + 20px)',
+  maxHeight: 'calc(7.5em + 20px)',
+} as CSSProperties;

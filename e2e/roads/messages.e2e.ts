@@ -49,7 +49,7 @@ const HOSTILE: Array<{ what: string; route: string; params?: Record<string, unkn
 ];
 
 it('road 7: a sent message raises the badge and opens its report; a push opens its route; hostile links open nothing', async () => {
-  const started = performance.now();
+  const started = Date.now();
   const page = t.page;
   const watch = watchRoad(page);
 
@@ -116,5 +116,5 @@ it('road 7: a sent message raises the badge and opens its report; a push opens i
   }
 
   watch.expectClean(HOSTILE.map((h) => h.line));
-  console.log(`road 7 (messages and links): ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`road messages: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 });

@@ -45,7 +45,10 @@ interface Attribution {
 
 interface Load {
   ms: number;
+  /** The app's scripts requested before the first screen was shown (its own effects' imports too). */
   scripts: string[];
+  /** Of them, those that had arrived by then. */
+  scriptsArrived: string[];
   attribution: Attribution;
 }
 
@@ -59,11 +62,6 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
         localStorage.setItem('CapacitorStorage.REFRESH_TOKEN', t.refreshToken);
       }, tokens);
     }
-    const scripts: string[] = [];
-    let shown = false;
-    page.on('response', (r) => {
-      if (!shown && r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-    });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -89,7 +87,10 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
         resources: resources.map((r) => ({ url: r.name, type: r.initiatorType, start: r.startTime, end: r.responseEnd })),
       };
     });
-    shown = true;
+    // Read from the page's own timing, so how soon the mark is noticed here does not change the count.
+    const js = timing.resources.filter((r) => new URL(r.url).pathname.endsWith('.js'));
+    const scripts = js.map((r) => new URL(r.url).pathname);
+    const scriptsArrived = js.filter((r) => r.end <= timing.mark).map((r) => new URL(r.url).pathname);
     const scriptEnds = timing.resources.filter((r) => r.type === 'script').map((r) => r.end);
     const attribution: Attribution = {
       // Metrics cover the page's life so far; the mark is read right after it is set.
@@ -103,7 +104,7 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
         .map((r) => ({ name: new URL(r.url).pathname.replace(/^\/api\/v2/, ''), start: r.start, end: r.end }))
         .sort((a, b) => a.start - b.start),
     };
-    return { ms: timing.mark, scripts, attribution };
+    return { ms: timing.mark, scripts, scriptsArrived, attribution };
   } finally {
     await ctx.close();
   }
@@ -173,6 +174,7 @@ async function main() {
     const appLoads: Attribution[] = [];
     const baseLoads: Attribution[] = [];
     let firstScripts: string[] = [];
+    let firstArrived: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       const b = await coldLoad(browser, `${base.url}/`);
       baseTimes.push(b.ms);
@@ -180,13 +182,17 @@ async function main() {
       const a = await coldLoad(browser, `${app.url}/`, app.store.issueTokens('10001'));
       appTimes.push(a.ms);
       appLoads.push(a.attribution);
-      if (i === 0) firstScripts = a.scripts;
+      if (i === 0) {
+        firstScripts = a.scripts;
+        firstArrived = a.scriptsArrived;
+      }
     }
 
     const appMedian = median(appTimes);
     const baseMedian = median(baseTimes);
     const ratio = appMedian / baseMedian;
     const kb = gzipKb(appDir, firstScripts);
+    const arrivedKb = gzipKb(appDir, firstArrived);
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
     console.log(
       `\nCPU ${CPU_SLOWDOWN}× slower, 375 × 812, ${RUNS} cold loads each, signed-in user 10001${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every request` : ''}`,
@@ -195,11 +201,12 @@ async function main() {
     console.log(`app first screen:            median ${appMedian.toFixed(0)} ms  [${fmt(appTimes)}]`);
     console.log(`ratio: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`);
     console.log(
-      `first-screen JavaScript: ${kb.toFixed(1)} KB gzip in ${new Set(firstScripts).size} file(s) (target ≤ ${TARGET_GZIP_KB}) ${kb <= TARGET_GZIP_KB ? 'ok' : 'OVER'}`,
+      `first-screen JavaScript: ${kb.toFixed(1)} KB gzip in ${new Set(firstScripts).size} file(s) (target ≤ ${TARGET_GZIP_KB}) ${kb <= TARGET_GZIP_KB ? 'ok' : 'OVER'}; ` +
+        `${arrivedKb.toFixed(1)} KB of it in ${new Set(firstArrived).size} file(s) had arrived when the screen was shown`,
     );
     rows.push(
       { name: 'first screen, app ÷ blank React page', value: ratio, unit: '×', target: TARGET_RATIO, digits: 2, beside: `${appMedian.toFixed(0)} ms ÷ ${baseMedian.toFixed(0)} ms, CPU ${CPU_SLOWDOWN}× slower` },
-      { name: 'first-screen JavaScript', value: kb, unit: 'KB gzip', target: TARGET_GZIP_KB, digits: 1, beside: `${new Set(firstScripts).size} file(s)` },
+      { name: 'first-screen JavaScript', value: kb, unit: 'KB gzip', target: TARGET_GZIP_KB, digits: 1, beside: `${new Set(firstScripts).size} file(s) requested by the mark, ${arrivedKb.toFixed(1)} KB arrived by it` },
     );
     printAttribution('baseline', baseLoads, baseTimes);
     printAttribution('app', appLoads, appTimes);

@@ -7,7 +7,6 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { TeamOutline, UserOutline } from 'antd-mobile-icons';
 import { appScope, useSelect } from '@/app_scope';
 import { useMounted } from '@/navigation/navigator';
@@ -21,6 +20,7 @@ import { afterFrame } from '@/utils/after_frame';
 import { logger } from '@/utils/logger';
 import { w } from '@/utils/screen';
 import { toast } from '@/utils/toast';
+import { Spinner } from './target_states';
 
 export const MATCH_GREEN = '#2DC59F';
 export const MATCH_AMBER = '#FFD56B';
@@ -296,7 +296,7 @@ export const MatchPairTable = forwardRef<MatchPairTableState, MatchPairTableProp
   if (items.length === 0 && loading) {
     return (
       <div style={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SpinLoading color="primary" />
+        <Spinner testId="match-table-loading" />
       </div>
     );
   }

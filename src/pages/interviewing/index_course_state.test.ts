@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
 import { User } from '@/models/user';
+import { FakeVideoRenderer } from '@/platform/video_renderer';
 import { FakeWakeLock } from '@/platform/wake_lock';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { sampleSet } from '@/test/interview_fixtures';
@@ -23,6 +24,8 @@ class FakeSession implements CourseCallSession {
   audioEnabled = true;
   videoEnabled = true;
   remoteVideoEnabled = true;
+  localRenderer = new FakeVideoRenderer();
+  remoteRenderer = new FakeVideoRenderer();
   onRemoteStop: (() => void) | null = null;
   onUpdateLesson: ((lessonId: string) => void) | null = null;
   onCourseEnded: ((aborted: boolean) => void) | null = null;

@@ -2,6 +2,7 @@ import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import type { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
 import { User } from '@/models/user';
+import type { VideoRenderer } from '@/platform/video_renderer';
 import { wakeLock, type WakeLock } from '@/platform/wake_lock';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { SocketProvider } from '@/providers/socket_provider';
@@ -54,6 +55,8 @@ export interface CourseCallSession {
   audioEnabled: boolean;
   videoEnabled: boolean;
   remoteVideoEnabled: boolean;
+  readonly localRenderer: VideoRenderer;
+  readonly remoteRenderer: VideoRenderer;
   onRemoteStop: (() => void) | null;
   onUpdateLesson: ((lessonId: string) => void) | null;
   onCourseEnded: ((aborted: boolean) => void) | null;

@@ -106,6 +106,7 @@ export function _BookingGridCard({
       tabIndex={tap ? 0 : undefined}
       data-testid="booking-card"
       data-status={booking.status}
+      data-booking={booking.id}
       onClick={tap}
       style={{ position: 'relative', height: '100%', boxSizing: 'border-box', borderRadius: 6, padding: 12, background: 'var(--adm-color-background)', boxShadow: '0 1px 6px rgba(0,0,0,0.05)', cursor: tap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 6, overflow: 'hidden' }}
     >

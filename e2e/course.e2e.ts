@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openApp, setupPhone, signIn } from './harness';
+import { appUrl, setupPhone, signIn } from './harness';
 import { connected, inboundAudioPackets, recordPeerConnections } from './call_page';
 
 const t = setupPhone({ page: false });
 
 const shots = process.env.E2E_SHOTS;
 async function shot(p: Page, name: string): Promise<void> {
+  if (process.env.E2E_DARK === '1') name += '-dark';
   if (!shots) return;
   mkdirSync(shots, { recursive: true });
+  // Past the entrance animations.
+  await p.waitForTimeout(400);
   await p.screenshot({ path: join(shots, `${name}.png`) });
 }
 
@@ -21,7 +24,9 @@ async function bookingsPhone(userId: string, entry: string, opts: { dark?: boole
   await ctx.clock.install();
   await signIn(page, userId);
   await recordPeerConnections(page);
-  await openApp(page);
+  // The installed clock's performance keeps no marks, so openApp's wait for the first screen would not end.
+  await page.goto(appUrl());
+  await page.getByTestId('root-page').waitFor({ timeout: 20_000 });
   await page.getByTestId('root-tab-bar').getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByTestId('me-page').waitFor({ state: 'visible' });
   if (opts.dark) await page.getByRole('button', { name: '切换深色' }).click();

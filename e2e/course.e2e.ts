@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { appUrl, setupPhone, signIn } from './harness';
+import { appUrl, devApi, setupPhone, signIn } from './harness';
 import { connected, inboundAudioPackets, recordPeerConnections } from './call_page';
 
 const t = setupPhone({ page: false });
@@ -116,5 +116,16 @@ describe('a booked course between a teacher and a student', () => {
     await livePage(student).waitFor({ state: 'detached' });
     await card(student).getByTestId('status-chip').filter({ hasText: '已取消' }).waitFor();
     await card(teacher).getByTestId('status-chip').filter({ hasText: '已取消' }).waitFor();
+  });
+
+  it('back before the other side is there leaves at once, with no dialog and no booking call', async () => {
+    const student = await bookingsPhone('10001', '预约课程');
+    await enter(student);
+    await livePage(student).getByTestId('live-back').click();
+    await livePage(student).waitFor({ state: 'detached' });
+    await student.getByTestId('my-bookings-page').waitFor({ state: 'visible' });
+    const calls = (await devApi.requests()).filter((r) => /\/course\/booking\/[^/]+\/complete$|\/teacher-courses\/bookings\//.test(r.path));
+    expect(calls).toEqual([]);
+    await card(student).getByTestId('status-chip').filter({ hasText: '即将上课' }).waitFor();
   });
 });

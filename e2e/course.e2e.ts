@@ -104,6 +104,18 @@ describe('a booked course between a teacher and a student', () => {
     const student = await bookingsPhone('10001', '预约课程');
     await inCourse(teacher, student);
 
+    // While connected, the system back asks first; "继续上课" and a tap outside both keep the course.
+    await student.goBack();
+    const asked = student.locator('.i-dialog').filter({ hasText: '中途离开?' });
+    await asked.waitFor();
+    await asked.getByRole('button', { name: '继续上课' }).click();
+    await asked.waitFor({ state: 'detached' });
+    await teacher.getByTestId('end-course-pill').click();
+    await teacher.locator('.i-dialog').filter({ hasText: '课程还不到 15 分钟' }).waitFor();
+    await teacher.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await teacher.locator('.i-dialog').waitFor({ state: 'detached' });
+    expect(await livePage(student).isVisible()).toBe(true);
+
     await teacher.getByTestId('end-course-pill').click();
     const dialog = teacher.getByRole('dialog');
     await dialog.getByText('课程还不到 15 分钟').waitFor();

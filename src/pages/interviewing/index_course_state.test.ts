@@ -439,6 +439,22 @@ describe('opening, the call and closing', () => {
     expect(b.state.partner.userType).toBe(offerer ? '01' : '02');
   });
 
+  it.each([
+    [null, '陈老师的预约课程'],
+    ['', '陈老师的预约课程'],
+    ['结构化面试一对一精讲', '结构化面试一对一精讲'],
+  ])("the header strip's title for the booking's course title %j is %s", (courseTitle, title) => {
+    const b = new _InterviewingCoursePageState(
+      sampleSet('s1'),
+      '浙江',
+      course,
+      CourseBookingResponse.fromJson({ ...booking.toJson(), courseTitle }),
+      {} as never,
+    );
+    expect(b.courseTitle).toBe(title);
+    expect(b.courseTime).toBe('12/23 09:00');
+  });
+
   it('before the call connects back is not held and closing makes no booking call', async () => {
     const b = build({ userType: '2' });
     b.state.open();

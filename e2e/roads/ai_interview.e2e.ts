@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
-import { serverUrl, setupPhone } from '../harness';
+import { setupPhone } from '../harness';
 import { signInBySms, watchRoad } from './road';
 
 const t = setupPhone();
@@ -10,14 +10,6 @@ const SCORE_LABELS = ['审题准确', '内容完整', '逻辑层次', '表达规
 it('one AI mock interview: the question is spoken, the answer recorded and graded, the report plays it and the history lists it', async () => {
   const { page } = t;
   const started = Date.now();
-  // The speech stand-in reads faster until the next reset, so the welcome does not hold the road.
-  const speech = await fetch(`${serverUrl()}/__dev/speech`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ msPerChar: 20 }),
-  });
-  expect(speech.ok).toBe(true);
-
   const spoken: string[] = [];
   const media: string[] = [];
   const uploads: URL[] = [];
@@ -45,7 +37,8 @@ it('one AI mock interview: the question is spoken, the answer recorded and grade
   const speaker = page.locator('[data-speaker-state]');
   const welcomeAt = () => spoken.findIndex((s) => s.startsWith('考生你好'));
   await expect.poll(welcomeAt, { timeout: 15_000 }).toBeGreaterThan(-1);
-  await expect.poll(() => spoken.length, { timeout: 15_000 }).toBeGreaterThan(welcomeAt() + 1);
+  // The welcome is read at its full length (about ten seconds) before the question is asked for.
+  await expect.poll(() => spoken.length, { timeout: 30_000 }).toBeGreaterThan(welcomeAt() + 1);
   await expect.poll(() => speaker.getAttribute('data-speaker-state'), { timeout: 10_000 }).toBe('playing');
 
   // About three seconds of answer from the fake microphone, then submitted.

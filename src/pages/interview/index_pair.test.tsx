@@ -28,7 +28,7 @@ import * as toastModule from '@/utils/toast';
 import { InterviewPairPage, RETURN_REFRESH_MS } from './index_pair';
 
 const pairArgs: unknown[] = [];
-vi.mock('@/pages/root/interviewing_pair_page', () => ({
+vi.mock('@/pages/interviewing/index_pair', () => ({
   InterviewingPairPage: (p: Record<string, unknown>) => {
     pairArgs.push(p);
     return <div>pair-page</div>;

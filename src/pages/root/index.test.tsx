@@ -18,6 +18,12 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {})
 // The hub tab loads on its own (its own tests); here it is only a tab.
 vi.mock('@/pages/interview/index', () => ({ InterViewPage: () => <div data-testid="interview-page" /> }));
 vi.mock('@/pages/interview/index_pair', () => ({ InterviewPairPage: () => <div data-testid="interview-pair-page" /> }));
+// The live page opens a call; here only what it was handed matters.
+vi.mock('@/pages/interviewing/index_pair', () => ({
+  InterviewingPairPage: ({ partner }: { partner?: { userName: string } }) => (
+    <div data-testid="interviewing-pair-page">{partner?.userName}</div>
+  ),
+}));
 
 let profile: ProfileNotifier;
 let config: ConfigProvider;

@@ -15,7 +15,7 @@ import { InterViewPage } from '@/pages/interview/index';
 import { InterviewPairPage } from '@/pages/interview/index_pair';
 import { MePage, type MePageState } from '@/pages/me/index';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
-import { InterviewingPairPage } from './interviewing_pair_page';
+import { InterviewingPairPage } from '@/pages/interviewing/index_pair';
 import { afterFrame } from '@/utils/after_frame';
 
 export const matchedToastText = (partnerName: string | null | undefined) =>
@@ -124,7 +124,7 @@ export function RootPage() {
         position={position}
         partner={partner}
       />
-    ));
+    ), { name: 'interviewing-pair' });
   }, [nav]);
 
   const onTap = (index: number) => {

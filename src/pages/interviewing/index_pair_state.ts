@@ -1,0 +1,443 @@
+import { appScope } from '@/app_scope';
+import type { InterviewSet } from '@/models/interview_set';
+import { User } from '@/models/user';
+import { wakeLock, type WakeLock } from '@/platform/wake_lock';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { SocketProvider } from '@/providers/socket_provider';
+import { AudioController } from '@/services/audio_controller';
+import type { IAudioPlayerService, PlayerStateEx } from '@/services/audio_player_interface';
+import { InterviewService } from '@/services/interview';
+import { JustAudioPlayerService } from '@/services/just_audio_player_service';
+import { MatchingService, type SlotUser } from '@/services/matching_service';
+import { TestTimer } from '@/services/test_timer';
+import { TtsService } from '@/services/tts_service';
+import { WebRTCSession } from '@/services/webrtc_session';
+import type { SignallingChannel } from '@/services/webrtc_signals';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { defaultAvatarUrl } from '@/utils/env';
+import { logger } from '@/utils/logger';
+import { snackBar, toast } from '@/utils/toast';
+import type { LiveCallView } from './live_pair_screen';
+
+export enum UserType {
+  student = 'student',
+  teacher = 'teacher',
+}
+
+export const CONNECTED_TEXT = '连接成功，开始学习';
+export const BROKEN_QUESTION_TEXT = '题目异常，请训练下一题';
+
+/** The seven arguments every opener passes, in their order. */
+export interface PairPageArgs {
+  slotId: string | null | undefined;
+  interviewSet: InterviewSet;
+  province: string;
+  roomId: string | null | undefined;
+  currentSlotId: string | null | undefined;
+  position: string | null | undefined;
+  partner: SlotUser | null | undefined;
+}
+
+/** The room of the call: the matching reply's, else the set's id. */
+export function pairRoomId(roomId: string | null | undefined, set: InterviewSet): string {
+  return roomId || set.id;
+}
+
+/** The slot to leave: the second slot argument, else the first, else none (""). An empty text is no id. */
+export function pairSlotId(slotId: string | null | undefined, currentSlotId: string | null | undefined): string {
+  return currentSlotId || slotId || '';
+}
+
+/** Seat "A" (also when none is given) makes the offer; "B" answers. */
+export function isOfferer(position: string | null | undefined): boolean {
+  return (position ?? 'A') === 'A';
+}
+
+/** Only "2" labels the own card as a teacher on this page. */
+export function pairRole(userType: string | null | undefined): UserType {
+  return userType === '2' ? UserType.teacher : UserType.student;
+}
+
+export function partnerUser(p: SlotUser): User {
+  return new User({
+    userId: p.userId,
+    userName: p.userName,
+    nickName: p.userName,
+    userType: '01',
+    sex: '',
+    avatar: p.avatarUrl ?? '',
+    securityStatus: '',
+    status: '',
+    inviteCode: '',
+    email: '',
+    openId: '',
+    unionId: '',
+    phonenumber: '',
+  });
+}
+
+/** The call as the page uses it; a `WebRTCSession` unless a test gives another. */
+export interface PairSession extends LiveCallView {
+  onRemoteStop: (() => void) | null;
+  onUpdateLesson: ((lessonId: string) => void) | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  initialize(): Promise<void>;
+  startHandshake(isOfferer: boolean, roomId: string): Promise<void>;
+  toggleAudio(): void;
+  toggleVideo(): void;
+  updateLesson(lessonId: string): void;
+  dispose(): void;
+}
+
+/** The part of the listening queue the page uses. */
+export interface PairQueue {
+  readonly isPlaying: boolean;
+  readonly currentItem: { url: string | null; cover?: string | null; title?: string | null } | null;
+  pause(): Promise<void>;
+  setDisabled(value: boolean): void;
+  play(url: string, cover?: string | null, title?: string | null): Promise<void>;
+}
+
+export interface PairInterviews {
+  requestNextSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
+  requestNextSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
+  requestPrevSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
+  requestPrevSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
+  getWithId(id: string): Promise<InterviewSet>;
+}
+
+/** What the page works with; the app's own objects unless a test gives others. */
+export interface PairPageDeps {
+  player: IAudioPlayerService;
+  queue: PairQueue;
+  tts: { synthesizeText(text: string): Promise<string | null> };
+  socket: SignallingChannel & { initSocket(userId: string): void };
+  user: () => User | null;
+  interviews: PairInterviews;
+  leaveSlot: (slotId: string) => Promise<void>;
+  makeSession: (socket: SignallingChannel, userId: string) => PairSession;
+  wakeLock: WakeLock;
+  toast: (message: string) => void;
+  snackBar: (message: string, durationMs?: number) => void;
+}
+
+export function defaultPairPageDeps(): PairPageDeps {
+  return {
+    player: appScope.get(JustAudioPlayerService),
+    queue: appScope.get(AudioController),
+    tts: appScope.get(TtsService),
+    socket: appScope.get(SocketProvider),
+    user: () => appScope.get(ProfileNotifier).user,
+    interviews: InterviewService,
+    leaveSlot: (slotId) => MatchingService.leaveSlot(slotId),
+    makeSession: (socket, userId) => new WebRTCSession(socket, userId),
+    wakeLock: wakeLock(),
+    toast,
+    snackBar,
+  };
+}
+
+/**
+ * The live pair page's state: the call with the partner, the question each side sees, the clock
+ * from the first connection, and the slot that is left on the way out.
+ */
+export class _InterviewingPairPageState extends ChangeNotifier {
+  readonly _roomId: string;
+  readonly _slotId: string;
+  readonly offerer: boolean;
+  readonly clock = new TestTimer({ autoStart: false });
+  readonly audioPlayerService: IAudioPlayerService;
+  readonly globalAudioController: PairQueue;
+  _session: PairSession | null = null;
+  interviewSet: InterviewSet;
+  role = UserType.student;
+  ownUserId = '';
+  ownAvatar = '';
+  ownNickname = '';
+  partner: User | null = null;
+  sendShown = true;
+  queueWasPlaying = false;
+  clockStarted = false;
+  exiting = false;
+  slotLeft = false;
+
+  private shown = false;
+  private opened = false;
+  // An exit's leave still out when the page goes; the closing retry waits for its answer.
+  private leaving: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly args: PairPageArgs,
+    private readonly deps: PairPageDeps,
+  ) {
+    super();
+    this._roomId = pairRoomId(args.roomId, args.interviewSet);
+    this._slotId = pairSlotId(args.slotId, args.currentSlotId);
+    this.offerer = isOfferer(args.position);
+    this.interviewSet = args.interviewSet;
+    this.audioPlayerService = deps.player;
+    this.globalAudioController = deps.queue;
+  }
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  get ownLabel(): string {
+    return this.role === UserType.teacher ? '老师' : '学生';
+  }
+
+  get partnerLabel(): string {
+    return this.partner?.userType === '01' ? '学生' : '老师';
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notifyListeners();
+  }
+
+  /**
+   * Sets the page up. False when nobody is signed in: nothing was started and the page should go
+   * (the call needs the own user id).
+   */
+  open(): boolean {
+    const user = this.deps.user();
+    if (!user) {
+      logger.warning('InterviewingPairPage opened without a signed-in user');
+      return false;
+    }
+    this.shown = true;
+    this.opened = true;
+    this.sendShown = true;
+    void this.deps.wakeLock.enable().catch((e: unknown) => logger.warning('wake lock failed', e));
+
+    const queue = this.globalAudioController;
+    this.queueWasPlaying = queue.isPlaying;
+    if (this.queueWasPlaying) {
+      void queue.pause().catch((e: unknown) => logger.warning('pause queue failed', e));
+      logger.info('已暂停全局音频播放, 进入面试模式');
+    }
+    queue.setDisabled(true);
+
+    this.audioPlayerService.addStateListener(this._handleStateChange);
+    this.audioPlayerService.addErrorListener(this._handleError);
+
+    this.ownUserId = user.userId;
+    this.ownAvatar = user.avatar !== '' ? user.avatar : defaultAvatarUrl;
+    this.ownNickname = user.nickName;
+    this.role = pairRole(user.userType);
+
+    this.deps.socket.initSocket(this.ownUserId);
+    this.interviewSet = this.args.interviewSet;
+
+    const session = this.deps.makeSession(this.deps.socket, this.ownUserId);
+    session.onRemoteStop = this._handleRemoteStop;
+    session.onUpdateLesson = (id) => void this._handleUpdateLesson(id);
+    session.addListener(this._onSessionChanged);
+    this._session = session;
+
+    if (this.args.partner) this.partner = partnerUser(this.args.partner);
+
+    void this._bootstrap();
+    return true;
+  }
+
+  async _bootstrap(): Promise<void> {
+    const session = this._session;
+    if (!session) return;
+    try {
+      await session.initialize();
+      if (!this.shown) return;
+      await session.startHandshake(this.offerer, this._roomId);
+    } catch (e) {
+      // The panes keep their placeholders; the user can still leave.
+      logger.warning('pair call set-up failed', e);
+    }
+  }
+
+  readonly _onSessionChanged = (): void => {
+    if (!this.shown) return;
+    if (this._session?.remoteConnected && !this.clockStarted) {
+      this.clockStarted = true;
+      this.clock.reset();
+      this.clock.start();
+      void this.speak(CONNECTED_TEXT);
+    }
+    this.redraw();
+  };
+
+  readonly _handleRemoteStop = (): void => {
+    if (!this.shown) return;
+    logger.info('远端断开');
+    this.clock.stop();
+    this.sendShown = false;
+    this.redraw();
+  };
+
+  async speak(text: string): Promise<void> {
+    if (text === '') return;
+    try {
+      const url = await this.deps.tts.synthesizeText(text);
+      if (!this.shown) return;
+      if (url) {
+        await this.audioPlayerService.setVolume(1.0);
+        await this.audioPlayerService.stopAndPlay(url);
+      } else {
+        this.deps.snackBar('Failed to generate audio', 4000);
+      }
+    } catch (e) {
+      logger.error('speak failed', e);
+    }
+  }
+
+  readonly handleNextInterview = async (): Promise<void> => {
+    try {
+      const set = this.interviewSet;
+      let result: InterviewSet | null = null;
+      if (set.typeId && set.careerId) {
+        result = await this.deps.interviews.requestNextSet(set.typeId, set.careerId);
+      } else if (set.careerName) {
+        result = await this.deps.interviews.requestNextSetAuto(this.args.province, set.careerName);
+      }
+      if (!result) {
+        logger.warning('获取题目返回空值');
+        if (this.shown) this.deps.toast('暂无更多题目');
+        return;
+      }
+      logger.debug('获取到新题目: ' + JSON.stringify(result.toJson()));
+      if (!this.shown) return;
+      this.interviewSet = result;
+      this.redraw();
+      await this.speak(result.interview?.text || BROKEN_QUESTION_TEXT);
+    } catch (e) {
+      logger.warning('获取题目失败', e);
+      if (this.shown) this.deps.toast('获取题目失败，请稍后重试');
+    }
+  };
+
+  readonly handlePrevInterview = async (): Promise<void> => {
+    try {
+      const set = this.interviewSet;
+      let result: InterviewSet | null = null;
+      if (set.typeId && set.careerId) {
+        result = await this.deps.interviews.requestPrevSet(set.typeId, set.careerId);
+      } else if (set.careerName) {
+        result = await this.deps.interviews.requestPrevSetAuto(this.args.province, set.careerName);
+      }
+      if (!result) {
+        if (this.shown) this.deps.toast('已是第一题');
+        return;
+      }
+      if (!this.shown) return;
+      await this.audioPlayerService.stop();
+      if (!this.shown) return;
+      this.interviewSet = result;
+      this.redraw();
+    } catch (e) {
+      logger.warning('获取上一题失败', e);
+      if (this.shown) this.deps.toast('获取上一题失败，请稍后重试');
+    }
+  };
+
+  readonly handleUpdateInterview = (): void => {
+    try {
+      const id = this.interviewSet.id;
+      if (!this._session) throw new Error('no call');
+      this._session.updateLesson(id);
+      logger.info('题目已发送给对方: ' + id);
+      this.deps.toast('题目发送给对方');
+    } catch (e) {
+      logger.warning('发送题目失败', e);
+      this.deps.toast('发送题目失败，请重试');
+    }
+  };
+
+  async _handleUpdateLesson(lessonId: string): Promise<void> {
+    try {
+      const set = await this.deps.interviews.getWithId(lessonId);
+      if (!this.shown) return;
+      this.interviewSet = set;
+      this.redraw();
+    } catch (e) {
+      logger.warning('updateLesson failed', e);
+      if (this.shown) this.deps.toast('获取题目失败，稍后重试');
+    }
+  }
+
+  readonly toggleAudio = (): void => this._session?.toggleAudio();
+  readonly toggleVideo = (): void => this._session?.toggleVideo();
+
+  readonly _handleStateChange = (state: PlayerStateEx): void => {
+    logger.debug('播放状态变化: ' + String(state));
+  };
+
+  readonly _handleError = (message: unknown): void => {
+    logger.error('播放错误: ' + String(message));
+  };
+
+  /** Leaves the slot (once, however often back is pressed), then calls `pop` if the page is still shown. */
+  async _handleExit(pop: () => void): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
+    if (!this.slotLeft && this._slotId !== '') {
+      this.leaving = this.leave();
+      await this.leaving;
+      this.leaving = null;
+    }
+    if (this.shown) pop();
+  }
+
+  private async leave(): Promise<boolean> {
+    try {
+      await this.deps.leaveSlot(this._slotId);
+      this.slotLeft = true;
+      return true;
+    } catch (e) {
+      logger.warning('退出匹配格子失败', e);
+      return false;
+    }
+  }
+
+  /** The page is gone: everything it holds is let go; the real-time connection stays open. */
+  close(): void {
+    if (!this.opened) return;
+    this.opened = false;
+    this.shown = false;
+    void this.deps.wakeLock.disable().catch((e: unknown) => logger.warning('wake lock release failed', e));
+    try {
+      this.clock.stop();
+    } catch (e) {
+      logger.warning('停止计时器失败', e);
+    }
+    const player = this.audioPlayerService;
+    player.removeStateListener(this._handleStateChange);
+    player.removeErrorListener(this._handleError);
+    void player.stop().catch((e: unknown) => logger.warning('prompt stop failed', e));
+
+    const queue = this.globalAudioController;
+    queue.setDisabled(false);
+    // A spoken prompt empties the queue; with nothing current there is nothing to resume.
+    const item = queue.currentItem;
+    if (this.queueWasPlaying && item?.url) {
+      void queue.play(item.url, item.cover ?? null, item.title ?? null).catch((e: unknown) => logger.warning('resume queue failed', e));
+    }
+
+    const session = this._session;
+    this._session = null;
+    try {
+      if (session) {
+        session.removeListener(this._onSessionChanged);
+        session.dispose();
+      }
+    } catch (e) {
+      logger.error('清理 WebRTCSession 失败', e);
+    }
+
+    if (!this.slotLeft && this._slotId !== '') {
+      const inFlight = this.leaving ?? Promise.resolve(false);
+      void inFlight.then((left) => (left ? undefined : this.leave()));
+    }
+    this.clock.dispose();
+    this.dispose();
+  }
+}

@@ -1,7 +1,7 @@
 import type { InterviewSet } from '@/models/interview_set';
 import { useNavigator } from '@/navigation/navigator';
 import { TestType } from '@/pages/test/type';
-import { TestReportPage } from '@/pages/test-report';
+import { LazyTestReportPage as TestReportPage } from '@/pages/test-report/lazy';
 import { InterviewService } from '@/services/interview';
 import { HistoryTab, ReportRow, type ReportItemProps } from './history_list';
 import { PagedList } from './paged_list';

@@ -3,7 +3,7 @@ import type { QuestionSet } from '@/models/question_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import { TestPage } from '@/pages/test';
 import type { TestType } from '@/pages/test/type';
-import { TestReportPage } from '@/pages/test-report';
+import { LazyTestReportPage as TestReportPage } from '@/pages/test-report/lazy';
 import { errorMessage } from '@/utils/error_text';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';

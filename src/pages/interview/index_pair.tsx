@@ -13,7 +13,7 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { SocketProvider, type PartnerLeftData, type SlotMatchData } from '@/providers/socket_provider';
 import { InterviewService } from '@/services/interview';
 import { MatchingService, type SlotUser } from '@/services/matching_service';
-import { InterviewingPairPage } from '@/pages/interviewing/index_pair';
+import { LazyInterviewingPairPage as InterviewingPairPage } from '@/pages/interviewing/index_pair_lazy';
 import { markBooked } from '@/pages/teacher-courses/course_paging';
 import { TeacherCourseCarousel } from '@/pages/teacher-courses/teacher_course_carousel';
 import { afterFrame } from '@/utils/after_frame';

@@ -15,7 +15,7 @@ import { InterViewPage } from '@/pages/interview/index';
 import { InterviewPairPage } from '@/pages/interview/index_pair';
 import { MePage, type MePageState } from '@/pages/me/index';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
-import { InterviewingPairPage } from '@/pages/interviewing/index_pair';
+import { LazyInterviewingPairPage as InterviewingPairPage } from '@/pages/interviewing/index_pair_lazy';
 import { afterFrame } from '@/utils/after_frame';
 
 export const matchedToastText = (partnerName: string | null | undefined) =>

@@ -22,21 +22,62 @@ function layer(): HTMLElement {
 }
 
 
-let currentToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-function showToast(message: string, durationMs: number): void {
-  // A newer message replaces the one on screen rather than piling up over it.
-  if (currentToast) {
-    clearTimeout(currentToast.timer);
-    currentToast.el.remove();
-    currentToast = null;
+/** One element of a kind on screen at a time: a newer one replaces it rather than piling up over it. */
+class LayerSlot {
+  private current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  /** Shows `el` for `durationMs`; the returned closer removes it early (again: nothing). */
+  show(el: HTMLElement, durationMs: number): () => void {
+    if (this.current) {
+      clearTimeout(this.current.timer);
+      this.current.el.remove();
+      this.current = null;
+    }
+    const close = () => {
+      clearTimeout(entry.timer);
+      el.remove();
+      if (this.current === entry) this.current = null;
+    };
+    const entry = { el, timer: setTimeout(close, durationMs) };
+    layer().appendChild(el);
+    this.current = entry;
+    return close;
   }
+}
+
+/** A status line of the layer: polite to screen readers, never in the way of a tap. */
+function statusElement(className: string, testId: string, style: Partial<CSSStyleDeclaration>, message: string): HTMLElement {
   const el = document.createElement('div');
-  el.className = 'app-toast';
+  el.className = className;
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');
-  el.setAttribute('data-testid', 'toast');
-  Object.assign(el.style, {
+  el.setAttribute('data-testid', testId);
+  Object.assign(el.style, style);
+  el.textContent = message;
+  return el;
+}
+
+/** Runs `show` after the current frame; a failure only drops the message, with a warning. */
+function afterFrameSafely(what: string, message: string, show: () => void): void {
+  const dropped = (e: unknown) => logger.warning(`${what} dropped: ${message}`, e);
+  try {
+    afterFrame(() => {
+      try {
+        show();
+      } catch (e) {
+        dropped(e);
+      }
+    });
+  } catch (e) {
+    dropped(e);
+  }
+}
+
+const toastSlot = new LayerSlot();
+
+function showToast(message: string, durationMs: number): void {
+  const el = statusElement('app-toast', 'toast', {
     position: 'fixed',
     left: '50%',
     top: '50%',
@@ -53,34 +94,15 @@ function showToast(message: string, durationMs: number): void {
     whiteSpace: 'pre-line',
     pointerEvents: 'none',
     zIndex: '10001',
-  } satisfies Partial<CSSStyleDeclaration>);
-  el.textContent = message;
-  layer().appendChild(el);
-  const entry = {
-    el,
-    timer: setTimeout(() => {
-      el.remove();
-      if (currentToast === entry) currentToast = null;
-    }, durationMs),
-  };
-  currentToast = entry;
+  }, message);
+  toastSlot.show(el, durationMs);
 }
 
 /** A short centred message, shown after the current frame for 3 seconds (or as long as asked). Never throws. */
 export function toast(message: string, durationMs: number = TOAST_MS): void {
-  try {
-    // After the current frame: a toast asked for during a build or right after a navigation lands on
-    // the new screen.
-    afterFrame(() => {
-      try {
-        showToast(String(message), durationMs);
-      } catch (e) {
-        logger.warning(`toast dropped: ${String(message)}`, e);
-      }
-    });
-  } catch (e) {
-    logger.warning(`toast dropped: ${String(message)}`, e);
-  }
+  // After the current frame: a toast asked for during a build or right after a navigation lands on
+  // the new screen.
+  afterFrameSafely('toast', String(message), () => showToast(String(message), durationMs));
 }
 
 const SPINNER_SVG =
@@ -184,21 +206,11 @@ export function loading(message: string): () => void {
   }
 }
 
-let currentSnack: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+const snackSlot = new LayerSlot();
 
 /** The snack bar at once (callers inside an event handler need no frame to wait for). */
 export function showSnackBar(message: string, durationMs = 4000): void {
-  if (currentSnack) {
-    clearTimeout(currentSnack.timer);
-    currentSnack.el.remove();
-    currentSnack = null;
-  }
-  const el = document.createElement('div');
-  el.className = 'app-snack-bar';
-  el.setAttribute('role', 'status');
-  el.setAttribute('aria-live', 'polite');
-  el.setAttribute('data-testid', 'snack-bar');
-  Object.assign(el.style, {
+  const el = statusElement('app-snack-bar', 'snack-bar', {
     position: 'fixed',
     left: '16px',
     right: '16px',
@@ -215,32 +227,13 @@ export function showSnackBar(message: string, durationMs = 4000): void {
     boxShadow: '0 3px 8px rgba(0, 0, 0, 0.3)',
     pointerEvents: 'none',
     zIndex: '10001',
-  } satisfies Partial<CSSStyleDeclaration>);
-  el.textContent = message;
-  layer().appendChild(el);
-  const entry = {
-    el,
-    timer: setTimeout(() => {
-      el.remove();
-      if (currentSnack === entry) currentSnack = null;
-    }, durationMs),
-  };
-  currentSnack = entry;
+  }, message);
+  snackSlot.show(el, durationMs);
 }
 
 /** A message along the bottom of the screen for the given time (4 s unless told). Never throws. */
 export function snackBar(message: string, durationMs = 4000): void {
-  try {
-    afterFrame(() => {
-      try {
-        showSnackBar(String(message), durationMs);
-      } catch (e) {
-        logger.warning(`snack bar dropped: ${String(message)}`, e);
-      }
-    });
-  } catch (e) {
-    logger.warning(`snack bar dropped: ${String(message)}`, e);
-  }
+  afterFrameSafely('snack bar', String(message), () => showSnackBar(String(message), durationMs));
 }
 
 export interface SimpleNotification {
@@ -250,14 +243,9 @@ export interface SimpleNotification {
   onTap?: () => void;
 }
 
-let currentNotification: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+const notificationSlot = new LayerSlot();
 
 function showNotificationNow(n: SimpleNotification): void {
-  if (currentNotification) {
-    clearTimeout(currentNotification.timer);
-    currentNotification.el.remove();
-    currentNotification = null;
-  }
   const el = document.createElement('div');
   el.className = 'app-notification';
   el.setAttribute('role', 'button');
@@ -293,12 +281,7 @@ function showNotificationNow(n: SimpleNotification): void {
     sub.textContent = n.subtitle;
     el.appendChild(sub);
   }
-  const entry = { el, timer: setTimeout(() => close(), n.durationMs) };
-  const close = () => {
-    clearTimeout(entry.timer);
-    el.remove();
-    if (currentNotification === entry) currentNotification = null;
-  };
+  let close = () => {};
   let tapped = false;
   const tap = () => {
     // One tap per notification: a second would retry or open the report twice.
@@ -315,8 +298,7 @@ function showNotificationNow(n: SimpleNotification): void {
   el.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.key === ' ') tap();
   });
-  layer().appendChild(el);
-  currentNotification = entry;
+  close = notificationSlot.show(el, n.durationMs);
 }
 
 /**
@@ -324,15 +306,5 @@ function showNotificationNow(n: SimpleNotification): void {
  * closes it and runs `onTap`. Shown after the current frame; never throws.
  */
 export function showSimpleNotification(n: SimpleNotification): void {
-  try {
-    afterFrame(() => {
-      try {
-        showNotificationNow(n);
-      } catch (e) {
-        logger.warning(`notification dropped: ${n.title}`, e);
-      }
-    });
-  } catch (e) {
-    logger.warning(`notification dropped: ${n.title}`, e);
-  }
+  afterFrameSafely('notification', n.title, () => showNotificationNow(n));
 }

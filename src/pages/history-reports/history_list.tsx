@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { DeleteOutline, RightOutline } from 'antd-mobile-icons';
@@ -19,6 +19,43 @@ export function usePagedList<T>(make: () => PagedList<T>): PagedList<T> {
     return () => list.close();
   }, [list]);
   return list;
+}
+
+export interface ReportItemProps<T> {
+  isEditing: boolean;
+  onSelect: () => void;
+  isSelected: boolean;
+  item: T;
+}
+
+/**
+ * A whole history tab: its paged list for the tab's lifetime, one `Row` per record. `logSelection`
+ * prints the chosen rows on each build, as the interview and test tabs do.
+ */
+export function HistoryTab<T extends { id: string }>({
+  make,
+  isEditing,
+  testId,
+  Row,
+  logSelection = false,
+}: {
+  make: () => PagedList<T>;
+  isEditing: boolean;
+  testId: string;
+  Row: ComponentType<ReportItemProps<T>>;
+  logSelection?: boolean;
+}) {
+  const list = usePagedList(make);
+  if (logSelection) console.log('selectedItems', list.selectedItems);
+  return (
+    <HistoryList
+      list={list}
+      isEditing={isEditing}
+      testId={testId}
+      idOf={(s) => s.id}
+      row={(item, selected, onSelect) => <Row isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />}
+    />
+  );
 }
 
 export interface HistoryListProps<T> {

@@ -3,18 +3,11 @@ import { useNavigator } from '@/navigation/navigator';
 import { TestType } from '@/pages/test/type';
 import { TestReportPage } from '@/pages/test-report';
 import { InterviewService } from '@/services/interview';
-import { HistoryList, ReportRow, usePagedList } from './history_list';
+import { HistoryTab, ReportRow, type ReportItemProps } from './history_list';
 import { PagedList } from './paged_list';
 
-export interface ReportItemProps {
-  isEditing: boolean;
-  onSelect: () => void;
-  isSelected: boolean;
-  item: InterviewSet;
-}
-
 /** One interview: its time and length, its score; opens its report. */
-export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItemProps) {
+export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItemProps<InterviewSet>) {
   const nav = useNavigator();
   const date = item.submitDate;
   return (
@@ -44,17 +37,7 @@ export const interviewList = () =>
 
 /** The "面试" tab: the user's interview sets, ten at a time. */
 export function InterviewView({ isEditing }: { isEditing: boolean }) {
-  const list = usePagedList(interviewList);
-  console.log('selectedItems', list.selectedItems);
   return (
-    <HistoryList
-      list={list}
-      isEditing={isEditing}
-      testId="history-list-interview"
-      idOf={(s) => s.id}
-      row={(item, selected, onSelect) => (
-        <ReportItem isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />
-      )}
-    />
+    <HistoryTab make={interviewList} isEditing={isEditing} testId="history-list-interview" Row={ReportItem} logSelection />
   );
 }

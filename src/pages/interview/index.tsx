@@ -23,6 +23,7 @@ import { HubMiniList } from './hub_list_slots';
 import { ExceciseInterviewSection, RecommendationSection } from './hub_sections';
 import { InterviewHeader } from './interview_header';
 import { courseField, isInterviewTarget, targetsLogText } from './interview_target';
+import { Centre, NoTargetPrompt, Spinner } from './target_states';
 
 export { isInterviewTarget } from './interview_target';
 
@@ -41,34 +42,6 @@ function openSelectTarget(nav: NavigatorState): void {
 function openCourseCatalogue(nav: NavigatorState): void {
   void import('@/pages/teacher-courses/teacher_course_page').then(({ TeacherCoursePage }) =>
     nav.push(() => <TeacherCoursePage />, { name: '/teacher-courses' }),
-  );
-}
-
-// A ring of our own: the tab is in the first screen's code, and antd's spinner brings its animation library.
-function Spinner() {
-  return (
-    <span
-      role="progressbar"
-      aria-label="加载中"
-      data-testid="hub-progress"
-      style={{
-        width: 28,
-        height: 28,
-        borderRadius: '50%',
-        border: '3px solid rgba(44, 122, 254, 0.2)',
-        borderTopColor: 'var(--color-primary, #2C7AFE)',
-        animation: 'app-spin 800ms linear infinite',
-        display: 'inline-block',
-      }}
-    />
-  );
-}
-
-function Centre({ children }: { children: React.ReactNode }) {
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
-      {children}
-    </div>
   );
 }
 
@@ -172,31 +145,11 @@ export function InterViewPage() {
   if (!ready || firstPrompt) {
     body = (
       <Centre>
-        <Spinner />
+        <Spinner testId="hub-progress" />
       </Centre>
     );
   } else if (!target) {
-    body = (
-      <Centre>
-        <div style={{ fontSize: 16 }}>请选择面试的目标</div>
-        <button
-          type="button"
-          onClick={() => openSelectTarget(nav)}
-          style={{
-            minHeight: 44,
-            padding: '0 24px',
-            borderRadius: 22,
-            border: 'none',
-            background: 'var(--color-primary, #2C7AFE)',
-            color: '#fff',
-            fontSize: 15,
-            cursor: 'pointer',
-          }}
-        >
-          去设置目标
-        </button>
-      </Centre>
-    );
+    body = <NoTargetPrompt onSet={() => openSelectTarget(nav)} />;
   } else {
     const stat = loads.stats[0] ?? null;
     const courses = loads.courses;
@@ -245,7 +198,7 @@ export function InterViewPage() {
                   carousel(3)
                 ) : loads.coursesLoading ? (
                   <div style={{ height: u(200), display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="hub-courses-loading">
-                    <Spinner />
+                    <Spinner testId="hub-progress" />
                   </div>
                 ) : (
                   <div data-testid="hub-sample-card">

@@ -27,6 +27,7 @@ import { InterviewHeader } from './interview_header';
 import { courseField, isInterviewTarget, targetsLogText } from './interview_target';
 import { MatchPairTable, type MatchPairItem, type MatchPairTableState } from './match_pair_table';
 import { showMatchSetting } from './match_setting';
+import { Centre, NoTargetPrompt, Spinner } from './target_states';
 
 export const RETURN_REFRESH_MS = 300;
 const COURSE_PAGE_SIZE = 6;
@@ -150,42 +151,6 @@ function WaitingBanner({ onEnter, onLeave }: { onEnter: () => void; onLeave: () 
         </button>
       )}
     </div>
-  );
-}
-
-function Centre({ children }: { children: React.ReactNode }) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-function Spinner() {
-  return (
-    <span
-      role="progressbar"
-      aria-label="加载中"
-      data-testid="pair-progress"
-      style={{
-        width: 28,
-        height: 28,
-        borderRadius: '50%',
-        border: '3px solid rgba(44, 122, 254, 0.2)',
-        borderTopColor: 'var(--color-primary, #2C7AFE)',
-        animation: 'app-spin 800ms linear infinite',
-        display: 'inline-block',
-      }}
-    />
   );
 }
 
@@ -431,31 +396,11 @@ export function InterviewPairPage() {
   if (!ready || firstPrompt) {
     body = (
       <Centre>
-        <Spinner />
+        <Spinner testId="pair-progress" />
       </Centre>
     );
   } else if (!target) {
-    body = (
-      <Centre>
-        <div style={{ fontSize: 16 }}>请选择面试的目标</div>
-        <button
-          type="button"
-          onClick={() => openSelectTarget(nav)}
-          style={{
-            minHeight: 44,
-            padding: '0 24px',
-            borderRadius: 22,
-            border: 'none',
-            background: 'var(--color-primary, #2C7AFE)',
-            color: '#fff',
-            fontSize: 15,
-            cursor: 'pointer',
-          }}
-        >
-          去设置目标
-        </button>
-      </Centre>
-    );
+    body = <NoTargetPrompt onSet={() => openSelectTarget(nav)} />;
   } else {
     const t = target;
     body = (

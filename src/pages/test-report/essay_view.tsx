@@ -1,7 +1,7 @@
 import type { DiscussionSet } from '@/models/discussion_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestAnalysisPage } from '@/pages/test-analysis';
 import { TestType } from '@/pages/test/type';
+import { useOpenAnalysis } from './open_analysis';
 import { DiscussionService } from '@/services/discussion';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
@@ -27,18 +27,7 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
   const mounted = useMounted();
   logger.info(JSON.stringify(set.toJson()));
 
-  const handleAnalysis = async () => {
-    try {
-      const full = await DiscussionService.queryInfo(set.id);
-      if (full && mounted())
-        void nav.push(() => <TestAnalysisPage testType={TestType.essay} set={full} />, {
-          name: 'test-analysis',
-        });
-    } catch (e) {
-      if (e instanceof BussinesException) logger.warning(`analysis load refused: ${e.msg}`);
-      else logger.error('analysis load failed', e);
-    }
-  };
+  const handleAnalysis = useOpenAnalysis(TestType.essay, () => DiscussionService.queryInfo(set.id));
 
   // The next essay of the same kind, in place of this report.
   const nextEssay = async () => {

@@ -1,11 +1,8 @@
 import { useMemo } from 'react';
 import type { QuestionSet } from '@/models/question_set';
-import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestAnalysisPage } from '@/pages/test-analysis';
 import { TestType } from '@/pages/test/type';
+import { useOpenAnalysis } from './open_analysis';
 import { QuestionService } from '@/services/question';
-import { BussinesException } from '@/utils/exception';
-import { logger } from '@/utils/logger';
 import { useResponsiveValue } from '@/widgets/responsive_container';
 import {
   BLUE,
@@ -52,25 +49,12 @@ function Legend() {
 /** The objective-test report: ring, kind and time, the result, the answer sheet, the analysis buttons. */
 export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const set = questionSet;
-  const nav = useNavigator();
-  const mounted = useMounted();
   const accuracy = useMemo(() => (set.total === 0 ? 0 : set.userCorrectCount / set.total), [set]);
   const ring = useResponsiveValue(260, 140, 180);
   const d = useResponsiveValue(42, 28, 36);
   const rowGap = useResponsiveValue(24, 16, 20);
 
-  const handleAnalysis = async () => {
-    try {
-      const full = await QuestionService.queryInfo(set.id);
-      if (full && mounted())
-        void nav.push(() => <TestAnalysisPage testType={TestType.test} set={full} />, {
-          name: 'test-analysis',
-        });
-    } catch (e) {
-      if (e instanceof BussinesException) logger.warning(`analysis load refused: ${e.msg}`);
-      else logger.error('analysis load failed', e);
-    }
-  };
+  const handleAnalysis = useOpenAnalysis(TestType.test, () => QuestionService.queryInfo(set.id));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="test-report-body">

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
 import type { DiscussionInfo } from '@/models/discussion_info';
 import type { DiscussionSet } from '@/models/discussion_set';
@@ -10,7 +10,7 @@ import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { iconButton, NavigatorBack } from '@/widgets/i_app_bar';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
-import { ACCENT, CountDown } from './test_parts';
+import { ACCENT, CountDown, useAttemptCounter } from './test_parts';
 import { ActionTab, limitAnswer, MAX_ESSAY_LENGTH, MaterialTabs, TabSwitch } from './essay_parts';
 import { TestType } from './type';
 
@@ -248,17 +248,7 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
   const mounted = useMounted();
   const [timer] = useState(() => new TestTimer());
   const submitted = useRef(false);
-  const stoppedForGood = useRef(false);
-
-  useEffect(() => {
-    if (!stoppedForGood.current && timer.ticker === null) timer.start();
-    return () => timer.stop();
-  }, [timer]);
-
-  const stopCounter = () => {
-    stoppedForGood.current = true;
-    timer.stop();
-  };
+  const stopCounter = useAttemptCounter(timer);
 
   const saveAnswer = async (answer: string) => {
     const close = loading('正在保存');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNotifier } from '@/app_scope';
 import type { TestTimer } from '@/services/test_timer';
 import { MarkdownView } from '@/widgets/markdown';
@@ -231,4 +231,20 @@ export function AnswerSheetGrid({ cells, onTap }: { cells: SheetCell[]; onTap: (
       ))}
     </div>
   );
+}
+
+/**
+ * Runs an attempt's counter while its page is shown; the returned stop ends it for good (a
+ * submission or a save), which development's double effects must not undo.
+ */
+export function useAttemptCounter(timer: TestTimer): () => void {
+  const stoppedForGood = useRef(false);
+  useEffect(() => {
+    if (!stoppedForGood.current && timer.ticker === null) timer.start();
+    return () => timer.stop();
+  }, [timer]);
+  return () => {
+    stoppedForGood.current = true;
+    timer.stop();
+  };
 }

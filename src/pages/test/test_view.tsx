@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import type { Question } from '@/models/question';
 import type { QuestionSet } from '@/models/question_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
@@ -32,6 +32,7 @@ import {
   NoteIcon,
   QuestionTypeTag,
   SelectOptions,
+  useAttemptCounter,
 } from './test_parts';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
@@ -106,18 +107,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const [animate, setAnimate] = useState(true);
   const indexRef = useRef(0);
   const submitted = useRef(false);
-  const stoppedForGood = useRef(false);
-
-  useEffect(() => {
-    // Development double effects stop the counter once; only a submission or a save stops it for good.
-    if (!stoppedForGood.current && timer.ticker === null) timer.start();
-    return () => timer.stop();
-  }, [timer]);
-
-  const stopCounter = () => {
-    stoppedForGood.current = true;
-    timer.stop();
-  };
+  const stopCounter = useAttemptCounter(timer);
 
   const goTo = useCallback(
     (next: number, animated: boolean) => {

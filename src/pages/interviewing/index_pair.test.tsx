@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '@/app_scope';
 import { User } from '@/models/user';
@@ -82,8 +82,8 @@ describe('InterviewingPairPage', () => {
     expect(screen.getByTestId('live-title')).toHaveTextContent('面试搭子');
     fireEvent.click(screen.getByTestId('live-back'));
     await act(async () => void (await nav.maybePop()));
+    await waitFor(() => expect(nav.routes).toHaveLength(1));
     await settle();
-    expect(nav.routes).toHaveLength(1);
     expect(screen.getByText('home')).toBeInTheDocument();
     expect(leave.mock.calls).toEqual([['slot-5']]);
   });
@@ -91,8 +91,9 @@ describe('InterviewingPairPage', () => {
   it('opened with nobody signed in, it takes itself off and leaves nothing', async () => {
     profile.user = null;
     const nav = openPage();
-    await settle();
-    expect(nav.routes).toHaveLength(1);
+    expect(nav.routes).toHaveLength(2);
+    // It goes after the frame it was opened in.
+    await waitFor(() => expect(nav.routes).toHaveLength(1));
     expect(leave).not.toHaveBeenCalled();
   });
 });

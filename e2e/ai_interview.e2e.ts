@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, pushNamed, serverUrl, setupPhone, signIn } from './harness';
+import { devApi, openApp, serverUrl, setupPhone, signIn } from './harness';
 
 const t = setupPhone();
 
@@ -52,15 +52,21 @@ const liveCameraTracks = (page: Page) =>
 const ttsRequests = async () => (await devApi.requests()).filter((r) => r.path === '/tts/synthesize').length;
 
 /**
- * Signed in as 10001, the report of is-10001-1 and its retest: the practice page in its place.
- * Yields the number of speech requests made before it opened.
+ * Signed in as 10001, a graded report reached from the home tab's history and its retest: the
+ * practice page in its place. Yields the number of speech requests made before it opened.
  */
 async function openPractice(page: Page): Promise<number> {
   await watchMedia(page);
   await signIn(page, '10001');
   await openApp(page);
-  await page.getByTestId('root-page').waitFor();
-  await pushNamed(page, '/interview-set/detail', { interviewSetId: 'is-10001-1' });
+  await page.getByTestId('home-page').getByText('历史报告').click();
+  await page
+    .getByTestId('history-reports-page')
+    .getByTestId('history-row')
+    .filter({ hasText: '已生成' })
+    .first()
+    .getByText('查看详情')
+    .click();
   await page.getByTestId('interview-report').waitFor();
   const before = await ttsRequests();
   await page.getByText('重新测评').click();
@@ -83,11 +89,12 @@ function collectErrors(page: Page): string[] {
 }
 
 describe('AI mock interview', () => {
-  it('retest: live camera, welcome then question, record, submit, the report opens and plays the upload; back shows the graded card; leaving ends the camera', async () => {
+  it('retest: live camera, welcome then question, the upload\'s progress, back from the report shows the graded card; leaving ends the camera', async () => {
     const { page } = t;
     const errors = collectErrors(page);
     const tts = await openPractice(page);
-    expect(await page.locator('[data-route="/interview-set/detail"]').count()).toBe(0);
+    // The retest took the report's place.
+    expect(await page.getByTestId('interview-report').count()).toBe(0);
 
     // The own pane shows the live camera.
     await page.locator('[data-testid="own-view"][data-camera="on"]').waitFor({ timeout: 10_000 });
@@ -110,21 +117,9 @@ describe('AI mock interview', () => {
     expect(percents.length).toBeGreaterThan(0);
     for (const p of percents) expect(p).toMatch(/^(\d|[1-9]\d|100)%$/);
 
-    // Graded: the report opens by itself, and "我的作答" plays the uploaded recording.
+    // Graded: the report opens by itself (what it shows and plays, the AI interview road covers).
     await page.getByTestId('interview-report').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('submission-sheet').count()).toBe(0);
-    const uploads = (await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/submitWithInterview/'));
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]!.query.duration).toBe('3');
-    const setId = uploads[0]!.path.split('/').at(-1)!;
-    await page.getByRole('button', { name: '我的作答' }).click();
-    await expect.poll(() => page.getByRole('button', { name: '我的作答' }).getAttribute('aria-pressed')).toBe('true');
-    await expect
-      .poll(async () => (await devApi.requests()).some((r) => r.path === `/media/practice/answers/${setId}`), { timeout: 10_000 })
-      .toBe(true);
-    const answer = await fetch(`${serverUrl()}/media/practice/answers/${setId}`);
-    expect(answer.headers.get('content-type')).toBe('audio/mp4');
-    await expect.poll(() => page.getByTestId('report-play').getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
 
     // Back on the practice page the card shows the graded set.
     await page.goBack();
@@ -136,7 +131,7 @@ describe('AI mock interview', () => {
     // Leaving asks for the last set and leaves no live camera track.
     const lastBefore = (await devApi.requests()).filter((r) => r.method === 'GET' && r.path === '/interview-set/last').length;
     await page.getByTestId('ai-back').click();
-    await page.getByTestId('root-page').waitFor({ state: 'visible' });
+    await page.getByTestId('history-reports-page').waitFor({ state: 'visible' });
     await expect
       .poll(async () => (await devApi.requests()).filter((r) => r.method === 'GET' && r.path === '/interview-set/last').length)
       .toBe(lastBefore + 1);

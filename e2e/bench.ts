@@ -141,7 +141,6 @@ function gzipKb(dir: string, paths: string[]): number {
 
 async function main() {
   const appDir = join(outDir, `bench-${process.pid}`, 'app');
-  const hooksDir = join(outDir, `bench-${process.pid}`, 'app-hooks');
   const baseDir = join(outDir, `bench-${process.pid}`, 'baseline');
   const appPort = await freePort();
   const basePort = await freePort();
@@ -149,9 +148,6 @@ async function main() {
   console.log('building the app and the baseline page...');
   await viteBuild(appDir, { VITE_SERVER_BASE: `http://127.0.0.1:${appPort}` });
   await viteBuild(baseDir, {}, ['--config', join(root, 'e2e', 'baseline', 'vite.config.ts')]);
-  const hooksPort = await freePort();
-  // The same app with the end-to-end openers, for the practice page's repeated visits.
-  await viteBuild(hooksDir, { VITE_SERVER_BASE: `http://127.0.0.1:${hooksPort}`, VITE_E2E: '1' });
 
   const servers: DevServer[] = [];
   let browser: Browser | null = null;
@@ -160,8 +156,6 @@ async function main() {
     servers.push(app);
     const base = await startDevServer({ port: basePort, staticDir: baseDir });
     servers.push(base);
-    const hooks = await startDevServer({ port: hooksPort, staticDir: hooksDir, speechMsPerChar: 20 });
-    servers.push(hooks);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchFlags });
 
     // One warm-up of each so the first measured load does not pay for the browser's own start.
@@ -223,7 +217,7 @@ async function main() {
         `${pair.toastMs.toFixed(0)} ms [${fmtMs(pair.toasts)}] (target ≤ ${TARGET_TOAST_MS}) ${pair.toastMs <= TARGET_TOAST_MS ? 'ok' : 'OVER'}`,
     );
 
-    const h = await practiceHeap(browser, `${hooks.url}/`, hooks.store.issueTokens('10001'));
+    const h = await practiceHeap(browser, `${app.url}/`, app.store.issueTokens('10001'));
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
     const pct = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
     const growth = (h.lastObjects - h.firstObjects) / h.firstObjects;

@@ -53,12 +53,14 @@ export async function practiceHeap(browser: Browser, url: string, tokens: { acce
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
+    // Opened from the home tab's AI card and left by its back button, as a user does.
     const visit = async () => {
-      await page.evaluate(() => (window as unknown as { __openAIPractice: (id: string, p: string) => Promise<void> }).__openAIPractice('is-10001-1', '浙江'));
+      await page.getByTestId('home-page').getByText('开始面试').click();
       await page.locator('[data-testid="own-view"][data-camera="on"]').waitFor({ timeout: 15_000 });
       await page.locator('[data-speaker-state="playing"]').waitFor({ timeout: 15_000 });
-      await page.evaluate(() => (window as unknown as { __nav: { maybePop(): Promise<boolean> } }).__nav.maybePop());
+      await page.getByTestId('ai-back').click();
       await page.getByTestId('interviewing-ai-page').waitFor({ state: 'detached' });
+      await page.getByTestId('home-page').waitFor({ state: 'visible' });
     };
     /** Self sizes of the JS values a heap snapshot holds: compiled code and hidden classes left out. */
     const liveObjects = async () => {

@@ -49,8 +49,18 @@ async function swipe(p: Page, towards: 'left' | 'right'): Promise<void> {
   await p.mouse.up();
 }
 
+/** Over to "AI面试": its header names the current target; then back to "首页". */
+async function expectHubHeader(p: Page, title: string): Promise<void> {
+  await rootTab(p, 'AI面试').click();
+  const hub = p.getByTestId('interview-page');
+  await hub.waitFor({ state: 'visible' });
+  await expect.poll(() => hub.getByTestId('interview-header-title').textContent()).toBe(title);
+  await rootTab(p, '首页').click();
+  await home(p).waitFor({ state: 'visible' });
+}
+
 async function back(p: Page): Promise<void> {
-  await p.evaluate(() => void window.__nav!.maybePop());
+  await p.goBack();
   await waitForRoutes(p, 1);
 }
 
@@ -84,15 +94,17 @@ describe('home tab', () => {
       .toEqual(['公务员结构化面试-浙江', '事业单位申论-江苏', '事业单位结构化面试-北京']);
     expect(await selectedHomeTab(page)).toBe('事业单位结构化面试-北京');
     const third = await shownTarget(page);
+    // The new target is the current one: the interview hub says so.
+    await expectHubHeader(page, '事业单位结构化面试-北京');
 
     // A swipe to the neighbouring page leaves the current target; a tap on the first tab sets it.
     await swipe(page, 'right');
     await expect.poll(() => selectedHomeTab(page)).toBe('事业单位申论-江苏');
     expect(await shownTarget(page)).not.toBe(third);
+    await expectHubHeader(page, '事业单位结构化面试-北京');
     await homeTab(page, '公务员结构化面试-浙江').click();
     await expect.poll(() => selectedHomeTab(page)).toBe('公务员结构化面试-浙江');
-    await rootTab(page, 'AI面试').click();
-    await rootTab(page, '首页').click();
+    await expectHubHeader(page, '公务员结构化面试-浙江');
     await categoryRows(page).first().waitFor();
 
     // A category row opens its practice page (an interview target: the AI practice).

@@ -54,7 +54,7 @@ describe('history of reports', () => {
   it('rows open their reports or go on with the test; the end asks page 2; edit mode toasts the chosen ids', async () => {
     const { page } = t;
     await start(page);
-    await pushNamed(page, '/history-reports');
+    await page.getByTestId('home-page').getByText('历史报告').click();
     const history = page.getByTestId('history-reports-page');
     await history.getByTestId('history-row').first().waitFor();
     expect(await history.getByTestId('history-row').count()).toBe(10);

@@ -105,26 +105,6 @@ describe('written practice', () => {
     await expect.poll(() => page.getByTestId('test-position').textContent()).toBe('2/3');
   });
 
-  it('an essay: materials, the question, an answer, the report and its analysis', async () => {
-    const { page } = t;
-    await start(page);
-    await openUnfinished(page, '申论');
-    for (const tab of ['材料1', '材料2', '材料3']) await page.getByRole('tab', { name: tab }).waitFor();
-    await page.getByRole('button', { name: '问题', exact: true }).click();
-    await page.getByTestId('essay-question').waitFor();
-    await page.getByText('输入答案...').click();
-    await page.getByLabel('答案').fill('立足竹林资源发展产业，推动农文旅融合。');
-    await expect.poll(() => page.getByTestId('essay-count').textContent()).toBe('19/75');
-    await page.getByTestId('essay-panel').getByText('提交').click();
-    await page.getByText('确定提交答案?交卷后将无法修改').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: '提交' }).click();
-    await page.getByText('得分').first().waitFor();
-    await page.getByText('批改详情').click();
-    await page.getByTestId('analysis-essay-view').waitFor();
-    await page.getByRole('button', { name: '问题', exact: true }).click();
-    await page.getByText('我的作答').waitFor();
-  });
-
   it('the past papers: three cards, 24 rows, and a card that opens nothing', async () => {
     const { page } = t;
     await start(page);

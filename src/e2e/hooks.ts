@@ -2,7 +2,6 @@
  * End-to-end builds only: what the test driver reaches through `window`. main.tsx loads this module
  * when VITE_E2E is "1"; no other module refers to it.
  */
-import { createElement } from 'react';
 import { appScope } from '@/app_scope';
 import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
 import { devCashier, FakeWechat, setWechat } from '@/platform/wechat';
@@ -16,8 +15,6 @@ declare global {
     __nav?: NavigatorState;
     /** A WeChat stand-in the tests install and answer (not installed until they say so). */
     __e2eWechat?: FakeWechat;
-    /** Opens the AI practice page for one of the user's sets (the benchmark opens and closes it). */
-    __openAIPractice?: (interviewSetId: string, province: string) => Promise<void>;
     /** Switches the app between light and dark (screenshots of both). */
     __toggleTheme?: () => void;
     /** The push service's stand-in: emit a token, emit or queue a tap, make a call fail. */
@@ -48,13 +45,5 @@ export function installE2eHooks(): void {
     get: () => navigatorKey.currentState ?? undefined,
   });
   window.__toggleTheme = () => appScope.get(ThemeProvider).toggle();
-  window.__openAIPractice = async (interviewSetId, province) => {
-    const [{ InterviewingAIPage }, { InterviewService }] = await Promise.all([
-      import('@/pages/interviewing/index_ai'),
-      import('@/services/interview'),
-    ]);
-    const set = await InterviewService.getWithId(interviewSetId);
-    void navigatorKey.currentState?.push(() => createElement(InterviewingAIPage, { interviewSet: set, province }));
-  };
 }
 

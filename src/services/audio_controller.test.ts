@@ -746,10 +746,33 @@ describe('restore', () => {
     c.hideMini();
     c.showMini();
     await vi.advanceTimersByTimeAsync(500);
-    expect(JSON.parse((await prefs().getString(QUEUE_KEY))!).positionMs).toBe(0);
+    // Saved again before any playback: the place is kept, not written as zero.
+    expect(JSON.parse((await prefs().getString(QUEUE_KEY))!).positionMs).toBe(61_000);
     await c.resume();
     expect(player.calls[0]).toBe('setSources:blog:1,blog:2,blog:3@1:61000');
     expect(tts.calls).toHaveLength(3);
+  });
+
+  it('a start left without playing keeps the saved place for the next start', async () => {
+    await prefs().setString(QUEUE_KEY, doc({ currentIndex: 1, positionMs: 61_000 }));
+    const first = await setup();
+    await flush();
+    // The app goes to the background: an immediate save.
+    await first.c.forcePersist();
+    const second = await setup();
+    await second.c.resume();
+    expect(second.player.calls[0]).toBe('setSources:blog:1,blog:2,blog:3@1:61000');
+  });
+
+  it('once another entry is played, the saved place is that entry\'s, not the restored one', async () => {
+    await prefs().setString(QUEUE_KEY, doc({ currentIndex: 1, positionMs: 61_000 }));
+    const { c, player } = await setup();
+    await flush();
+    await c.playQueueItem(2);
+    player.emitPosition(4_000);
+    await c.forcePersist();
+    const saved = JSON.parse((await prefs().getString(QUEUE_KEY))!);
+    expect(saved).toMatchObject({ currentIndex: 2, positionMs: 4_000 });
   });
 
   it('reads the saved queue once per controller', async () => {

@@ -106,6 +106,14 @@ export class AudioController extends ChangeNotifier {
     return this.playlist.length > 0;
   }
 
+  /**
+   * The place to save: a restored queue not yet played still holds its place in
+   * pendingStartPosition, and saving the zero position instead would lose it at the next start.
+   */
+  private get savedPosition(): number {
+    return !this.isPlaylistBuilt && this.pendingStartPosition !== null ? this.pendingStartPosition : this.position;
+  }
+
   isInQueue(id: string): boolean {
     return this._queue.some((q) => q.id === id);
   }
@@ -655,7 +663,7 @@ export class AudioController extends ChangeNotifier {
       return;
     }
     try {
-      await this.store.save(this._queue, this.currentIndex, this.position);
+      await this.store.save(this._queue, this.currentIndex, this.savedPosition);
     } catch (e) {
       consoleLine('AudioController._persist error: ' + errorText(e));
     }

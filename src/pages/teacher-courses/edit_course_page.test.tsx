@@ -165,6 +165,20 @@ describe('slots', () => {
     expect(await result).toBe(false);
   });
 
+  it("leaves another day's grid alone when a refusal arrives after the day was changed", async () => {
+    let refuse: (e: unknown) => void = () => {};
+    vi.spyOn(TeacherCourseService, 'toggleScheduleSlot').mockImplementation(() => new Promise((_ok, no) => (refuse = no)));
+    await open();
+    fireEvent.click(cell('09:00'));
+    // The next day: 09:00 is a break there.
+    vi.mocked(TeacherCourseService.getSchedule).mockResolvedValue(TimeSlotHelper.generateDailyTimeSlots());
+    fireEvent.click(screen.getAllByTestId('day-chip')[1]!);
+    await waitFor(() => expect(cell('09:00').getAttribute('data-status')).toBe('breakTime'));
+    await act(async () => refuse(new BussinesException('已有预约')));
+    expect(toast).toHaveBeenCalledWith('保存失败: 已有预约');
+    expect(cell('09:00').getAttribute('data-status')).toBe('breakTime');
+  });
+
   it('sends two quick taps on one slot in tap order while the first reply is slow', async () => {
     const sent: string[] = [];
     let release: () => void = () => {};

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CheckOutline, CloseOutline, EditSOutline, StarFill, UserOutline } from 'antd-mobile-icons';
 import type { TeacherCourse } from '@/models/teacher_course';
@@ -107,6 +107,8 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
   const savingRef = useRef(false);
   const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [selectedDate, setSelectedDate] = useState(() => new Date());
+  // The day whose slots are on screen, for replies that come back after another day was picked.
+  const shownDay = useRef(_fmtDate(selectedDate));
   const [slots, setSlots] = useState<TimeSlot[]>([]);
   const [slotsLoading, setSlotsLoading] = useState(false);
   const queue = useRef(new KeyedQueue());
@@ -212,7 +214,8 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
         },
         (e: unknown) => {
           if (!mounted()) return;
-          setStatus(slot.status);
+          // Another day's grid holds other slots at the same times: leave it alone.
+          if (shownDay.current === date) setStatus(slot.status);
           toast('保存失败: ' + errorMessage(e));
         },
       );
@@ -220,6 +223,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
 
   const pickDay = (d: Date) => {
     if (sameDay(d, selectedDate)) return;
+    shownDay.current = _fmtDate(d);
     setSelectedDate(d);
     void loadSlots(d);
   };
@@ -256,7 +260,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
                   value={text}
                   rows={Math.min(5, Math.max(2, text.split('\n').length))}
                   onChange={(e) => setText(e.currentTarget.value)}
-                  style={inputStyle}
+                  style={descriptionStyle}
                 />
               ) : (
                 <input
@@ -397,3 +401,12 @@ const inputStyle = {
   resize: 'none' as const,
   fontFamily: 'inherit',
 };
+
+// Wrapped lines count too, not only typed line breaks: the box follows its text from 2 to 5 lines
+// (the line count above stays for web views without content sizing).
+const descriptionStyle = {
+  ...inputStyle,
+  fieldSizing: 'content',
+  minHeight: 'calc(3em + 20px)',
+  maxHeight: 'calc(7.5em + 20px)',
+} as CSSProperties;

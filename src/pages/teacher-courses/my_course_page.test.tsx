@@ -75,6 +75,26 @@ describe('list', () => {
     expect(get.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
   });
 
+  it('keeps its place after a refused reload, so the next page is not asked for twice', async () => {
+    const get = vi
+      .spyOn(TeacherCourseService, 'getCourses')
+      .mockResolvedValueOnce(courses(10))
+      .mockResolvedValueOnce(courses(10, 11))
+      .mockRejectedValueOnce(new BussinesException('服务繁忙'))
+      .mockResolvedValueOnce(courses(2, 21));
+    const nav = open();
+    await screen.findByText('课程1|陈老师|编辑课程');
+    scrollToEnd();
+    fireEvent.click(await screen.findByText('课程11|陈老师|编辑课程'));
+    await screen.findByTestId('editor');
+    act(() => nav.pop(true));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('加载课程失败: 服务繁忙'));
+    scrollToEnd();
+    await screen.findByText('课程21|陈老师|编辑课程');
+    expect(get.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 3]);
+    expect(screen.getAllByText(/^课程\d+\|/)).toHaveLength(22);
+  });
+
   it('shows a refused first load with its message and no demo courses', async () => {
     vi.spyOn(TeacherCourseService, 'getCourses').mockRejectedValue(new BussinesException('无权查看'));
     open();

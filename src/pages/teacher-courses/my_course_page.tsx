@@ -72,11 +72,11 @@ export function MyCoursePage({ userId }: { userId: string }) {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
-    page.current = 1;
-    setHasMore(true);
     try {
       const list = await TeacherCourseService.getCourses(1, PAGE_SIZE, null, userId, { rethrow: true });
       if (!mounted()) return;
+      // Only a first page that arrived restarts the paging: a failed one keeps the list and its place.
+      page.current = 1;
       setCourses(list);
       setHasMore(list.length >= PAGE_SIZE);
     } catch (e) {

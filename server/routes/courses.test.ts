@@ -5,6 +5,7 @@ import { server as msw } from '../../src/test/msw';
 import { startDevServer, type DevServer } from '../app';
 import { inject } from '../test_inject';
 import { shanghaiToday } from '../data/courses';
+import { roomMembers } from './matching';
 
 let s: DevServer;
 
@@ -201,5 +202,16 @@ describe('bookings and ratings', () => {
     const cancelled = await call('DELETE', '/teacher-courses/bookings/bk-002', '10001');
     expect(cancelled).toMatchObject({ code: 200, data: { code: 200 } });
     expect((await call('DELETE', '/teacher-courses/bookings/bk-002', '10002')).code).toBe(404);
+  });
+
+  it("a booking is the room of its student and teacher, seeded ones again after a reset", async () => {
+    const rooms = () => roomMembers(s.store);
+    expect([...(rooms().get('bk-001') ?? [])].sort()).toEqual(['10001', '20001']);
+    const slot = await freeSlot('crs-003');
+    const made = (await book('10002', 'crs-003', slot)).data;
+    expect([...(rooms().get(made._id) ?? [])].sort()).toEqual(['10002', '20001']);
+    s.store.reset();
+    expect(rooms().has(made._id)).toBe(false);
+    expect([...(rooms().get('bk-001') ?? [])].sort()).toEqual(['10001', '20001']);
   });
 });

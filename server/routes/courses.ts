@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
 import { API } from '../context';
 import { fail, ok } from '../envelope';
+import { addRoomMembers } from './matching';
 import {
   avatarColours,
   dayIndex,
@@ -41,9 +42,17 @@ function positiveInt(v: unknown, fallback: number, max: number): number {
 
 export function registerCourseRoutes(ctx: DevContext): void {
   const { app, store, requireUser } = ctx;
+  // A booking's id is the room of its live course: its student and teacher may signal there.
+  const openRoom = (b: BookingRecord) => addRoomMembers(store, b._id, [b.userId, b.teacherId]);
+  const seedRooms = () => {
+    for (const b of state.bookings) if (b.status === 'confirmed') openRoom(b);
+  };
   let state = freshState();
+  seedRooms();
+  // The reset clears the shared rooms before its hooks run; the seeded ones come back here.
   store.onReset(() => {
     state = freshState();
+    seedRooms();
   });
 
   const abs = (path: string) => (path.startsWith('/') ? `${ctx.baseUrl()}${path}` : path);
@@ -306,6 +315,7 @@ export function registerCourseRoutes(ctx: DevContext): void {
       teacherReview: null,
     };
     state.bookings.push(booking);
+    openRoom(booking);
     if (order) order.bookingId = booking._id;
     Object.assign(slot, { status: 'booked', bookingId: booking._id, studentId: userId, studentName: nameOf(userId) });
     return ok(bookingJson(booking));

@@ -135,6 +135,25 @@ describe('WebRTCSession', () => {
     expect(channel.callbacks).toHaveLength(0);
   });
 
+  it('"courseEnded" goes to the room with its flag, also after the connection dropped; not after dispose', async () => {
+    const s = await ready();
+    await handshake(s, true);
+    remoteVideo();
+    await vi.advanceTimersByTimeAsync(0);
+    s.sendCourseEnded(false);
+    engine.last!.onIceConnectionState!('disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    s.sendCourseEnded(true);
+    const ended = channel.sent.filter((m) => m.type === 'courseEnded');
+    expect(ended).toEqual([
+      { type: 'courseEnded', userId: 'me', roomId: 'room-9', aborted: false },
+      { type: 'courseEnded', userId: 'me', roomId: 'room-9', aborted: true },
+    ]);
+    s.dispose();
+    s.sendCourseEnded(true);
+    expect(channel.sent.filter((m) => m.type === 'courseEnded')).toHaveLength(2);
+  });
+
   it('after dispose, late events change nothing and send nothing; dispose returns at once', async () => {
     const s = await ready();
     await handshake(s, true);

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { appScope } from '@/app_scope';
 import { BookingReviewDirection } from '@/models/app_notification';
 import { CourseBookingResponse } from '@/models/teacher_course';
+import { CarrerTarget } from '@/models/carrer_target';
+import { sampleSet } from '@/test/interview_fixtures';
+import { InterviewService } from '@/services/interview';
 import { User } from '@/models/user';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { ConfigProvider } from '@/providers/config_provider';
@@ -13,6 +16,9 @@ import { courseDuration, CourseSummaryPage } from './course_summary_page';
 import { courseFromBooking, MyBookingsPage, statusLook, viewersBookings } from './my_bookings_page';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
+vi.mock('@/pages/interviewing/index_course', () => ({
+  InterviewingCoursePage: ({ booking }: { booking: CourseBookingResponse }) => <div data-testid="live-course">{booking.id}</div>,
+}));
 
 const booking = (over: Record<string, unknown> = {}) =>
   CourseBookingResponse.fromJson({
@@ -147,5 +153,46 @@ describe('bookings', () => {
     act(() => nav.pop());
     fireEvent.click(screen.getAllByTestId('booking-card')[1]!);
     await waitFor(() => expect(toast).toHaveBeenCalledWith('请先在"学习目标"里选择面试方向'));
+  });
+
+  it('after a course reloads when shown again, not when the live page is replaced; the newest load wins', async () => {
+    const profile = new ProfileNotifier();
+    profile.user = { userId: '10001', userType: '01' } as unknown as User;
+    profile.careerTargets = [
+      CarrerTarget.fromJson({ _id: 't1', userId: '10001', careerName: '公务员', province: '浙江', questionName: '面试', careerType: '1', questionType: '3', departmentId: '0' }),
+    ];
+    const config = new ConfigProvider();
+    config.questionTypes = { '1': { '3': { name: '结构化面试', category: '3' } } };
+    appScope.provide(ProfileNotifier, profile);
+    appScope.provide(ConfigProvider, config);
+    vi.spyOn(InterviewService, 'requestSetAuto').mockResolvedValue(sampleSet('s1'));
+    vi.spyOn(TeacherCourseService, 'isReviewed').mockResolvedValue(true);
+    const confirmed = [booking({ status: 'confirmed' })];
+    const done = [booking({ status: 'completed' })];
+    let stale!: (v: CourseBookingResponse[]) => void;
+    const lists = vi
+      .spyOn(TeacherCourseService, 'getMyBookings')
+      .mockResolvedValueOnce(confirmed)
+      .mockImplementationOnce(() => new Promise((r) => (stale = r)))
+      .mockResolvedValueOnce(done);
+    mount();
+    act(() => void nav.push(() => <MyBookingsPage />));
+
+    const enter = async () => {
+      fireEvent.click(await screen.findByText('☝ 点击进入'));
+      expect(await screen.findByTestId('live-course')).toBeInTheDocument();
+    };
+    await enter();
+    act(() => void nav.pushReplacement(() => <div data-testid="summary" />));
+    await act(async () => {});
+    expect(lists).toHaveBeenCalledTimes(1);
+    act(() => nav.pop());
+    expect(lists).toHaveBeenCalledTimes(2);
+    await enter();
+    act(() => nav.pop());
+    expect(await screen.findByText('已评')).toBeInTheDocument();
+    await act(async () => stale(confirmed));
+    expect(screen.getByTestId('status-chip')).toHaveTextContent('已完成');
+    expect(lists).toHaveBeenCalledTimes(3);
   });
 });

@@ -5,7 +5,7 @@ import { CalendarOutline, CheckOutline, ClockCircleOutline, FileOutline, Histogr
 import { appScope } from '@/app_scope';
 import { BookingReviewDirection } from '@/models/app_notification';
 import { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
-import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useMounted, useNavigator, useRouteAware } from '@/navigation/navigator';
 import { firstInterviewTarget } from '@/pages/interview/interview_target';
 import { CourseEndReason } from '@/pages/interviewing/course_end_reason';
 import { ConfigProvider } from '@/providers/config_provider';
@@ -106,6 +106,7 @@ export function _BookingGridCard({
       tabIndex={tap ? 0 : undefined}
       data-testid="booking-card"
       data-status={booking.status}
+      data-booking={booking.id}
       onClick={tap}
       style={{ position: 'relative', height: '100%', boxSizing: 'border-box', borderRadius: 6, padding: 12, background: 'var(--adm-color-background)', boxShadow: '0 1px 6px rgba(0,0,0,0.05)', cursor: tap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 6, overflow: 'hidden' }}
     >
@@ -181,10 +182,14 @@ export function MyBookingsPage() {
   const [isTeacher, setIsTeacher] = useState(false);
   const loadSeq = useRef(0);
 
+  // Set when a course is entered: the list is reloaded once this page is shown again.
+  const entered = useRef(false);
+
   const refreshReviewed = useCallback(
-    async (bookingId: string, teacher: boolean) => {
+    async (bookingId: string, teacher: boolean, seq?: number) => {
       const flag = teacher ? await TeacherCourseService.isTeacherReviewed(bookingId) : await TeacherCourseService.isReviewed(bookingId);
-      if (mounted()) setReviewed((m) => ({ ...m, [bookingId]: flag }));
+      if (!mounted() || (seq !== undefined && seq !== loadSeq.current)) return;
+      setReviewed((m) => ({ ...m, [bookingId]: flag }));
     },
     [mounted],
   );
@@ -201,12 +206,22 @@ export function MyBookingsPage() {
     setBookings(list);
     setIsTeacher(teacher);
     setLoading(false);
-    for (const b of list) if (b.status === 'completed') void refreshReviewed(b.id, teacher);
+    for (const b of list) if (b.status === 'completed') void refreshReviewed(b.id, teacher, seq);
   }, [mounted, refreshReviewed]);
 
   useEffect(() => {
     void load();
   }, [load]);
+
+  // Not when the course's push settles: the summary's replacement settles it before the student
+  // rates, and the card would keep "补评".
+  useRouteAware({
+    didPopNext: () => {
+      if (!entered.current) return;
+      entered.current = false;
+      void load();
+    },
+  });
 
   const openRating = (b: CourseBookingResponse) =>
     void showCourseRatingSheet(nav, {
@@ -260,8 +275,9 @@ export function MyBookingsPage() {
       close();
       if (!mounted()) return;
       const { InterviewingCoursePage } = await import('@/pages/interviewing/index_course');
-      await nav.push(() => <InterviewingCoursePage interviewSet={set} province={target.province} course={course} booking={b} />, { name: 'interviewing-course' });
-      if (mounted()) await load();
+      if (!mounted()) return;
+      entered.current = true;
+      void nav.push(() => <InterviewingCoursePage interviewSet={set} province={target.province} course={course} booking={b} />, { name: 'interviewing-course' });
     } catch (e) {
       logger.error('enter booking error', e);
       toast('获取预约课程面试题失败');

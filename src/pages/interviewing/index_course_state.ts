@@ -1,0 +1,618 @@
+import { appScope } from '@/app_scope';
+import type { InterviewSet } from '@/models/interview_set';
+import type { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
+import { User } from '@/models/user';
+import type { VideoRenderer } from '@/platform/video_renderer';
+import { wakeLock, type WakeLock } from '@/platform/wake_lock';
+import { ProfileNotifier } from '@/providers/profile-provider';
+import { SocketProvider } from '@/providers/socket_provider';
+import { AudioController } from '@/services/audio_controller';
+import type { IAudioPlayerService, PlayerStateEx } from '@/services/audio_player_interface';
+import { InterviewService } from '@/services/interview';
+import { JustAudioPlayerService } from '@/services/just_audio_player_service';
+import { TeacherCourseService } from '@/services/teacher_course_service';
+import { TestTimer } from '@/services/test_timer';
+import { WebRTCSession } from '@/services/webrtc_session';
+import type { SignallingChannel } from '@/services/webrtc_signals';
+import { afterFrame } from '@/utils/after_frame';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { defaultAvatarUrl } from '@/utils/env';
+import { logger } from '@/utils/logger';
+import { toast } from '@/utils/toast';
+import { CourseEndReason } from './course_end_reason';
+import type { PracticeQueue } from './index_ai_state';
+
+export enum UserType {
+  student = 'student',
+  teacher = 'teacher',
+}
+
+/** How the course ended on this side. */
+export enum _EndReason {
+  /** "courseEnded" came from the other side, whoever sent it. */
+  teacherEnded = 'teacherEnded',
+  /** Left early through the end dialog: a student at any time, a teacher before the full length. */
+  studentLeft = 'studentLeft',
+  /** The teacher ended a full-length course with "下课". */
+  endedBySelf = 'endedBySelf',
+  /** The connection to the other side dropped without a "courseEnded". */
+  partnerLeft = 'partnerLeft',
+}
+
+/** A course counts as held (completed, with a summary) from this many seconds. */
+export const FULL_COURSE_SECONDS = 900;
+const FULL_COURSE_MINUTES = FULL_COURSE_SECONDS / 60;
+export const STUDENT_BANNER_MS = 10_000;
+export const TEACHER_BANNER_MS = 4_000;
+
+const REPORT_COMING = '正在生成本次课程报告…';
+const LEFT_TOAST = '已离开课程';
+
+/** The part of the call the page uses; the app's `WebRTCSession`. */
+export interface CourseCallSession {
+  localReady: boolean;
+  remoteConnected: boolean;
+  audioEnabled: boolean;
+  videoEnabled: boolean;
+  remoteVideoEnabled: boolean;
+  readonly localRenderer: VideoRenderer;
+  readonly remoteRenderer: VideoRenderer;
+  onRemoteStop: (() => void) | null;
+  onUpdateLesson: ((lessonId: string) => void) | null;
+  onCourseEnded: ((aborted: boolean) => void) | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  initialize(): Promise<void>;
+  startHandshake(isOfferer: boolean, roomId: string): Promise<void>;
+  toggleAudio(): void;
+  toggleVideo(): void;
+  updateLesson(lessonId: string): void;
+  sendCourseEnded(aborted: boolean): void;
+  dispose(): void;
+}
+
+export interface EndDialogSpec {
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+/** An open end dialog: true when confirmed; anything else (cancel, a tap outside) is no. */
+export interface EndDialogHandle {
+  answer: Promise<boolean | undefined>;
+  close(): void;
+}
+
+export interface CourseEndBanner {
+  title: string;
+  message: string;
+  /** The one button's text; null when the banner has none. */
+  action: string | null;
+}
+
+export interface CourseSummaryArgs {
+  booking: CourseBookingResponse;
+  isStudent: boolean;
+  durationSeconds: number;
+  endReason: CourseEndReason;
+  alreadyRated: boolean;
+  autoPromptRating: boolean;
+  fromHistory: boolean;
+}
+
+export interface CourseInterviews {
+  requestNextSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
+  requestPrevSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
+  getWithId(id: string): Promise<InterviewSet>;
+}
+
+export interface CourseBookings {
+  completeBooking(bookingId: string): Promise<boolean>;
+  cancelBooking(bookingId: string): Promise<boolean>;
+}
+
+type CourseSocket = SignallingChannel & { initSocket(userId: string): void };
+
+/** What the page works with; the app's own objects unless a test gives others. */
+export interface CoursePageDeps {
+  player: IAudioPlayerService;
+  queue: PracticeQueue;
+  socket: CourseSocket;
+  user: () => User | null;
+  interviews: CourseInterviews;
+  bookings: CourseBookings;
+  wakeLock: WakeLock;
+  makeSession: (socket: CourseSocket, userId: string) => CourseCallSession;
+  afterFrame: (fn: () => void) => void;
+  toast: (message: string) => void;
+  showEndDialog: (spec: EndDialogSpec) => EndDialogHandle;
+  /** Replaces the page by the course summary. */
+  openSummary: (args: CourseSummaryArgs) => void;
+  /** Removes the page. */
+  pop: () => void;
+}
+
+export function defaultCoursePageDeps(
+  view: Pick<CoursePageDeps, 'showEndDialog' | 'openSummary' | 'pop'>,
+): CoursePageDeps {
+  return {
+    player: appScope.get(JustAudioPlayerService),
+    queue: appScope.get(AudioController),
+    socket: appScope.get(SocketProvider),
+    user: () => appScope.get(ProfileNotifier).user,
+    interviews: InterviewService,
+    bookings: TeacherCourseService,
+    wakeLock: wakeLock(),
+    makeSession: (socket, userId) => new WebRTCSession(socket, userId),
+    afterFrame: (fn) => void afterFrame(fn),
+    toast,
+    ...view,
+  };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const isTeacherType = (t: string | null | undefined) => t === '2' || t === '02';
+
+/** The other side of the call, as the profile card shows it. */
+export function coursePartner(booking: CourseBookingResponse, role: UserType): User {
+  const student = role === UserType.student;
+  return User.fromJson({
+    userId: student ? (booking.teacherId ?? '') : booking.userId,
+    userName: student ? (booking.teacherName ?? '老师') : (booking.userName ?? '学生'),
+    nickName: student ? (booking.teacherName ?? '老师') : (booking.userName ?? '学生'),
+    userType: student ? '02' : '01',
+    sex: '',
+    avatar: student ? (booking.teacherAvatar ?? '') : (booking.userAvatar ?? ''),
+    securityStatus: '',
+    status: '',
+    inviteCode: '',
+  });
+}
+
+/** The end dialog of this side, and the reason a confirmation ends the course with. */
+export function endDialogFor(role: UserType, elapsed: number): EndDialogSpec & { reason: _EndReason } {
+  const cancelText = '继续上课';
+  if (role === UserType.student) {
+    return {
+      title: '中途离开?',
+      content: '本次课程会标记为未完成. 课程结束以老师"下课"为准, 你可以稍后回来继续.',
+      confirmText: '离开',
+      cancelText,
+      reason: _EndReason.studentLeft,
+    };
+  }
+  if (elapsed >= FULL_COURSE_SECONDS) {
+    return {
+      title: '下课了吗?',
+      content: '点击"下课"将结束本次课程, 学生会一并退出, 之后可在"我的预约"查看记录.',
+      confirmText: '下课',
+      cancelText,
+      reason: _EndReason.endedBySelf,
+    };
+  }
+  return {
+    title: '课程还不到 ' + FULL_COURSE_MINUTES + ' 分钟',
+    content: '现在离开本次课程不会计入完成, 可以稍后再回来继续. 确认离开?',
+    confirmText: '暂时离开',
+    cancelText,
+    reason: _EndReason.studentLeft,
+  };
+}
+
+/** The banner shown when the course ends from the other side or by a drop; null for other reasons. */
+export function courseEndBanner(
+  role: UserType,
+  reason: _EndReason,
+  aborted: boolean,
+  reportable: boolean,
+): CourseEndBanner | null {
+  if (reason !== _EndReason.teacherEnded && reason !== _EndReason.partnerLeft) return null;
+  if (role === UserType.teacher) {
+    return {
+      title: '学生已离开课程',
+      message: reportable ? REPORT_COMING : `本次课程未达到 ${FULL_COURSE_MINUTES} 分钟, 不生成报告`,
+      action: null,
+    };
+  }
+  if (reason === _EndReason.teacherEnded) {
+    if (aborted) {
+      return {
+        title: '老师结束了本次课程',
+        message: `本次课程未达到 ${FULL_COURSE_MINUTES} 分钟, 不生成报告, 可稍后重新预约`,
+        action: '我知道了',
+      };
+    }
+    return { title: '老师已下课', message: REPORT_COMING, action: reportable ? '查看报告' : '我知道了' };
+  }
+  return reportable
+    ? { title: '与老师的连接已断开', message: REPORT_COMING, action: '查看报告' }
+    : { title: '课程已中断', message: '与老师的连接已断开, 请稍后再试', action: '我知道了' };
+}
+
+/**
+ * The live course's state: the call in the booking's room, the shared question card, the clock
+ * that measures the course, and how the course ends on this side. The view redraws on its
+ * notifications (the clock's ticks redraw only the clock).
+ */
+export class _InterviewingCoursePageState extends ChangeNotifier {
+  readonly clock = new TestTimer({ autoStart: false });
+  readonly audioPlayerService: IAudioPlayerService;
+  readonly globalAudioController: PracticeQueue;
+  readonly bookingId: string;
+  readonly roomId: string;
+  role = UserType.student;
+  userId = '';
+  avatar = '';
+  nickName = '';
+  partner: User;
+  interviewSet: InterviewSet;
+  _session: CourseCallSession | null = null;
+  inCall = false;
+  sendShown = false;
+  finishing = false;
+  partnerEnded = false;
+  banner: CourseEndBanner | null = null;
+  queueWasPlaying = false;
+
+  private shown = false;
+  private opened = false;
+  private dialog: EndDialogHandle | null = null;
+  private bannerDone: (() => void) | null = null;
+
+  constructor(
+    initialSet: InterviewSet,
+    readonly province: string,
+    readonly course: TeacherCourse,
+    readonly booking: CourseBookingResponse,
+    private readonly deps: CoursePageDeps,
+  ) {
+    super();
+    this.interviewSet = initialSet;
+    this.bookingId = booking.id;
+    this.roomId = booking.id;
+    this.audioPlayerService = deps.player;
+    this.globalAudioController = deps.queue;
+    this.partner = coursePartner(booking, this.role);
+  }
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  get isTeacher(): boolean {
+    return this.role === UserType.teacher;
+  }
+
+  /** The header strip's title: the booking's course title, else the course's. */
+  get courseTitle(): string {
+    const t = this.booking.courseTitle;
+    return t !== null && t !== '' ? t : this.course.title;
+  }
+
+  get courseTime(): string {
+    return `${this.booking.displayDate} ${this.booking.startTime ?? ''}`.trim();
+  }
+
+  get elapsedSeconds(): number {
+    return this.clock.hours * 3600 + this.clock.minutes * 60 + this.clock.seconds;
+  }
+
+  /** Whether back should open the end dialog instead of leaving. */
+  get holdsBack(): boolean {
+    return this._session?.remoteConnected === true;
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notifyListeners();
+  }
+
+  open(): void {
+    this.shown = true;
+    const user = this.deps.user();
+    if (!user) {
+      // Signed out underneath: there is no one to hold the course for.
+      logger.warning('课程页面没有登录用户, 关闭页面');
+      this.deps.pop();
+      return;
+    }
+    this.opened = true;
+    void this.deps.wakeLock.enable().catch((e: unknown) => logger.warning('wake lock failed', e));
+    this.queueWasPlaying = this.globalAudioController.isPlaying;
+    this.deps.afterFrame(() => {
+      if (!this.shown) return;
+      if (this.queueWasPlaying) {
+        void this.globalAudioController.pause().catch((e: unknown) => logger.warning('pause failed', e));
+        logger.info('已暂停全局音频播放, 进入课程模式');
+      }
+      this.globalAudioController.setDisabled(true);
+    });
+    this.audioPlayerService.addStateListener(this._handleStateChange);
+    this.audioPlayerService.addErrorListener(this._handleError);
+
+    this.userId = user.userId;
+    this.avatar = user.avatar !== '' ? user.avatar : defaultAvatarUrl;
+    this.nickName = user.nickName !== '' ? user.nickName : user.userName;
+    this.role = isTeacherType(user.userType) ? UserType.teacher : UserType.student;
+
+    const b = this.booking;
+    logger.info(`加载课程信息: ${this.course.title}, 老师: ${this.course.teacherName ?? ''}`);
+    logger.info(`加载预约信息: bookingId=${this.bookingId}, 老师: ${b.teacherName ?? ''}, 时间: ${b.startTime ?? ''}`);
+
+    this.deps.socket.initSocket(this.userId);
+    this.partner = coursePartner(b, this.role);
+
+    const session = this.deps.makeSession(this.deps.socket, this.userId);
+    this._session = session;
+    session.onRemoteStop = this._handleRemoteStop;
+    session.onUpdateLesson = (id) => void this._handleUpdateLesson(id);
+    session.onCourseEnded = this._handleCourseEndedByPartner;
+    session.addListener(this._onSessionChanged);
+    void this._bootstrap(session);
+  }
+
+  async _bootstrap(session: CourseCallSession): Promise<void> {
+    try {
+      await session.initialize();
+    } catch (e) {
+      logger.warning('initialize failed: ' + errorText(e));
+      return;
+    }
+    if (!this.shown) return;
+    try {
+      await session.startHandshake(this.isTeacher, this.roomId);
+    } catch (e) {
+      logger.error('握手失败', e);
+      if (this.shown) this.deps.toast('连接失败, 请退出重试');
+    }
+  }
+
+  readonly _onSessionChanged = (): void => {
+    if (!this.shown || this.finishing) return;
+    if (!this.inCall && this._session?.remoteConnected) {
+      this.inCall = true;
+      this.sendShown = true;
+      this.clock.reset();
+      this.clock.start();
+    }
+    this.redraw();
+  };
+
+  readonly _handleStateChange = (state: PlayerStateEx): void => {
+    logger.debug('播放状态变化: ' + String(state));
+  };
+
+  readonly _handleError = (error: unknown): void => {
+    console.log('播放错误: ' + errorText(error));
+  };
+
+  readonly handleNextInterview = async (): Promise<void> => {
+    try {
+      const careerName = this.interviewSet.careerName;
+      if (!careerName) throw new Error('the set has no careerName');
+      const result = await this.deps.interviews.requestNextSetAuto(this.province, careerName);
+      if (!result) throw new Error('没有新的面试');
+      logger.info('获取到新题目: ' + JSON.stringify(result.toJson()));
+      if (!this.shown) return;
+      this.interviewSet = result;
+      this.redraw();
+    } catch (e) {
+      logger.warning('获取题目失败', e);
+      if (this.shown) this.deps.toast('获取题目失败，请稍后重试');
+    }
+  };
+
+  readonly handlePrevInterview = async (): Promise<void> => {
+    try {
+      const careerName = this.interviewSet.careerName;
+      if (!careerName) throw new Error('the set has no careerName');
+      const result = await this.deps.interviews.requestPrevSetAuto(this.province, careerName);
+      if (!result) {
+        if (this.shown) this.deps.toast('已是第一题');
+        return;
+      }
+      if (!this.shown) return;
+      await this.audioPlayerService.stop();
+      this.interviewSet = result;
+      this.redraw();
+    } catch (e) {
+      logger.warning('获取上一题失败', e);
+      if (this.shown) this.deps.toast('获取上一题失败，请稍后重试');
+    }
+  };
+
+  readonly handleUpdateInterview = (): void => {
+    try {
+      const id = this.interviewSet.id;
+      this._session?.updateLesson(id);
+      logger.info('题目已发送给对方: ' + id);
+      this.deps.toast('题目发送给对方');
+    } catch (e) {
+      logger.warning('发送题目失败', e);
+      this.deps.toast('发送题目失败，请重试');
+    }
+  };
+
+  async _handleUpdateLesson(lessonId: string): Promise<void> {
+    try {
+      const set = await this.deps.interviews.getWithId(lessonId);
+      if (!this.shown) return;
+      this.interviewSet = set;
+      this.redraw();
+    } catch (e) {
+      logger.warning('获取对方题目失败: ' + errorText(e));
+      if (this.shown) this.deps.toast('获取题目失败，稍后重试');
+    }
+  }
+
+  readonly _handleRemoteStop = (): void => {
+    if (!this.shown) return;
+    logger.info('远端断开');
+    this.clock.stop();
+    this.inCall = false;
+    this.sendShown = false;
+    this.redraw();
+    if (!this.finishing && !this.partnerEnded) void this._finalizeAndExit(_EndReason.partnerLeft);
+  };
+
+  readonly _handleCourseEndedByPartner = (aborted: boolean): void => {
+    if (!this.shown || this.finishing) return;
+    this.partnerEnded = true;
+    logger.info('收到老师下课信令 aborted=' + String(aborted));
+    void this._finalizeAndExit(_EndReason.teacherEnded, { aborted });
+  };
+
+  /** The teacher's end pill, and back while connected. */
+  readonly _handleEndCoursePressed = async (): Promise<void> => {
+    if (this.finishing || this.partnerEnded || this.dialog) return;
+    const { reason, ...spec } = endDialogFor(this.role, this.elapsedSeconds);
+    const handle = this.deps.showEndDialog(spec);
+    this.dialog = handle;
+    let answer: boolean | undefined;
+    try {
+      answer = await handle.answer;
+    } finally {
+      if (this.dialog === handle) this.dialog = null;
+    }
+    if (answer === true && this.shown) await this._finalizeAndExit(reason);
+  };
+
+  private closeDialog(): void {
+    const d = this.dialog;
+    this.dialog = null;
+    d?.close();
+  }
+
+  async _finalizeAndExit(reason: _EndReason, { aborted = false }: { aborted?: boolean } = {}): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
+    // A drop or the partner's end while the dialog is up: the dialog goes first, or replacing the
+    // top route would replace the dialog and leave this page beneath the summary.
+    this.closeDialog();
+    const session = this._session;
+    try {
+      session?.removeListener(this._onSessionChanged);
+    } catch {
+      // the page no longer follows the call either way
+    }
+    const elapsed = this.elapsedSeconds;
+    const student = this.role === UserType.student;
+    const endedEarlyByTeacher = reason === _EndReason.teacherEnded && aborted && student;
+    const reportable = reason !== _EndReason.studentLeft && !endedEarlyByTeacher && elapsed >= FULL_COURSE_SECONDS;
+
+    if (reason !== _EndReason.teacherEnded) {
+      try {
+        session?.sendCourseEnded(reason !== _EndReason.endedBySelf);
+      } catch (e) {
+        logger.warning('发送 courseEnded 信号失败', e);
+      }
+    }
+    try {
+      if (reportable) {
+        const ok = await this.deps.bookings.completeBooking(this.bookingId);
+        if (!ok) logger.warning('completeBooking 返回 false: ' + this.bookingId);
+      } else {
+        const ok = await this.deps.bookings.cancelBooking(this.bookingId);
+        if (!ok) logger.warning('cancelBooking 返回 false: ' + this.bookingId);
+      }
+    } catch (e) {
+      logger.error('finalize booking 状态失败', e);
+    }
+    this.clock.stop();
+    if (!this.shown) return;
+
+    const banner = courseEndBanner(this.role, reason, aborted, reportable);
+    if (banner) {
+      await this._showCourseEndBanner(banner);
+      if (!this.shown) return;
+      this.banner = null;
+      this.redraw();
+    }
+
+    if (reportable) {
+      this.deps.openSummary({
+        booking: this.booking,
+        isStudent: student,
+        durationSeconds: elapsed,
+        endReason: reason === _EndReason.partnerLeft ? CourseEndReason.partnerLeft : CourseEndReason.endedBySelf,
+        alreadyRated: false,
+        autoPromptRating: true,
+        fromHistory: false,
+      });
+      return;
+    }
+    if (!student || reason === _EndReason.studentLeft) this.deps.toast(LEFT_TOAST);
+    this.deps.pop();
+  }
+
+  /** Shows the banner and settles when it is done: the student's button or 10 s, the teacher's 4 s. */
+  _showCourseEndBanner(banner: CourseEndBanner): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    this.banner = banner;
+    this.redraw();
+    const waitMs = this.isTeacher ? TEACHER_BANNER_MS : STUDENT_BANNER_MS;
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => finish(), waitMs);
+      const finish = () => {
+        clearTimeout(timer);
+        if (this.bannerDone === finish) this.bannerDone = null;
+        resolve();
+      };
+      // Only the student's banner has a button that ends the wait.
+      this.bannerDone = finish;
+    });
+  }
+
+  /** The banner's button. */
+  readonly onBannerAction = (): void => {
+    if (this.isTeacher) return;
+    this.bannerDone?.();
+  };
+
+  /** The page is removed: everything it holds is let go; the real-time connection stays open. */
+  close(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.closeDialog();
+    // A wait still running settles; the flow then sees the page is gone.
+    this.bannerDone?.();
+    if (!this.opened) {
+      this.clock.dispose();
+      this.dispose();
+      return;
+    }
+    void this.deps.wakeLock.disable().catch(() => {});
+    try {
+      this.clock.stop();
+    } catch (e) {
+      logger.warning('停止计时器失败', e);
+    }
+    this.audioPlayerService.removeStateListener(this._handleStateChange);
+    this.audioPlayerService.removeErrorListener(this._handleError);
+    void this.audioPlayerService.stop().catch(() => {});
+    const queue = this.globalAudioController;
+    queue.setDisabled(false);
+    const item = queue.currentItem;
+    // A spoken prompt may have emptied the queue meanwhile: resume only what is still there.
+    if (this.queueWasPlaying && item?.url) {
+      void queue.play(item.url, item.cover ?? null, item.title ?? null).catch((e: unknown) =>
+        logger.warning('恢复全局音频失败', e),
+      );
+    }
+    const session = this._session;
+    this._session = null;
+    try {
+      if (session) {
+        session.removeListener(this._onSessionChanged);
+        session.dispose();
+      }
+    } catch (e) {
+      logger.error('清理 WebRTCSession 失败', e);
+    }
+    this.clock.dispose();
+    this.dispose();
+  }
+}

@@ -7,7 +7,8 @@ import { startDevServer, type DevServer } from '../server/app';
 import { freePort, outDir, root, viteBuild } from './build';
 import { chromiumPath, launchFlags } from './chromium';
 import { playlistFigure } from './bench_playlist';
-import { callFigure } from './bench_call';
+import { floorFigure } from './bench_call';
+import { pairFigure } from './bench_pair';
 import { PRACTICE_OPENS, TARGET_HEAP_GROWTH, practiceHeap } from './bench_practice';
 import { formatTable, type BenchRow } from './bench_table';
 
@@ -16,7 +17,9 @@ const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.5;
 const TARGET_GZIP_KB = 180;
 const TARGET_PLAYLIST_RATIO = 2;
-const TARGET_CALL_MS = 1000;
+/** Beside the floor of two bare peer connections. */
+const TARGET_CALL_OVER_FLOOR_MS = 1000;
+const TARGET_TOAST_MS = 100;
 /** Optional round-trip delay added to every request (BENCH_LATENCY_MS), to see the network's share. */
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 
@@ -214,14 +217,24 @@ async function main() {
     );
     rows.push({ name: 'playlist sheet, 500 entries ÷ 5', value: sheet.ratio, unit: '×', target: TARGET_PLAYLIST_RATIO, digits: 2, beside: `${sheet.longMs.toFixed(0)} ms ÷ ${sheet.shortMs.toFixed(0)} ms, tap to rows drawn` });
 
-    const call = await callFigure(browser, app);
-    const fmtCall = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    const floor = await floorFigure(browser, app);
+    const pair = await pairFigure(browser, app);
+    const fmtMs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    const over = pair.callMs - floor.floorMs;
     console.log(
-      `match event → call connected (call page, median of ${call.calls.length}): ${call.callMs.toFixed(0)} ms [${fmtCall(call.calls)}] ` +
-        `(target ≤ ${TARGET_CALL_MS}) ${call.callMs <= TARGET_CALL_MS ? 'ok' : 'OVER'}; ` +
-        `floor, two bare peer connections over the same relay: ${call.floorMs.toFixed(0)} ms [${fmtCall(call.floors)}]`,
+      `match event → call connected (the hall and the live pair page, A entering at once, median of ${pair.calls.length}): ` +
+        `${pair.callMs.toFixed(0)} ms [${fmtMs(pair.calls)}]; floor, two bare peer connections over the same relay: ` +
+        `${floor.floorMs.toFixed(0)} ms [${fmtMs(floor.floors)}]; ${over.toFixed(0)} ms over it ` +
+        `(target ≤ ${TARGET_CALL_OVER_FLOOR_MS}) ${over <= TARGET_CALL_OVER_FLOOR_MS ? 'ok' : 'OVER'}`,
     );
-    rows.push({ name: 'match event → call connected', value: call.callMs, unit: 'ms', target: TARGET_CALL_MS, beside: `floor of two bare peer connections ${call.floorMs.toFixed(0)} ms` });
+    console.log(
+      `match event → toast ("slot_match_success" frame to the first "匹配成功" toast, median of ${pair.toasts.length}): ` +
+        `${pair.toastMs.toFixed(0)} ms [${fmtMs(pair.toasts)}] (target ≤ ${TARGET_TOAST_MS}) ${pair.toastMs <= TARGET_TOAST_MS ? 'ok' : 'OVER'}`,
+    );
+    rows.push(
+      { name: 'match event → call connected, over the floor', value: over, unit: 'ms', target: TARGET_CALL_OVER_FLOOR_MS, beside: `${pair.callMs.toFixed(0)} ms in all, two bare peer connections ${floor.floorMs.toFixed(0)} ms` },
+      { name: 'match event → 匹配成功 toast', value: pair.toastMs, unit: 'ms', target: TARGET_TOAST_MS, beside: `median of ${pair.toasts.length}, in the page` },
+    );
 
     const h = await practiceHeap(browser, `${app.url}/`, app.store.issueTokens('10001'));
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2);

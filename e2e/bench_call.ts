@@ -1,4 +1,4 @@
-// npm run bench, third figure: from the match event to a connected call, against two bare peer connections.
+// npm run bench: from the match event to a connected call on the bare call page, and the floor of two bare peer connections.
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../server/app';
 import { recordPeerConnections, seat, serveCallPage } from './call_page';
@@ -68,20 +68,14 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-export async function callFigure(
-  browser: Browser,
-  app: DevServer,
-): Promise<{ callMs: number; floorMs: number; calls: number[]; floors: number[] }> {
+/** The floor alone: two bare peer connections over the same relay, median of five. */
+export async function floorFigure(browser: Browser, app: DevServer): Promise<{ floorMs: number; floors: number[] }> {
   const page = await serveCallPage(app.url);
   try {
-    await oneRun(browser, app, page.url, false);
-    const calls: number[] = [];
+    await oneRun(browser, app, page.url, true);
     const floors: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      floors.push(await oneRun(browser, app, page.url, true));
-      calls.push(await oneRun(browser, app, page.url, false));
-    }
-    return { callMs: median(calls), floorMs: median(floors), calls, floors };
+    for (let i = 0; i < RUNS; i++) floors.push(await oneRun(browser, app, page.url, true));
+    return { floorMs: median(floors), floors };
   } finally {
     await page.close();
   }

@@ -7,31 +7,12 @@ import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
 import { devCashier, FakeWechat, setWechat } from '@/platform/wechat';
 import { FakePush, setPush, type PushPayload } from '@/platform/push';
 import { BrowserLocalNotifications, setLocalNotifications } from '@/platform/local_notifications';
-import { SocketProvider } from '@/providers/socket_provider';
-import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { ThemeProvider } from '@/providers/theme_provider';
-import { MatchingService } from '@/services/matching_service';
-import type { InterviewSet } from '@/models/interview_set';
-
-/** What end-to-end tests can do with matching before the hall's screens drive it. */
-export interface MatchingE2eHook {
-  connect(userId: string): void;
-  isConnected(): boolean;
-  slotIds(topic: string): Promise<string[]>;
-  join(
-    slotId: string,
-    interviewSetId: string,
-    province: string,
-  ): Promise<{ status: string; position: string }>;
-  leave(): Promise<void>;
-  state(): { status: string; slotId?: string; roomId?: string; position?: string; partnerName?: string };
-}
 
 declare global {
   interface Window {
     /** The root navigator, for opening named routes. */
     __nav?: NavigatorState;
-    __matching?: MatchingE2eHook;
     /** A WeChat stand-in the tests install and answer (not installed until they say so). */
     __e2eWechat?: FakeWechat;
     /** Switches the app between light and dark (screenshots of both). */
@@ -43,31 +24,6 @@ declare global {
     /** The browser's local notifications: what is pending and when it fires. */
     __e2eLocalNotifications?: BrowserLocalNotifications;
   }
-}
-
-function matchingHook(): MatchingE2eHook {
-  const socket = () => appScope.get(SocketProvider);
-  const waiting = () => appScope.get(MatchWaitingProvider);
-  return {
-    connect: (userId) => socket().initSocket(userId),
-    isConnected: () => socket().isConnected,
-    slotIds: async (topic) => (await MatchingService.getSlots(topic)).map((s) => s.slotId),
-    join: async (slotId, interviewSetId, province) => {
-      const r = await waiting().joinAndWait('', { id: interviewSetId } as InterviewSet, province, slotId);
-      return { status: r.status, position: r.position };
-    },
-    leave: () => waiting().leave(),
-    state: () => {
-      const w = waiting();
-      return {
-        status: w.status,
-        slotId: w.slotId,
-        roomId: w.roomId,
-        position: w.position,
-        partnerName: w.partner?.userName,
-      };
-    },
-  };
 }
 
 /** Puts every hook in place; runs before the app starts, so the WeChat stand-in is the one it gets. */
@@ -89,6 +45,5 @@ export function installE2eHooks(): void {
     get: () => navigatorKey.currentState ?? undefined,
   });
   window.__toggleTheme = () => appScope.get(ThemeProvider).toggle();
-  window.__matching = matchingHook();
 }
 

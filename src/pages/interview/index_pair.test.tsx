@@ -218,18 +218,15 @@ describe('InterviewPairPage', () => {
       const nav = await show();
       fireEvent.click(slotCard(7));
       await waitFor(() => expect(stackNames(nav).at(-1)).toBe('interviewing-pair'));
-      // The live page's module loads on its first opening.
-      await waitFor(() =>
-        expect(pairArgs.at(-1)).toEqual({
-          slotId: 'slot_7',
-          interviewSet: set,
-          province: '浙江',
-          roomId: 'room_7',
-          currentSlotId: 'slot_7',
-          position,
-          partner: expected,
-        }),
-      );
+      expect(pairArgs.at(-1)).toEqual({
+        slotId: 'slot_7',
+        interviewSet: set,
+        province: '浙江',
+        roomId: 'room_7',
+        currentSlotId: 'slot_7',
+        position,
+        partner: expected,
+      });
       expect(waiting.status).toBe('none');
       // Back from the live page: the table reloads about 300 ms later.
       calls.length = 0;
@@ -256,17 +253,15 @@ describe('InterviewPairPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即进入' }));
     await flush();
     expect(stackNames(nav).at(-1)).toBe('interviewing-pair');
-    await waitFor(() =>
-      expect(pairArgs.at(-1)).toEqual({
-        slotId: 'slot_5',
-        interviewSet: set,
-        province: '浙江',
-        roomId: 'room_5',
-        currentSlotId: 'slot_5',
-        position: 'A',
-        partner: xu,
-      }),
-    );
+    expect(pairArgs.at(-1)).toEqual({
+      slotId: 'slot_5',
+      interviewSet: set,
+      province: '浙江',
+      roomId: 'room_5',
+      currentSlotId: 'slot_5',
+      position: 'A',
+      partner: xu,
+    });
     expect(waiting.status).toBe('none');
   });
 

@@ -13,7 +13,6 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { SocketProvider, type PartnerLeftData, type SlotMatchData } from '@/providers/socket_provider';
 import { InterviewService } from '@/services/interview';
 import { MatchingService, type SlotUser } from '@/services/matching_service';
-import { LazyInterviewingPairPage as InterviewingPairPage } from '@/pages/interviewing/index_pair_lazy';
 import { markBooked } from '@/pages/teacher-courses/course_paging';
 import { TeacherCourseCarousel } from '@/pages/teacher-courses/teacher_course_carousel';
 import { afterFrame } from '@/utils/after_frame';
@@ -63,8 +62,11 @@ export interface PairPageArgs {
   partner: SlotUser | undefined;
 }
 
+// Loaded when first entered: the call and its screen stay out of the first screen's scripts.
 function pushPairPage(nav: NavigatorState, a: PairPageArgs): Promise<unknown> {
-  return nav.push(() => <InterviewingPairPage {...a} />, { name: 'interviewing-pair' });
+  return import('@/pages/interviewing/index_pair').then(({ InterviewingPairPage }) =>
+    nav.push(() => <InterviewingPairPage {...a} />, { name: 'interviewing-pair' }),
+  );
 }
 
 function openSelectTarget(nav: NavigatorState): void {

@@ -15,7 +15,6 @@ import { InterViewPage } from '@/pages/interview/index';
 import { InterviewPairPage } from '@/pages/interview/index_pair';
 import { MePage, type MePageState } from '@/pages/me/index';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
-import { LazyInterviewingPairPage as InterviewingPairPage } from '@/pages/interviewing/index_pair_lazy';
 import { afterFrame } from '@/utils/after_frame';
 
 export const matchedToastText = (partnerName: string | null | undefined) =>
@@ -114,17 +113,23 @@ export function RootPage() {
     const { interviewSet, province, slotId, roomId, position, partner } = mw;
     if (!interviewSet || !province || !slotId) return;
     mw._clearState();
-    void nav.push(() => (
-      <InterviewingPairPage
-        slotId={slotId}
-        interviewSet={interviewSet}
-        province={province}
-        roomId={roomId}
-        currentSlotId={slotId}
-        position={position}
-        partner={partner}
-      />
-    ), { name: 'interviewing-pair' });
+    // Loaded when first entered: the call and its screen stay out of the first screen's scripts.
+    void import('@/pages/interviewing/index_pair').then(({ InterviewingPairPage }) =>
+      nav.push(
+        () => (
+          <InterviewingPairPage
+            slotId={slotId}
+            interviewSet={interviewSet}
+            province={province}
+            roomId={roomId}
+            currentSlotId={slotId}
+            position={position}
+            partner={partner}
+          />
+        ),
+        { name: 'interviewing-pair' },
+      ),
+    );
   }, [nav]);
 
   const onTap = (index: number) => {

@@ -14,15 +14,22 @@ import { TtsService } from '@/services/tts_service';
 import { WebRTCSession } from '@/services/webrtc_session';
 import type { SignallingChannel } from '@/services/webrtc_signals';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { defaultAvatarUrl } from '@/utils/env';
 import { logger } from '@/utils/logger';
 import { snackBar, toast } from '@/utils/toast';
-import type { LiveCallView } from './live_pair_screen';
+import {
+  holdPromptPlayer,
+  type LiveCallSession,
+  type LiveInterviews,
+  type LiveQueue,
+  ownAvatarUrl,
+  quietQueue,
+  receiveQuestion,
+  releaseLiveCall,
+  sendQuestion,
+  UserType,
+} from './live_call_state';
 
-export enum UserType {
-  student = 'student',
-  teacher = 'teacher',
-}
+export { UserType } from './live_call_state';
 
 export const CONNECTED_TEXT = '连接成功，开始学习';
 export const BROKEN_QUESTION_TEXT = '题目异常，请训练下一题';
@@ -76,36 +83,9 @@ export function partnerUser(p: SlotUser): User {
   });
 }
 
-/** The call as the page uses it; a `WebRTCSession` unless a test gives another. */
-export interface PairSession extends LiveCallView {
-  onRemoteStop: (() => void) | null;
-  onUpdateLesson: ((lessonId: string) => void) | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  initialize(): Promise<void>;
-  startHandshake(isOfferer: boolean, roomId: string): Promise<void>;
-  toggleAudio(): void;
-  toggleVideo(): void;
-  updateLesson(lessonId: string): void;
-  dispose(): void;
-}
-
-/** The part of the listening queue the page uses. */
-export interface PairQueue {
-  readonly isPlaying: boolean;
-  readonly currentItem: { url: string | null; cover?: string | null; title?: string | null } | null;
-  pause(): Promise<void>;
-  setDisabled(value: boolean): void;
-  play(url: string, cover?: string | null, title?: string | null): Promise<void>;
-}
-
-export interface PairInterviews {
-  requestNextSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
-  requestNextSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  requestPrevSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
-  requestPrevSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  getWithId(id: string): Promise<InterviewSet>;
-}
+export type PairSession = LiveCallSession;
+export type PairQueue = LiveQueue;
+export type PairInterviews = LiveInterviews;
 
 /** What the page works with; the app's own objects unless a test gives others. */
 export interface PairPageDeps {
@@ -211,19 +191,15 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     this.sendShown = true;
     void this.deps.wakeLock.enable().catch((e: unknown) => logger.warning('wake lock failed', e));
 
-    const queue = this.globalAudioController;
-    this.queueWasPlaying = queue.isPlaying;
-    if (this.queueWasPlaying) {
-      void queue.pause().catch((e: unknown) => logger.warning('pause queue failed', e));
-      logger.info('已暂停全局音频播放, 进入面试模式');
-    }
-    queue.setDisabled(true);
-
-    this.audioPlayerService.addStateListener(this._handleStateChange);
-    this.audioPlayerService.addErrorListener(this._handleError);
+    this.queueWasPlaying = this.globalAudioController.isPlaying;
+    quietQueue(this.globalAudioController, this.queueWasPlaying, {
+      pauseFailed: 'pause queue failed',
+      paused: '已暂停全局音频播放, 进入面试模式',
+    });
+    holdPromptPlayer(this.audioPlayerService, this.promptListeners);
 
     this.ownUserId = user.userId;
-    this.ownAvatar = user.avatar !== '' ? user.avatar : defaultAvatarUrl;
+    this.ownAvatar = ownAvatarUrl(user);
     this.ownNickname = user.nickName;
     this.role = pairRole(user.userType);
 
@@ -340,28 +316,27 @@ export class _InterviewingPairPageState extends ChangeNotifier {
   };
 
   readonly handleUpdateInterview = (): void => {
-    try {
-      const id = this.interviewSet.id;
-      if (!this._session) throw new Error('no call');
-      this._session.updateLesson(id);
-      logger.info('题目已发送给对方: ' + id);
-      this.deps.toast('题目发送给对方');
-    } catch (e) {
-      logger.warning('发送题目失败', e);
-      this.deps.toast('发送题目失败，请重试');
-    }
+    sendQuestion(
+      this.interviewSet.id,
+      (id) => {
+        if (!this._session) throw new Error('no call');
+        this._session.updateLesson(id);
+      },
+      this.deps.toast,
+    );
   };
 
-  async _handleUpdateLesson(lessonId: string): Promise<void> {
-    try {
-      const set = await this.deps.interviews.getWithId(lessonId);
-      if (!this.shown) return;
-      this.interviewSet = set;
-      this.redraw();
-    } catch (e) {
-      logger.warning('updateLesson failed', e);
-      if (this.shown) this.deps.toast('获取题目失败，稍后重试');
-    }
+  _handleUpdateLesson(lessonId: string): Promise<void> {
+    return receiveQuestion(lessonId, {
+      interviews: this.deps.interviews,
+      shown: () => this.shown,
+      apply: (set) => {
+        this.interviewSet = set;
+        this.redraw();
+      },
+      failed: (e) => logger.warning('updateLesson failed', e),
+      toast: this.deps.toast,
+    });
   }
 
   readonly toggleAudio = (): void => this._session?.toggleAudio();
@@ -374,6 +349,8 @@ export class _InterviewingPairPageState extends ChangeNotifier {
   readonly _handleError = (message: unknown): void => {
     logger.error('播放错误: ' + String(message));
   };
+
+  private readonly promptListeners = { onState: this._handleStateChange, onError: this._handleError };
 
   /** Leaves the slot (once, however often back is pressed), then calls `pop` if the page is still shown. */
   async _handleExit(pop: () => void): Promise<void> {
@@ -403,35 +380,21 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     if (!this.opened) return;
     this.opened = false;
     this.shown = false;
-    void this.deps.wakeLock.disable().catch((e: unknown) => logger.warning('wake lock release failed', e));
-    try {
-      this.clock.stop();
-    } catch (e) {
-      logger.warning('停止计时器失败', e);
-    }
-    const player = this.audioPlayerService;
-    player.removeStateListener(this._handleStateChange);
-    player.removeErrorListener(this._handleError);
-    void player.stop().catch((e: unknown) => logger.warning('prompt stop failed', e));
-
-    const queue = this.globalAudioController;
-    queue.setDisabled(false);
-    // A spoken prompt empties the queue; with nothing current there is nothing to resume.
-    const item = queue.currentItem;
-    if (this.queueWasPlaying && item?.url) {
-      void queue.play(item.url, item.cover ?? null, item.title ?? null).catch((e: unknown) => logger.warning('resume queue failed', e));
-    }
-
     const session = this._session;
     this._session = null;
-    try {
-      if (session) {
-        session.removeListener(this._onSessionChanged);
-        session.dispose();
-      }
-    } catch (e) {
-      logger.error('清理 WebRTCSession 失败', e);
-    }
+    releaseLiveCall(
+      {
+        wakeLock: this.deps.wakeLock,
+        clock: this.clock,
+        player: this.audioPlayerService,
+        listeners: this.promptListeners,
+        queue: this.globalAudioController,
+        queueWasPlaying: this.queueWasPlaying,
+        session,
+        onSessionChanged: this._onSessionChanged,
+      },
+      { wakeLockReleaseFailed: 'wake lock release failed', promptStopFailed: 'prompt stop failed', resumeFailed: 'resume queue failed' },
+    );
 
     if (!this.slotLeft && this._slotId !== '') {
       const inFlight = this.leaving ?? Promise.resolve(false);

@@ -21,7 +21,7 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { FileHelper } from '@/utils/file_helper_io';
 import { logger } from '@/utils/logger';
 import { snackBar, toast } from '@/utils/toast';
-import { ownAvatarUrl, type LiveInterviews, type LiveQueue } from './live_call_state';
+import { ownAvatarUrl, speakPrompt, type LiveInterviews, type LiveQueue } from './live_call_state';
 import type { SubmissionSheetProps } from './submission_sheet';
 import { BROKEN_QUESTION_TEXT, TrainingStep, WELCOME_TEXT } from './training_constants';
 
@@ -220,21 +220,15 @@ export class _InterviewingAIPageState extends ChangeNotifier {
 
   /* ---------- the examiner's voice ---------- */
 
-  async speak(text: string): Promise<void> {
-    if (text === '') return;
-    try {
-      const url = await this.deps.tts.synthesizeText(text);
-      if (!this.shown) return;
-      if (url) {
-        await this.audioPlayerService.prepare();
-        await this.audioPlayerService.setVolume(1.0);
-        await this.audioPlayerService.stopAndPlay(url);
-      } else {
-        this.deps.snackBar('Failed to generate audio', 4000);
-      }
-    } catch (e) {
-      logger.error('语音合成失败', e);
-    }
+  speak(text: string): Promise<void> {
+    return speakPrompt(text, {
+      tts: this.deps.tts,
+      player: this.audioPlayerService,
+      snackBar: this.deps.snackBar,
+      shown: () => this.shown,
+      prepare: true,
+      failedLog: '语音合成失败',
+    });
   }
 
   private questionText(set: InterviewSet = this.interviewSet): string {

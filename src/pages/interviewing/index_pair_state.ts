@@ -26,6 +26,7 @@ import {
   receiveQuestion,
   releaseLiveCall,
   sendQuestion,
+  speakPrompt,
   UserType,
 } from './live_call_state';
 
@@ -250,20 +251,14 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     this.redraw();
   };
 
-  async speak(text: string): Promise<void> {
-    if (text === '') return;
-    try {
-      const url = await this.deps.tts.synthesizeText(text);
-      if (!this.shown) return;
-      if (url) {
-        await this.audioPlayerService.setVolume(1.0);
-        await this.audioPlayerService.stopAndPlay(url);
-      } else {
-        this.deps.snackBar('Failed to generate audio', 4000);
-      }
-    } catch (e) {
-      logger.error('speak failed', e);
-    }
+  speak(text: string): Promise<void> {
+    return speakPrompt(text, {
+      tts: this.deps.tts,
+      player: this.audioPlayerService,
+      snackBar: this.deps.snackBar,
+      shown: () => this.shown,
+      failedLog: 'speak failed',
+    });
   }
 
   readonly handleNextInterview = async (): Promise<void> => {

@@ -19,7 +19,7 @@ import { FileHelper } from '@/utils/file_helper_io';
 import type { JsonObject } from '@/utils/json_fields';
 import { logger } from '@/utils/logger';
 import { loading, snackBar, toast } from '@/utils/toast';
-import { ownAvatarUrl, UserType, type LiveInterviews } from './live_call_state';
+import { ownAvatarUrl, speakPrompt, UserType, type LiveInterviews } from './live_call_state';
 import { MatchState } from './match_state';
 
 export { UserType } from './live_call_state';
@@ -238,20 +238,14 @@ export class _InterviewingPageState extends ChangeNotifier {
     }
   }
 
-  async speak(text: string): Promise<void> {
-    if (text === '') return;
-    try {
-      const url = await this.deps.tts.synthesizeText(text);
-      if (!this.shown) return;
-      if (url) {
-        await this.deps.player.setVolume(1.0);
-        await this.deps.player.stopAndPlay(url);
-      } else {
-        this.deps.snackBar('Failed to generate audio', 4000);
-      }
-    } catch (e) {
-      logger.error('speak failed', e);
-    }
+  speak(text: string): Promise<void> {
+    return speakPrompt(text, {
+      tts: this.deps.tts,
+      player: this.deps.player,
+      snackBar: this.deps.snackBar,
+      shown: () => this.shown,
+      failedLog: 'speak failed',
+    });
   }
 
   readonly _handleStateChange = (state: PlayerStateEx): void => {

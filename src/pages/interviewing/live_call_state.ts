@@ -75,6 +75,36 @@ export function holdPromptPlayer(player: IAudioPlayerService, l: PromptListeners
   player.addErrorListener(l.onError);
 }
 
+/** What a page speaks its prompts with. */
+export interface PromptVoice {
+  tts: { synthesizeText(text: string): Promise<string | null> };
+  player: IAudioPlayerService;
+  snackBar: (message: string, durationMs?: number) => void;
+  /** Whether the page is still up once the audio is made. */
+  shown: () => boolean;
+  /** The AI examiner readies its player before each prompt. */
+  prepare?: boolean;
+  failedLog: string;
+}
+
+/** Speaks `text` on the prompt player at full volume; an empty text says nothing. */
+export async function speakPrompt(text: string, v: PromptVoice): Promise<void> {
+  if (text === '') return;
+  try {
+    const url = await v.tts.synthesizeText(text);
+    if (!v.shown()) return;
+    if (url) {
+      if (v.prepare) await v.player.prepare();
+      await v.player.setVolume(1.0);
+      await v.player.stopAndPlay(url);
+    } else {
+      v.snackBar('Failed to generate audio', 4000);
+    }
+  } catch (e) {
+    logger.error(v.failedLog, e);
+  }
+}
+
 /** Sends the question shown to the other side of the call, with a toast either way. */
 export function sendQuestion(id: string, send: (id: string) => void, toast: (message: string) => void): void {
   try {

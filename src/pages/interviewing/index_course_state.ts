@@ -6,15 +6,13 @@ import { wakeLock, type WakeLock } from '@/platform/wake_lock';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { AudioController } from '@/services/audio_controller';
-import type { IAudioPlayerService, PlayerStateEx } from '@/services/audio_player_interface';
+import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { InterviewService } from '@/services/interview';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { TeacherCourseService } from '@/services/teacher_course_service';
-import { TestTimer } from '@/services/test_timer';
 import { WebRTCSession } from '@/services/webrtc_session';
 import type { SignallingChannel } from '@/services/webrtc_signals';
 import { afterFrame } from '@/utils/after_frame';
-import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import {
@@ -29,14 +27,12 @@ import {
 } from './course_end_rules';
 import { CourseEndReason } from './course_end_reason';
 import {
-  holdPromptPlayer,
+  LiveCallPageState,
   type LiveCallSession,
   type LiveInterviews,
   type LiveQueue,
   ownAvatarUrl,
   quietQueue,
-  receiveQuestion,
-  releaseLiveCall,
   sendQuestion,
   UserType,
 } from './live_call_state';
@@ -138,10 +134,7 @@ export function coursePartner(booking: CourseBookingResponse, role: UserType): U
  * that measures the course, and how the course ends on this side. The view redraws on its
  * notifications (the clock's ticks redraw only the clock).
  */
-export class _InterviewingCoursePageState extends ChangeNotifier {
-  readonly clock = new TestTimer({ autoStart: false });
-  readonly audioPlayerService: IAudioPlayerService;
-  readonly globalAudioController: LiveQueue;
+export class _InterviewingCoursePageState extends LiveCallPageState<CourseCallSession> {
   readonly bookingId: string;
   readonly roomId: string;
   role = UserType.student;
@@ -149,17 +142,12 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
   avatar = '';
   nickName = '';
   partner: User;
-  interviewSet: InterviewSet;
-  _session: CourseCallSession | null = null;
   inCall = false;
   sendShown = false;
   finishing = false;
   partnerEnded = false;
   banner: CourseEndBanner | null = null;
-  queueWasPlaying = false;
 
-  private shown = false;
-  private opened = false;
   private dialog: EndDialogHandle | null = null;
   private bannerDone: (() => void) | null = null;
 
@@ -170,17 +158,10 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
     readonly booking: CourseBookingResponse,
     private readonly deps: CoursePageDeps,
   ) {
-    super();
-    this.interviewSet = initialSet;
+    super(deps.player, deps.queue, initialSet);
     this.bookingId = booking.id;
     this.roomId = booking.id;
-    this.audioPlayerService = deps.player;
-    this.globalAudioController = deps.queue;
     this.partner = coursePartner(booking, this.role);
-  }
-
-  get mounted(): boolean {
-    return this.shown;
   }
 
   get isTeacher(): boolean {
@@ -206,10 +187,6 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
     return this._session?.remoteConnected === true;
   }
 
-  private redraw(): void {
-    if (this.shown) this.notifyListeners();
-  }
-
   open(): void {
     this.shown = true;
     const user = this.deps.user();
@@ -229,7 +206,7 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
         paused: '已暂停全局音频播放, 进入课程模式',
       });
     });
-    holdPromptPlayer(this.audioPlayerService, this.promptListeners);
+    this.holdPromptListeners();
 
     this.userId = user.userId;
     this.avatar = ownAvatarUrl(user);
@@ -279,15 +256,9 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
     this.redraw();
   };
 
-  readonly _handleStateChange = (state: PlayerStateEx): void => {
-    logger.debug('播放状态变化: ' + String(state));
-  };
-
   readonly _handleError = (error: unknown): void => {
     console.log('播放错误: ' + errorText(error));
   };
-
-  private readonly promptListeners = { onState: this._handleStateChange, onError: this._handleError };
 
   readonly handleNextInterview = async (): Promise<void> => {
     try {
@@ -329,16 +300,8 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
   };
 
   _handleUpdateLesson(lessonId: string): Promise<void> {
-    return receiveQuestion(lessonId, {
-      interviews: this.deps.interviews,
-      shown: () => this.shown,
-      apply: (set) => {
-        this.interviewSet = set;
-        this.redraw();
-      },
-      failed: (e) => logger.warning('获取对方题目失败: ' + errorText(e)),
-      toast: this.deps.toast,
-    });
+    const failed = (e: unknown) => logger.warning('获取对方题目失败: ' + errorText(e));
+    return this.showReceivedQuestion(lessonId, this.deps.interviews, failed, this.deps.toast);
   }
 
   readonly _handleRemoteStop = (): void => {
@@ -476,21 +439,7 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
       this.dispose();
       return;
     }
-    const session = this._session;
-    this._session = null;
-    releaseLiveCall(
-      {
-        wakeLock: this.deps.wakeLock,
-        clock: this.clock,
-        player: this.audioPlayerService,
-        listeners: this.promptListeners,
-        queue: this.globalAudioController,
-        queueWasPlaying: this.queueWasPlaying,
-        session,
-        onSessionChanged: this._onSessionChanged,
-      },
-      { wakeLockReleaseFailed: null, promptStopFailed: null, resumeFailed: '恢复全局音频失败' },
-    );
+    this.releaseCall(this.deps.wakeLock, { wakeLockReleaseFailed: null, promptStopFailed: null, resumeFailed: '恢复全局音频失败' });
     this.clock.dispose();
     this.dispose();
   }

@@ -5,26 +5,22 @@ import { wakeLock, type WakeLock } from '@/platform/wake_lock';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { AudioController } from '@/services/audio_controller';
-import type { IAudioPlayerService, PlayerStateEx } from '@/services/audio_player_interface';
+import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { InterviewService } from '@/services/interview';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { MatchingService, type SlotUser } from '@/services/matching_service';
-import { TestTimer } from '@/services/test_timer';
 import { TtsService } from '@/services/tts_service';
 import { WebRTCSession } from '@/services/webrtc_session';
 import type { SignallingChannel } from '@/services/webrtc_signals';
-import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger } from '@/utils/logger';
 import { snackBar, toast } from '@/utils/toast';
 import {
-  holdPromptPlayer,
+  LiveCallPageState,
   type LiveCallSession,
   type LiveInterviews,
   type LiveQueue,
   ownAvatarUrl,
   quietQueue,
-  receiveQuestion,
-  releaseLiveCall,
   sendQuestion,
   speakPrompt,
   UserType,
@@ -123,28 +119,20 @@ export function defaultPairPageDeps(): PairPageDeps {
  * The live pair page's state: the call with the partner, the question each side sees, the clock
  * from the first connection, and the slot that is left on the way out.
  */
-export class _InterviewingPairPageState extends ChangeNotifier {
+export class _InterviewingPairPageState extends LiveCallPageState<PairSession> {
   readonly _roomId: string;
   readonly _slotId: string;
   readonly offerer: boolean;
-  readonly clock = new TestTimer({ autoStart: false });
-  readonly audioPlayerService: IAudioPlayerService;
-  readonly globalAudioController: PairQueue;
-  _session: PairSession | null = null;
-  interviewSet: InterviewSet;
   role = UserType.student;
   ownUserId = '';
   ownAvatar = '';
   ownNickname = '';
   partner: User | null = null;
   sendShown = true;
-  queueWasPlaying = false;
   clockStarted = false;
   exiting = false;
   slotLeft = false;
 
-  private shown = false;
-  private opened = false;
   // An exit's leave still out when the page goes; the closing retry waits for its answer.
   private leaving: Promise<boolean> | null = null;
 
@@ -152,17 +140,10 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     private readonly args: PairPageArgs,
     private readonly deps: PairPageDeps,
   ) {
-    super();
+    super(deps.player, deps.queue, args.interviewSet);
     this._roomId = pairRoomId(args.roomId, args.interviewSet);
     this._slotId = pairSlotId(args.slotId, args.currentSlotId);
     this.offerer = isOfferer(args.position);
-    this.interviewSet = args.interviewSet;
-    this.audioPlayerService = deps.player;
-    this.globalAudioController = deps.queue;
-  }
-
-  get mounted(): boolean {
-    return this.shown;
   }
 
   get ownLabel(): string {
@@ -171,10 +152,6 @@ export class _InterviewingPairPageState extends ChangeNotifier {
 
   get partnerLabel(): string {
     return this.partner?.userType === '01' ? '学生' : '老师';
-  }
-
-  private redraw(): void {
-    if (this.shown) this.notifyListeners();
   }
 
   /**
@@ -197,7 +174,7 @@ export class _InterviewingPairPageState extends ChangeNotifier {
       pauseFailed: 'pause queue failed',
       paused: '已暂停全局音频播放, 进入面试模式',
     });
-    holdPromptPlayer(this.audioPlayerService, this.promptListeners);
+    this.holdPromptListeners();
 
     this.ownUserId = user.userId;
     this.ownAvatar = ownAvatarUrl(user);
@@ -322,30 +299,15 @@ export class _InterviewingPairPageState extends ChangeNotifier {
   };
 
   _handleUpdateLesson(lessonId: string): Promise<void> {
-    return receiveQuestion(lessonId, {
-      interviews: this.deps.interviews,
-      shown: () => this.shown,
-      apply: (set) => {
-        this.interviewSet = set;
-        this.redraw();
-      },
-      failed: (e) => logger.warning('updateLesson failed', e),
-      toast: this.deps.toast,
-    });
+    return this.showReceivedQuestion(lessonId, this.deps.interviews, (e) => logger.warning('updateLesson failed', e), this.deps.toast);
   }
 
   readonly toggleAudio = (): void => this._session?.toggleAudio();
   readonly toggleVideo = (): void => this._session?.toggleVideo();
 
-  readonly _handleStateChange = (state: PlayerStateEx): void => {
-    logger.debug('播放状态变化: ' + String(state));
-  };
-
   readonly _handleError = (message: unknown): void => {
     logger.error('播放错误: ' + String(message));
   };
-
-  private readonly promptListeners = { onState: this._handleStateChange, onError: this._handleError };
 
   /** Leaves the slot (once, however often back is pressed), then calls `pop` if the page is still shown. */
   async _handleExit(pop: () => void): Promise<void> {
@@ -375,21 +337,11 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     if (!this.opened) return;
     this.opened = false;
     this.shown = false;
-    const session = this._session;
-    this._session = null;
-    releaseLiveCall(
-      {
-        wakeLock: this.deps.wakeLock,
-        clock: this.clock,
-        player: this.audioPlayerService,
-        listeners: this.promptListeners,
-        queue: this.globalAudioController,
-        queueWasPlaying: this.queueWasPlaying,
-        session,
-        onSessionChanged: this._onSessionChanged,
-      },
-      { wakeLockReleaseFailed: 'wake lock release failed', promptStopFailed: 'prompt stop failed', resumeFailed: 'resume queue failed' },
-    );
+    this.releaseCall(this.deps.wakeLock, {
+      wakeLockReleaseFailed: 'wake lock release failed',
+      promptStopFailed: 'prompt stop failed',
+      resumeFailed: 'resume queue failed',
+    });
 
     if (!this.slotLeft && this._slotId !== '') {
       const inFlight = this.leaving ?? Promise.resolve(false);

@@ -1,8 +1,9 @@
 import type { InterviewSet } from '@/models/interview_set';
 import type { User } from '@/models/user';
 import type { WakeLock } from '@/platform/wake_lock';
-import type { ErrorListener, IAudioPlayerService, PlayerStateListener } from '@/services/audio_player_interface';
-import type { TestTimer } from '@/services/test_timer';
+import type { ErrorListener, IAudioPlayerService, PlayerStateEx, PlayerStateListener } from '@/services/audio_player_interface';
+import { TestTimer } from '@/services/test_timer';
+import { ChangeNotifier } from '@/utils/change_notifier';
 import { defaultAvatarUrl } from '@/utils/env';
 import { logger } from '@/utils/logger';
 import type { LiveCallView } from './live_pair_screen';
@@ -191,5 +192,83 @@ export function releaseLiveCall(h: LiveCallHoldings, logs: LiveCallReleaseLogs):
     }
   } catch (e) {
     logger.error('清理 WebRTCSession 失败', e);
+  }
+}
+
+/**
+ * What a page holding a call with another person keeps alike: the clock, the prompt player, the
+ * paused queue, the call and the question shown. Each page adds its own steps and log lines.
+ */
+export abstract class LiveCallPageState<S extends LiveCallSession> extends ChangeNotifier {
+  readonly clock = new TestTimer({ autoStart: false });
+  _session: S | null = null;
+  queueWasPlaying = false;
+
+  protected shown = false;
+  protected opened = false;
+
+  constructor(
+    readonly audioPlayerService: IAudioPlayerService,
+    readonly globalAudioController: LiveQueue,
+    public interviewSet: InterviewSet,
+  ) {
+    super();
+  }
+
+  abstract readonly _handleError: ErrorListener;
+  abstract readonly _onSessionChanged: () => void;
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  protected redraw(): void {
+    if (this.shown) this.notifyListeners();
+  }
+
+  readonly _handleStateChange = (state: PlayerStateEx): void => {
+    logger.debug('播放状态变化: ' + String(state));
+  };
+
+  protected holdPromptListeners(): void {
+    holdPromptPlayer(this.audioPlayerService, { onState: this._handleStateChange, onError: this._handleError });
+  }
+
+  /** Shows the question the other side sent, if the page is still up. */
+  protected showReceivedQuestion(
+    lessonId: string,
+    interviews: Pick<LiveInterviews, 'getWithId'>,
+    failed: (e: unknown) => void,
+    toast: (message: string) => void,
+  ): Promise<void> {
+    return receiveQuestion(lessonId, {
+      interviews,
+      shown: () => this.shown,
+      apply: (set) => {
+        this.interviewSet = set;
+        this.redraw();
+      },
+      failed,
+      toast,
+    });
+  }
+
+  /** Lets go of the call and what the page paused or held; the clock stays for the page to dispose. */
+  protected releaseCall(wakeLock: WakeLock, logs: LiveCallReleaseLogs): void {
+    const session = this._session;
+    this._session = null;
+    releaseLiveCall(
+      {
+        wakeLock,
+        clock: this.clock,
+        player: this.audioPlayerService,
+        listeners: { onState: this._handleStateChange, onError: this._handleError },
+        queue: this.globalAudioController,
+        queueWasPlaying: this.queueWasPlaying,
+        session,
+        onSessionChanged: this._onSessionChanged,
+      },
+      logs,
+    );
   }
 }

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
-import { ClockCircleOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import {
@@ -11,8 +10,6 @@ import {
   type NavigatorState,
 } from '@/navigation/navigator';
 import { InterViewType } from '@/providers/profile-provider';
-import type { TestTimer } from '@/services/test_timer';
-import { BackChevron } from '@/widgets/i_app_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { useThemeMode } from '@/widgets/use_theme_mode';
@@ -22,6 +19,7 @@ import { DialogueTips, _openInterviewReport } from './dialog_tips';
 import { _InterviewingPageState, defaultMatchedPageDeps, type EndSheetHandle } from './index_state';
 import { MatchButton } from './match_button';
 import { SpeakingAvatar, examinerPicture } from './speaking_avatar';
+import { ClockPill, LiveBackButton, TimerText } from './live_top_bar';
 import { fs, u } from './units';
 
 export { MatchState } from './match_state';
@@ -276,27 +274,7 @@ function Header({ state, onBack }: { state: _InterviewingPageState; onBack: () =
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: u(6), minHeight: 44, flex: 'none' }}>
       <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 0', minWidth: 0 }}>
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="matched-back"
-          onClick={onBack}
-          style={{
-            width: 44,
-            height: 44,
-            margin: '0 -6px',
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            flex: 'none',
-          }}
-        >
-          <BackChevron color={fg} size={18} />
-        </button>
+        <LiveBackButton testId="matched-back" color={fg} onBack={onBack} />
         <span
           data-testid="title-badge"
           style={{
@@ -313,29 +291,9 @@ function Header({ state, onBack }: { state: _InterviewingPageState; onBack: () =
           {state.titleText}
         </span>
       </div>
-      <div
-        style={{
-          flex: 'none',
-          width: u(150),
-          maxWidth: '36vw',
-          height: u(28),
-          borderRadius: u(14),
-          background: 'rgba(0, 0, 0, 0.35)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: u(6),
-          color: '#FFFFFF',
-        }}
-      >
-        <ClockCircleOutline style={{ fontSize: fs(16) }} />
-        <span
-          data-testid="matched-timer"
-          style={{ fontSize: fs(18), fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
-        >
-          <TimerText timer={state.timer} />
-        </span>
-      </div>
+      <ClockPill timerTestId="matched-timer" maxWidth="36vw" background="rgba(0, 0, 0, 0.35)" color="#FFFFFF" gap={6} iconSize={16}>
+        <TimerText timer={state.timer} />
+      </ClockPill>
       <div
         style={{
           flex: '1 1 0',
@@ -368,11 +326,6 @@ function Header({ state, onBack }: { state: _InterviewingPageState; onBack: () =
       </div>
     </div>
   );
-}
-
-function TimerText({ timer }: { timer: TestTimer }) {
-  useNotifier(timer);
-  return <>{timer.formatedText}</>;
 }
 
 /* ---------- the end-of-answer sheet ---------- */

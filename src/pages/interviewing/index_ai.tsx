@@ -1,10 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ClockCircleOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import { useNavigator, useRoute, useRouteAware, useWillPop } from '@/navigation/navigator';
 import type { TestTimer } from '@/services/test_timer';
-import { BackChevron } from '@/widgets/i_app_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { useThemeMode } from '@/widgets/use_theme_mode';
@@ -16,6 +14,7 @@ import { MediaToggleColumn } from './media_toggle_column';
 import { RemoteSpeaker } from './remote_speaker';
 import { showSubmissionSheet } from './submission_sheet';
 import { VideoPreviewHelpers } from './video_preview_helpers';
+import { ClockPill, LiveBackButton, TimerText } from './live_top_bar';
 import { fs, u } from './units';
 
 export { _InterviewingAIPageState };
@@ -159,26 +158,7 @@ function Header({ onBack, timer, typeName }: { onBack: () => void; timer: TestTi
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: u(8), minHeight: 44 }}>
       <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 0', minWidth: 0 }}>
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="ai-back"
-          onClick={onBack}
-          style={{
-            width: 44,
-            height: 44,
-            margin: '0 -6px',
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <BackChevron color={fg} size={18} />
-        </button>
+        <LiveBackButton testId="ai-back" color={fg} onBack={onBack} shrinks />
         <span
           style={{
             marginLeft: u(6),
@@ -194,43 +174,21 @@ function Header({ onBack, timer, typeName }: { onBack: () => void; timer: TestTi
           AI面试
         </span>
       </div>
-      <Pill dark={dark}>{timer ? <TimerText timer={timer} /> : '00:00'}</Pill>
+      <ClockPill
+        timerTestId="ai-timer"
+        maxWidth="42vw"
+        background={dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)'}
+        color={fg}
+        gap={6}
+        iconSize={16}
+      >
+        {timer ? <TimerText timer={timer} /> : '00:00'}
+      </ClockPill>
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
         <_TopicBadge typeName={typeName} />
       </div>
     </div>
   );
-}
-
-function Pill({ dark, children }: { dark: boolean; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        flex: 'none',
-        width: u(150),
-        maxWidth: '42vw',
-        height: u(28),
-        borderRadius: u(14),
-        background: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: u(6),
-        color: dark ? '#E0E0E0' : '#1A1C1E',
-      }}
-    >
-      <ClockCircleOutline style={{ fontSize: fs(16) }} />
-      <span data-testid="ai-timer" style={{ fontSize: fs(18), fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-        {children}
-      </span>
-    </div>
-  );
-}
-
-/** The timer's text alone follows the ticks. */
-function TimerText({ timer }: { timer: TestTimer }) {
-  useNotifier(timer);
-  return <>{timer.formatedText}</>;
 }
 
 /** The set's question type, "真题练习" when it has none. */

@@ -18,29 +18,15 @@ import { TestTimer } from '@/services/test_timer';
 import { TtsService } from '@/services/tts_service';
 import { WebRTCService } from '@/services/webrtc_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { defaultAvatarUrl } from '@/utils/env';
 import { FileHelper } from '@/utils/file_helper_io';
 import { logger } from '@/utils/logger';
 import { snackBar, toast } from '@/utils/toast';
+import { ownAvatarUrl, speakPrompt, type LiveInterviews, type LiveQueue } from './live_call_state';
 import type { SubmissionSheetProps } from './submission_sheet';
 import { BROKEN_QUESTION_TEXT, TrainingStep, WELCOME_TEXT } from './training_constants';
 
-/** The part of the listening queue the practice page uses. */
-export interface PracticeQueue {
-  readonly isPlaying: boolean;
-  readonly currentItem: { url: string | null; cover?: string | null; title?: string | null } | null;
-  pause(): Promise<void>;
-  setDisabled(value: boolean): void;
-  play(url: string, cover?: string | null, title?: string | null): Promise<void>;
-}
-
-export interface PracticeInterviews {
-  requestNextSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
-  requestNextSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  requestPrevSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
-  requestPrevSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  getWithId(id: string): Promise<InterviewSet>;
-}
+export type PracticeQueue = LiveQueue;
+export type PracticeInterviews = LiveInterviews;
 
 /** What the page works with; the app's own objects unless a test gives others. */
 export interface AIPageDeps {
@@ -157,8 +143,7 @@ export class _InterviewingAIPageState extends ChangeNotifier {
     this.audioPlayerService.addCompletionListener(this._handleCompletion);
     this.audioPlayerService.addErrorListener(this._handleError);
 
-    const avatar = this.deps.userAvatar();
-    this._avatarUrl = avatar !== '' ? avatar : defaultAvatarUrl;
+    this._avatarUrl = ownAvatarUrl({ avatar: this.deps.userAvatar() });
 
     void this._localRenderer.initialize().catch((e) => logger.warning('renderer initialize failed', e));
     this.interviewSet = initialSet;
@@ -235,21 +220,15 @@ export class _InterviewingAIPageState extends ChangeNotifier {
 
   /* ---------- the examiner's voice ---------- */
 
-  async speak(text: string): Promise<void> {
-    if (text === '') return;
-    try {
-      const url = await this.deps.tts.synthesizeText(text);
-      if (!this.shown) return;
-      if (url) {
-        await this.audioPlayerService.prepare();
-        await this.audioPlayerService.setVolume(1.0);
-        await this.audioPlayerService.stopAndPlay(url);
-      } else {
-        this.deps.snackBar('Failed to generate audio', 4000);
-      }
-    } catch (e) {
-      logger.error('语音合成失败', e);
-    }
+  speak(text: string): Promise<void> {
+    return speakPrompt(text, {
+      tts: this.deps.tts,
+      player: this.audioPlayerService,
+      snackBar: this.deps.snackBar,
+      shown: () => this.shown,
+      prepare: true,
+      failedLog: '语音合成失败',
+    });
   }
 
   private questionText(set: InterviewSet = this.interviewSet): string {

@@ -8,20 +8,21 @@ import { BookIcon, SchoolIcon } from '@/pages/teacher-courses/course_icons';
 import { CourseSummaryPage } from '@/pages/teacher-courses/course_summary_page';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { useThemeMode } from '@/widgets/use_theme_mode';
+import type { CourseEndBanner, EndDialogSpec } from './course_end_rules';
 import {
   _InterviewingCoursePageState,
   defaultCoursePageDeps,
-  UserType,
-  type CourseEndBanner,
   type CourseSummaryArgs,
   type EndDialogHandle,
-  type EndDialogSpec,
 } from './index_course_state';
+import { UserType } from './live_call_state';
 import { LivePairScreen } from './live_pair_screen';
 import { fs, u } from './units';
 
 export { CourseEndReason } from './course_end_reason';
-export { _EndReason, _InterviewingCoursePageState, UserType } from './index_course_state';
+export { _EndReason } from './course_end_rules';
+export { _InterviewingCoursePageState } from './index_course_state';
+export { UserType } from './live_call_state';
 
 export interface InterviewingCoursePageProps {
   interviewSet: InterviewSet;

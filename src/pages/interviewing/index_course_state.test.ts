@@ -11,8 +11,8 @@ import {
   type CourseCallSession,
   type CourseInterviews,
   type CourseSummaryArgs,
-  type EndDialogSpec,
 } from './index_course_state';
+import type { EndDialogSpec } from './course_end_rules';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

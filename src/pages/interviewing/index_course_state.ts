@@ -2,93 +2,53 @@ import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import type { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
 import { User } from '@/models/user';
-import type { VideoRenderer } from '@/platform/video_renderer';
 import { wakeLock, type WakeLock } from '@/platform/wake_lock';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { AudioController } from '@/services/audio_controller';
-import type { IAudioPlayerService, PlayerStateEx } from '@/services/audio_player_interface';
+import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { InterviewService } from '@/services/interview';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { TeacherCourseService } from '@/services/teacher_course_service';
-import { TestTimer } from '@/services/test_timer';
 import { WebRTCSession } from '@/services/webrtc_session';
 import type { SignallingChannel } from '@/services/webrtc_signals';
 import { afterFrame } from '@/utils/after_frame';
-import { ChangeNotifier } from '@/utils/change_notifier';
-import { defaultAvatarUrl } from '@/utils/env';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
+import {
+  _EndReason,
+  courseEndBanner,
+  courseReportable,
+  endDialogFor,
+  STUDENT_BANNER_MS,
+  TEACHER_BANNER_MS,
+  type CourseEndBanner,
+  type EndDialogSpec,
+} from './course_end_rules';
 import { CourseEndReason } from './course_end_reason';
-import type { PracticeQueue } from './index_ai_state';
+import {
+  LiveCallPageState,
+  type LiveCallSession,
+  type LiveInterviews,
+  type LiveQueue,
+  ownAvatarUrl,
+  quietQueue,
+  sendQuestion,
+  UserType,
+} from './live_call_state';
 
-export enum UserType {
-  student = 'student',
-  teacher = 'teacher',
-}
-
-/** How the course ended on this side. */
-export enum _EndReason {
-  /** "courseEnded" came from the other side, whoever sent it. */
-  teacherEnded = 'teacherEnded',
-  /** Left early through the end dialog: a student at any time, a teacher before the full length. */
-  studentLeft = 'studentLeft',
-  /** The teacher ended a full-length course with "下课". */
-  endedBySelf = 'endedBySelf',
-  /** The connection to the other side dropped without a "courseEnded". */
-  partnerLeft = 'partnerLeft',
-}
-
-/** A course counts as held (completed, with a summary) from this many seconds. */
-export const FULL_COURSE_SECONDS = 900;
-const FULL_COURSE_MINUTES = FULL_COURSE_SECONDS / 60;
-export const STUDENT_BANNER_MS = 10_000;
-export const TEACHER_BANNER_MS = 4_000;
-
-const REPORT_COMING = '正在生成本次课程报告…';
 const LEFT_TOAST = '已离开课程';
 
 /** The part of the call the page uses; the app's `WebRTCSession`. */
-export interface CourseCallSession {
-  localReady: boolean;
-  remoteConnected: boolean;
-  audioEnabled: boolean;
-  videoEnabled: boolean;
-  remoteVideoEnabled: boolean;
-  readonly localRenderer: VideoRenderer;
-  readonly remoteRenderer: VideoRenderer;
-  onRemoteStop: (() => void) | null;
-  onUpdateLesson: ((lessonId: string) => void) | null;
+export interface CourseCallSession extends LiveCallSession {
   onCourseEnded: ((aborted: boolean) => void) | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  initialize(): Promise<void>;
-  startHandshake(isOfferer: boolean, roomId: string): Promise<void>;
-  toggleAudio(): void;
-  toggleVideo(): void;
-  updateLesson(lessonId: string): void;
   sendCourseEnded(aborted: boolean): void;
-  dispose(): void;
-}
-
-export interface EndDialogSpec {
-  title: string;
-  content: string;
-  confirmText: string;
-  cancelText: string;
 }
 
 /** An open end dialog: true when confirmed; anything else (cancel, a tap outside) is no. */
 export interface EndDialogHandle {
   answer: Promise<boolean | undefined>;
   close(): void;
-}
-
-export interface CourseEndBanner {
-  title: string;
-  message: string;
-  /** The one button's text; null when the banner has none. */
-  action: string | null;
 }
 
 export interface CourseSummaryArgs {
@@ -101,11 +61,7 @@ export interface CourseSummaryArgs {
   fromHistory: boolean;
 }
 
-export interface CourseInterviews {
-  requestNextSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  requestPrevSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  getWithId(id: string): Promise<InterviewSet>;
-}
+export type CourseInterviews = Pick<LiveInterviews, 'requestNextSetAuto' | 'requestPrevSetAuto' | 'getWithId'>;
 
 export interface CourseBookings {
   completeBooking(bookingId: string): Promise<boolean>;
@@ -117,7 +73,7 @@ type CourseSocket = SignallingChannel & { initSocket(userId: string): void };
 /** What the page works with; the app's own objects unless a test gives others. */
 export interface CoursePageDeps {
   player: IAudioPlayerService;
-  queue: PracticeQueue;
+  queue: LiveQueue;
   socket: CourseSocket;
   user: () => User | null;
   interviews: CourseInterviews;
@@ -173,75 +129,12 @@ export function coursePartner(booking: CourseBookingResponse, role: UserType): U
   });
 }
 
-/** The end dialog of this side, and the reason a confirmation ends the course with. */
-export function endDialogFor(role: UserType, elapsed: number): EndDialogSpec & { reason: _EndReason } {
-  const cancelText = '继续上课';
-  if (role === UserType.student) {
-    return {
-      title: '中途离开?',
-      content: '本次课程会标记为未完成. 课程结束以老师"下课"为准, 你可以稍后回来继续.',
-      confirmText: '离开',
-      cancelText,
-      reason: _EndReason.studentLeft,
-    };
-  }
-  if (elapsed >= FULL_COURSE_SECONDS) {
-    return {
-      title: '下课了吗?',
-      content: '点击"下课"将结束本次课程, 学生会一并退出, 之后可在"我的预约"查看记录.',
-      confirmText: '下课',
-      cancelText,
-      reason: _EndReason.endedBySelf,
-    };
-  }
-  return {
-    title: '课程还不到 ' + FULL_COURSE_MINUTES + ' 分钟',
-    content: '现在离开本次课程不会计入完成, 可以稍后再回来继续. 确认离开?',
-    confirmText: '暂时离开',
-    cancelText,
-    reason: _EndReason.studentLeft,
-  };
-}
-
-/** The banner shown when the course ends from the other side or by a drop; null for other reasons. */
-export function courseEndBanner(
-  role: UserType,
-  reason: _EndReason,
-  aborted: boolean,
-  reportable: boolean,
-): CourseEndBanner | null {
-  if (reason !== _EndReason.teacherEnded && reason !== _EndReason.partnerLeft) return null;
-  if (role === UserType.teacher) {
-    return {
-      title: '学生已离开课程',
-      message: reportable ? REPORT_COMING : `本次课程未达到 ${FULL_COURSE_MINUTES} 分钟, 不生成报告`,
-      action: null,
-    };
-  }
-  if (reason === _EndReason.teacherEnded) {
-    if (aborted) {
-      return {
-        title: '老师结束了本次课程',
-        message: `本次课程未达到 ${FULL_COURSE_MINUTES} 分钟, 不生成报告, 可稍后重新预约`,
-        action: '我知道了',
-      };
-    }
-    return { title: '老师已下课', message: REPORT_COMING, action: reportable ? '查看报告' : '我知道了' };
-  }
-  return reportable
-    ? { title: '与老师的连接已断开', message: REPORT_COMING, action: '查看报告' }
-    : { title: '课程已中断', message: '与老师的连接已断开, 请稍后再试', action: '我知道了' };
-}
-
 /**
  * The live course's state: the call in the booking's room, the shared question card, the clock
  * that measures the course, and how the course ends on this side. The view redraws on its
  * notifications (the clock's ticks redraw only the clock).
  */
-export class _InterviewingCoursePageState extends ChangeNotifier {
-  readonly clock = new TestTimer({ autoStart: false });
-  readonly audioPlayerService: IAudioPlayerService;
-  readonly globalAudioController: PracticeQueue;
+export class _InterviewingCoursePageState extends LiveCallPageState<CourseCallSession> {
   readonly bookingId: string;
   readonly roomId: string;
   role = UserType.student;
@@ -249,17 +142,12 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
   avatar = '';
   nickName = '';
   partner: User;
-  interviewSet: InterviewSet;
-  _session: CourseCallSession | null = null;
   inCall = false;
   sendShown = false;
   finishing = false;
   partnerEnded = false;
   banner: CourseEndBanner | null = null;
-  queueWasPlaying = false;
 
-  private shown = false;
-  private opened = false;
   private dialog: EndDialogHandle | null = null;
   private bannerDone: (() => void) | null = null;
 
@@ -270,17 +158,10 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
     readonly booking: CourseBookingResponse,
     private readonly deps: CoursePageDeps,
   ) {
-    super();
-    this.interviewSet = initialSet;
+    super(deps.player, deps.queue, initialSet);
     this.bookingId = booking.id;
     this.roomId = booking.id;
-    this.audioPlayerService = deps.player;
-    this.globalAudioController = deps.queue;
     this.partner = coursePartner(booking, this.role);
-  }
-
-  get mounted(): boolean {
-    return this.shown;
   }
 
   get isTeacher(): boolean {
@@ -306,10 +187,6 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
     return this._session?.remoteConnected === true;
   }
 
-  private redraw(): void {
-    if (this.shown) this.notifyListeners();
-  }
-
   open(): void {
     this.shown = true;
     const user = this.deps.user();
@@ -324,17 +201,15 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
     this.queueWasPlaying = this.globalAudioController.isPlaying;
     this.deps.afterFrame(() => {
       if (!this.shown) return;
-      if (this.queueWasPlaying) {
-        void this.globalAudioController.pause().catch((e: unknown) => logger.warning('pause failed', e));
-        logger.info('已暂停全局音频播放, 进入课程模式');
-      }
-      this.globalAudioController.setDisabled(true);
+      quietQueue(this.globalAudioController, this.queueWasPlaying, {
+        pauseFailed: 'pause failed',
+        paused: '已暂停全局音频播放, 进入课程模式',
+      });
     });
-    this.audioPlayerService.addStateListener(this._handleStateChange);
-    this.audioPlayerService.addErrorListener(this._handleError);
+    this.holdPromptListeners();
 
     this.userId = user.userId;
-    this.avatar = user.avatar !== '' ? user.avatar : defaultAvatarUrl;
+    this.avatar = ownAvatarUrl(user);
     this.nickName = user.nickName !== '' ? user.nickName : user.userName;
     this.role = isTeacherType(user.userType) ? UserType.teacher : UserType.student;
 
@@ -381,10 +256,6 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
     this.redraw();
   };
 
-  readonly _handleStateChange = (state: PlayerStateEx): void => {
-    logger.debug('播放状态变化: ' + String(state));
-  };
-
   readonly _handleError = (error: unknown): void => {
     console.log('播放错误: ' + errorText(error));
   };
@@ -425,27 +296,12 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
   };
 
   readonly handleUpdateInterview = (): void => {
-    try {
-      const id = this.interviewSet.id;
-      this._session?.updateLesson(id);
-      logger.info('题目已发送给对方: ' + id);
-      this.deps.toast('题目发送给对方');
-    } catch (e) {
-      logger.warning('发送题目失败', e);
-      this.deps.toast('发送题目失败，请重试');
-    }
+    sendQuestion(this.interviewSet.id, (id) => this._session?.updateLesson(id), this.deps.toast);
   };
 
-  async _handleUpdateLesson(lessonId: string): Promise<void> {
-    try {
-      const set = await this.deps.interviews.getWithId(lessonId);
-      if (!this.shown) return;
-      this.interviewSet = set;
-      this.redraw();
-    } catch (e) {
-      logger.warning('获取对方题目失败: ' + errorText(e));
-      if (this.shown) this.deps.toast('获取题目失败，稍后重试');
-    }
+  _handleUpdateLesson(lessonId: string): Promise<void> {
+    const failed = (e: unknown) => logger.warning('获取对方题目失败: ' + errorText(e));
+    return this.showReceivedQuestion(lessonId, this.deps.interviews, failed, this.deps.toast);
   }
 
   readonly _handleRemoteStop = (): void => {
@@ -500,8 +356,7 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
     }
     const elapsed = this.elapsedSeconds;
     const student = this.role === UserType.student;
-    const endedEarlyByTeacher = reason === _EndReason.teacherEnded && aborted && student;
-    const reportable = reason !== _EndReason.studentLeft && !endedEarlyByTeacher && elapsed >= FULL_COURSE_SECONDS;
+    const reportable = courseReportable(this.role, reason, aborted, elapsed);
 
     if (reason !== _EndReason.teacherEnded) {
       try {
@@ -584,34 +439,7 @@ export class _InterviewingCoursePageState extends ChangeNotifier {
       this.dispose();
       return;
     }
-    void this.deps.wakeLock.disable().catch(() => {});
-    try {
-      this.clock.stop();
-    } catch (e) {
-      logger.warning('停止计时器失败', e);
-    }
-    this.audioPlayerService.removeStateListener(this._handleStateChange);
-    this.audioPlayerService.removeErrorListener(this._handleError);
-    void this.audioPlayerService.stop().catch(() => {});
-    const queue = this.globalAudioController;
-    queue.setDisabled(false);
-    const item = queue.currentItem;
-    // A spoken prompt may have emptied the queue meanwhile: resume only what is still there.
-    if (this.queueWasPlaying && item?.url) {
-      void queue.play(item.url, item.cover ?? null, item.title ?? null).catch((e: unknown) =>
-        logger.warning('恢复全局音频失败', e),
-      );
-    }
-    const session = this._session;
-    this._session = null;
-    try {
-      if (session) {
-        session.removeListener(this._onSessionChanged);
-        session.dispose();
-      }
-    } catch (e) {
-      logger.error('清理 WebRTCSession 失败', e);
-    }
+    this.releaseCall(this.deps.wakeLock, { wakeLockReleaseFailed: null, promptStopFailed: null, resumeFailed: '恢复全局音频失败' });
     this.clock.dispose();
     this.dispose();
   }

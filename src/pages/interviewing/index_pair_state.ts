@@ -5,24 +5,28 @@ import { wakeLock, type WakeLock } from '@/platform/wake_lock';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { AudioController } from '@/services/audio_controller';
-import type { IAudioPlayerService, PlayerStateEx } from '@/services/audio_player_interface';
+import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { InterviewService } from '@/services/interview';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { MatchingService, type SlotUser } from '@/services/matching_service';
-import { TestTimer } from '@/services/test_timer';
 import { TtsService } from '@/services/tts_service';
 import { WebRTCSession } from '@/services/webrtc_session';
 import type { SignallingChannel } from '@/services/webrtc_signals';
-import { ChangeNotifier } from '@/utils/change_notifier';
-import { defaultAvatarUrl } from '@/utils/env';
 import { logger } from '@/utils/logger';
 import { snackBar, toast } from '@/utils/toast';
-import type { LiveCallView } from './live_pair_screen';
+import {
+  LiveCallPageState,
+  type LiveCallSession,
+  type LiveInterviews,
+  type LiveQueue,
+  ownAvatarUrl,
+  quietQueue,
+  sendQuestion,
+  speakPrompt,
+  UserType,
+} from './live_call_state';
 
-export enum UserType {
-  student = 'student',
-  teacher = 'teacher',
-}
+export { UserType } from './live_call_state';
 
 export const CONNECTED_TEXT = '连接成功，开始学习';
 export const BROKEN_QUESTION_TEXT = '题目异常，请训练下一题';
@@ -76,36 +80,9 @@ export function partnerUser(p: SlotUser): User {
   });
 }
 
-/** The call as the page uses it; a `WebRTCSession` unless a test gives another. */
-export interface PairSession extends LiveCallView {
-  onRemoteStop: (() => void) | null;
-  onUpdateLesson: ((lessonId: string) => void) | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  initialize(): Promise<void>;
-  startHandshake(isOfferer: boolean, roomId: string): Promise<void>;
-  toggleAudio(): void;
-  toggleVideo(): void;
-  updateLesson(lessonId: string): void;
-  dispose(): void;
-}
-
-/** The part of the listening queue the page uses. */
-export interface PairQueue {
-  readonly isPlaying: boolean;
-  readonly currentItem: { url: string | null; cover?: string | null; title?: string | null } | null;
-  pause(): Promise<void>;
-  setDisabled(value: boolean): void;
-  play(url: string, cover?: string | null, title?: string | null): Promise<void>;
-}
-
-export interface PairInterviews {
-  requestNextSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
-  requestNextSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  requestPrevSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
-  requestPrevSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  getWithId(id: string): Promise<InterviewSet>;
-}
+export type PairSession = LiveCallSession;
+export type PairQueue = LiveQueue;
+export type PairInterviews = LiveInterviews;
 
 /** What the page works with; the app's own objects unless a test gives others. */
 export interface PairPageDeps {
@@ -142,28 +119,20 @@ export function defaultPairPageDeps(): PairPageDeps {
  * The live pair page's state: the call with the partner, the question each side sees, the clock
  * from the first connection, and the slot that is left on the way out.
  */
-export class _InterviewingPairPageState extends ChangeNotifier {
+export class _InterviewingPairPageState extends LiveCallPageState<PairSession> {
   readonly _roomId: string;
   readonly _slotId: string;
   readonly offerer: boolean;
-  readonly clock = new TestTimer({ autoStart: false });
-  readonly audioPlayerService: IAudioPlayerService;
-  readonly globalAudioController: PairQueue;
-  _session: PairSession | null = null;
-  interviewSet: InterviewSet;
   role = UserType.student;
   ownUserId = '';
   ownAvatar = '';
   ownNickname = '';
   partner: User | null = null;
   sendShown = true;
-  queueWasPlaying = false;
   clockStarted = false;
   exiting = false;
   slotLeft = false;
 
-  private shown = false;
-  private opened = false;
   // An exit's leave still out when the page goes; the closing retry waits for its answer.
   private leaving: Promise<boolean> | null = null;
 
@@ -171,17 +140,10 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     private readonly args: PairPageArgs,
     private readonly deps: PairPageDeps,
   ) {
-    super();
+    super(deps.player, deps.queue, args.interviewSet);
     this._roomId = pairRoomId(args.roomId, args.interviewSet);
     this._slotId = pairSlotId(args.slotId, args.currentSlotId);
     this.offerer = isOfferer(args.position);
-    this.interviewSet = args.interviewSet;
-    this.audioPlayerService = deps.player;
-    this.globalAudioController = deps.queue;
-  }
-
-  get mounted(): boolean {
-    return this.shown;
   }
 
   get ownLabel(): string {
@@ -190,10 +152,6 @@ export class _InterviewingPairPageState extends ChangeNotifier {
 
   get partnerLabel(): string {
     return this.partner?.userType === '01' ? '学生' : '老师';
-  }
-
-  private redraw(): void {
-    if (this.shown) this.notifyListeners();
   }
 
   /**
@@ -211,19 +169,15 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     this.sendShown = true;
     void this.deps.wakeLock.enable().catch((e: unknown) => logger.warning('wake lock failed', e));
 
-    const queue = this.globalAudioController;
-    this.queueWasPlaying = queue.isPlaying;
-    if (this.queueWasPlaying) {
-      void queue.pause().catch((e: unknown) => logger.warning('pause queue failed', e));
-      logger.info('已暂停全局音频播放, 进入面试模式');
-    }
-    queue.setDisabled(true);
-
-    this.audioPlayerService.addStateListener(this._handleStateChange);
-    this.audioPlayerService.addErrorListener(this._handleError);
+    this.queueWasPlaying = this.globalAudioController.isPlaying;
+    quietQueue(this.globalAudioController, this.queueWasPlaying, {
+      pauseFailed: 'pause queue failed',
+      paused: '已暂停全局音频播放, 进入面试模式',
+    });
+    this.holdPromptListeners();
 
     this.ownUserId = user.userId;
-    this.ownAvatar = user.avatar !== '' ? user.avatar : defaultAvatarUrl;
+    this.ownAvatar = ownAvatarUrl(user);
     this.ownNickname = user.nickName;
     this.role = pairRole(user.userType);
 
@@ -274,20 +228,14 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     this.redraw();
   };
 
-  async speak(text: string): Promise<void> {
-    if (text === '') return;
-    try {
-      const url = await this.deps.tts.synthesizeText(text);
-      if (!this.shown) return;
-      if (url) {
-        await this.audioPlayerService.setVolume(1.0);
-        await this.audioPlayerService.stopAndPlay(url);
-      } else {
-        this.deps.snackBar('Failed to generate audio', 4000);
-      }
-    } catch (e) {
-      logger.error('speak failed', e);
-    }
+  speak(text: string): Promise<void> {
+    return speakPrompt(text, {
+      tts: this.deps.tts,
+      player: this.audioPlayerService,
+      snackBar: this.deps.snackBar,
+      shown: () => this.shown,
+      failedLog: 'speak failed',
+    });
   }
 
   readonly handleNextInterview = async (): Promise<void> => {
@@ -340,36 +288,22 @@ export class _InterviewingPairPageState extends ChangeNotifier {
   };
 
   readonly handleUpdateInterview = (): void => {
-    try {
-      const id = this.interviewSet.id;
-      if (!this._session) throw new Error('no call');
-      this._session.updateLesson(id);
-      logger.info('题目已发送给对方: ' + id);
-      this.deps.toast('题目发送给对方');
-    } catch (e) {
-      logger.warning('发送题目失败', e);
-      this.deps.toast('发送题目失败，请重试');
-    }
+    sendQuestion(
+      this.interviewSet.id,
+      (id) => {
+        if (!this._session) throw new Error('no call');
+        this._session.updateLesson(id);
+      },
+      this.deps.toast,
+    );
   };
 
-  async _handleUpdateLesson(lessonId: string): Promise<void> {
-    try {
-      const set = await this.deps.interviews.getWithId(lessonId);
-      if (!this.shown) return;
-      this.interviewSet = set;
-      this.redraw();
-    } catch (e) {
-      logger.warning('updateLesson failed', e);
-      if (this.shown) this.deps.toast('获取题目失败，稍后重试');
-    }
+  _handleUpdateLesson(lessonId: string): Promise<void> {
+    return this.showReceivedQuestion(lessonId, this.deps.interviews, (e) => logger.warning('updateLesson failed', e), this.deps.toast);
   }
 
   readonly toggleAudio = (): void => this._session?.toggleAudio();
   readonly toggleVideo = (): void => this._session?.toggleVideo();
-
-  readonly _handleStateChange = (state: PlayerStateEx): void => {
-    logger.debug('播放状态变化: ' + String(state));
-  };
 
   readonly _handleError = (message: unknown): void => {
     logger.error('播放错误: ' + String(message));
@@ -403,35 +337,11 @@ export class _InterviewingPairPageState extends ChangeNotifier {
     if (!this.opened) return;
     this.opened = false;
     this.shown = false;
-    void this.deps.wakeLock.disable().catch((e: unknown) => logger.warning('wake lock release failed', e));
-    try {
-      this.clock.stop();
-    } catch (e) {
-      logger.warning('停止计时器失败', e);
-    }
-    const player = this.audioPlayerService;
-    player.removeStateListener(this._handleStateChange);
-    player.removeErrorListener(this._handleError);
-    void player.stop().catch((e: unknown) => logger.warning('prompt stop failed', e));
-
-    const queue = this.globalAudioController;
-    queue.setDisabled(false);
-    // A spoken prompt empties the queue; with nothing current there is nothing to resume.
-    const item = queue.currentItem;
-    if (this.queueWasPlaying && item?.url) {
-      void queue.play(item.url, item.cover ?? null, item.title ?? null).catch((e: unknown) => logger.warning('resume queue failed', e));
-    }
-
-    const session = this._session;
-    this._session = null;
-    try {
-      if (session) {
-        session.removeListener(this._onSessionChanged);
-        session.dispose();
-      }
-    } catch (e) {
-      logger.error('清理 WebRTCSession 失败', e);
-    }
+    this.releaseCall(this.deps.wakeLock, {
+      wakeLockReleaseFailed: 'wake lock release failed',
+      promptStopFailed: 'prompt stop failed',
+      resumeFailed: 'resume queue failed',
+    });
 
     if (!this.slotLeft && this._slotId !== '') {
       const inFlight = this.leaving ?? Promise.resolve(false);

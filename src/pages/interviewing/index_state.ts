@@ -15,17 +15,14 @@ import { TtsService } from '@/services/tts_service';
 import { WebRTCService } from '@/services/webrtc_service';
 import type { SignallingChannel } from '@/services/webrtc_signals';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { defaultAvatarUrl } from '@/utils/env';
 import { FileHelper } from '@/utils/file_helper_io';
 import type { JsonObject } from '@/utils/json_fields';
 import { logger } from '@/utils/logger';
 import { loading, snackBar, toast } from '@/utils/toast';
+import { ownAvatarUrl, speakPrompt, UserType, type LiveInterviews } from './live_call_state';
 import { MatchState } from './match_state';
 
-export enum UserType {
-  student = 'student',
-  teacher = 'teacher',
-}
+export { UserType } from './live_call_state';
 
 export const GREETING: Record<UserType, string> = {
   [UserType.student]:
@@ -42,12 +39,7 @@ export const TRAINING_END: Record<UserType, string> = {
 export const BROKEN_QUESTION = '题目异常，请训练下一题"';
 const LOAD_FAILED = '获取题目失败，稍后重试';
 
-export interface MatchedInterviews {
-  requestNextSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
-  requestNextSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  requestPrevSet(typeId: string, careerId: string): Promise<InterviewSet | null>;
-  requestPrevSetAuto(province: string, careerName: string): Promise<InterviewSet | null>;
-  getWithId(id: string): Promise<InterviewSet>;
+export interface MatchedInterviews extends LiveInterviews {
   submit(id: string, duration: number, filePath: string): Promise<InterviewSet | null>;
 }
 
@@ -155,7 +147,7 @@ export class _InterviewingPageState extends ChangeNotifier {
     this.role = user?.userType === '02' ? UserType.teacher : UserType.student;
     this.topic = p.currentTarget?.careerType || 'all';
     this.userId = user?.userId ?? '';
-    this.avatar = user ? (user.avatar !== '' ? user.avatar : defaultAvatarUrl) : '';
+    this.avatar = user ? ownAvatarUrl(user) : '';
     this.greeting = GREETING[this.role];
     this.trainingEnd = TRAINING_END[this.role];
     this.interviewSet = initialSet;
@@ -246,20 +238,14 @@ export class _InterviewingPageState extends ChangeNotifier {
     }
   }
 
-  async speak(text: string): Promise<void> {
-    if (text === '') return;
-    try {
-      const url = await this.deps.tts.synthesizeText(text);
-      if (!this.shown) return;
-      if (url) {
-        await this.deps.player.setVolume(1.0);
-        await this.deps.player.stopAndPlay(url);
-      } else {
-        this.deps.snackBar('Failed to generate audio', 4000);
-      }
-    } catch (e) {
-      logger.error('speak failed', e);
-    }
+  speak(text: string): Promise<void> {
+    return speakPrompt(text, {
+      tts: this.deps.tts,
+      player: this.deps.player,
+      snackBar: this.deps.snackBar,
+      shown: () => this.shown,
+      failedLog: 'speak failed',
+    });
   }
 
   readonly _handleStateChange = (state: PlayerStateEx): void => {

@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import { ClockCircleOutline } from 'antd-mobile-icons';
-import { useNotifier } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import type { VideoRenderer } from '@/platform/video_renderer';
 import type { TestTimer } from '@/services/test_timer';
-import { BackChevron } from '@/widgets/i_app_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { useThemeMode } from '@/widgets/use_theme_mode';
@@ -15,6 +12,7 @@ import { RemoteSpeaker } from './remote_speaker';
 import { SpeakingAvatar } from './speaking_avatar';
 import { UserProfileCard } from './user_profile_card';
 import { VideoPreviewHelpers } from './video_preview_helpers';
+import { ClockPill, LiveBackButton, TimerText } from './live_top_bar';
 import { fs, u } from './units';
 
 /** What the screen draws of the call; a `WebRTCSession` has all of it. */
@@ -132,27 +130,7 @@ function TopBar({ title, onBack, timer, clockTinted = false, right }: LivePairSc
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: u(6), minHeight: 44 }}>
       <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 0', minWidth: 0 }}>
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="live-back"
-          onClick={onBack}
-          style={{
-            width: 44,
-            height: 44,
-            margin: '0 -6px',
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            flex: 'none',
-          }}
-        >
-          <BackChevron color={fg} size={18} />
-        </button>
+        <LiveBackButton testId="live-back" color={fg} onBack={onBack} />
         <span
           data-testid="live-title"
           style={{
@@ -172,43 +150,23 @@ function TopBar({ title, onBack, timer, clockTinted = false, right }: LivePairSc
           {title}
         </span>
       </div>
-      <div
-        data-testid="live-clock"
-        data-tinted={clockTinted ? 'true' : 'false'}
-        style={{
-          flex: 'none',
-          width: u(150),
-          maxWidth: '36vw',
-          height: u(28),
-          borderRadius: u(14),
-          background: clockTinted
-            ? 'rgba(44, 122, 254, 0.12)'
-            : dark
-              ? 'rgba(255, 255, 255, 0.08)'
-              : 'rgba(0, 0, 0, 0.05)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: u(4),
-          color: clockTinted ? 'var(--color-primary, #2C7AFE)' : fg,
-        }}
+      <ClockPill
+        testId="live-clock"
+        tinted={clockTinted}
+        timerTestId="live-timer"
+        maxWidth="36vw"
+        background={clockTinted ? 'rgba(44, 122, 254, 0.12)' : dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)'}
+        color={clockTinted ? 'var(--color-primary, #2C7AFE)' : fg}
+        gap={4}
+        iconSize={20}
       >
-        <ClockCircleOutline style={{ fontSize: fs(20), flex: 'none' }} />
-        <span data-testid="live-timer" style={{ fontSize: fs(18), fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-          <TimerText timer={timer} />
-        </span>
-      </div>
+        <TimerText timer={timer} />
+      </ClockPill>
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         {right}
       </div>
     </div>
   );
-}
-
-/** Only the clock's text follows the ticks. */
-function TimerText({ timer }: { timer: TestTimer }) {
-  useNotifier(timer);
-  return <>{timer.formatedText}</>;
 }
 
 /** At 8, 8 from a top corner; `reserve` keeps clear of what sits in the other corner. */

@@ -98,7 +98,8 @@ export function appUrl(): string {
   return inject('appUrl');
 }
 
-async function dev<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+/** One call to the development server's control API ("/__dev/…"). */
+export async function dev<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${serverUrl()}/__dev/${path}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, routeNames, serverUrl, setupPhone, signIn, tapPush } from './harness';
+import { dev, devApi, openApp, routeNames, serverUrl, setupPhone, signIn, tapPush } from './harness';
 
 /** The push fake of end-to-end builds (src/platform/push.ts, put on the page by src/e2e/hooks.ts). */
 interface E2ePush {
@@ -35,15 +35,7 @@ afterEach(async () => {
   await devApi.failRefresh(false);
 });
 
-async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${serverUrl()}/__dev/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`/__dev/${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
+const control = dev;
 
 const send = (userId: string, title: string, body: string, data?: unknown) =>
   control<{ id: string }>('POST', 'notifications/send', {

@@ -1,34 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, readPref, routeNames, serverUrl, setupPhone, waitForRoutes } from './harness';
+import { devApi, openApp, readPref, routeNames, setupPhone, waitForRoutes } from './harness';
+import { signInBySms as signInByPhone, smsCode } from './roads/road';
 
 const t = setupPhone();
 let page: Page;
 beforeEach(() => {
   page = t.page;
 });
-
-/** The last code the development server issued for the number. */
-async function smsCode(phone: string): Promise<string> {
-  const res = await fetch(`${serverUrl()}/__dev/sms-code?phone=${encodeURIComponent(phone)}`);
-  if (!res.ok) throw new Error(`no code for ${phone}: ${res.status}`);
-  return ((await res.json()) as { code: string }).code;
-}
-
-/** A newcomer: consent, tick the agreement, phone sign-in with the SMS code. */
-async function signInByPhone(p: Page, phone: string): Promise<void> {
-  await openApp(p);
-  await p.getByRole('button', { name: '同意', exact: true }).click();
-  await p.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await p.getByRole('button', { name: '手机验证码登录' }).click();
-  await p.getByRole('heading', { name: '手机号登录' }).waitFor();
-  await p.getByLabel('手机号码').fill(phone);
-  await p.getByRole('button', { name: '下一步' }).click();
-  await p.getByRole('heading', { name: '输入 4 位验证码' }).waitFor();
-  await p.getByRole('button', { name: '重新发送 (60s)' }).waitFor();
-  const code = await smsCode(phone);
-  await p.getByLabel('验证码').pressSequentially(code, { delay: 30 });
-}
 
 function waitForOnlyRoute(p: Page, name: string): Promise<void> {
   return waitForRoutes(p, [name]);

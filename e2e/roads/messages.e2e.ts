@@ -1,21 +1,13 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { routeNames, serverUrl, setupPhone, tapPush } from '../harness';
+import { dev, routeNames, setupPhone, tapPush } from '../harness';
 import { signInBySms, watchRoad } from './road';
 
 const t = setupPhone();
 /** A loaded machine may take a while; a road that is really stuck still fails. */
 const soon = { timeout: 10_000 };
 
-async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${serverUrl()}/__dev/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`/__dev/${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
+const control = dev;
 
 /** The server's message sender: one message to the user, delivered over the live channel. */
 const send = (message: { type: string; title: string; body: string; data?: unknown }) =>

@@ -1,54 +1,17 @@
-import { deflateSync } from 'node:zlib';
 import type { DevContext } from '../context';
 import { avatarUsers } from '../data/history';
+import { png } from '../data/news_media';
 
 /* Profile pictures of the seeded users who have one (the top-answer strip reads their colours). */
 
-const crcTable = Array.from({ length: 256 }, (_v, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** A 96 × 96 picture: a head and shoulders in a light tint on the user's colour. */
 export function avatarPng([r, g, b]: [number, number, number], size = 96): Buffer {
-  const rows: Buffer[] = [];
-  const light = [r + (255 - r) * 0.75, g + (255 - g) * 0.75, b + (255 - b) * 0.75].map(Math.round);
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const head = (x - size / 2) ** 2 + (y - size * 0.4) ** 2 < (size * 0.2) ** 2;
-      const body = y > size * 0.66 && (x - size / 2) ** 2 + (y - size * 1.05) ** 2 < (size * 0.4) ** 2;
-      const c = head || body ? light : [r, g, b];
-      row.set(c as number[], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const light = [r + (255 - r) * 0.75, g + (255 - g) * 0.75, b + (255 - b) * 0.75].map(Math.round) as [number, number, number];
+  return png(size, size, (x, y) => {
+    const head = (x - size / 2) ** 2 + (y - size * 0.4) ** 2 < (size * 0.2) ** 2;
+    const body = y > size * 0.66 && (x - size / 2) ** 2 + (y - size * 1.05) ** 2 < (size * 0.4) ** 2;
+    return head || body ? light : [r, g, b];
+  });
 }
 
 export function registerHubMediaRoutes({ app, store, baseUrl }: DevContext): void {

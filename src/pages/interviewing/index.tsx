@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { useNotifier } from '@/app_scope';
+import { usePageState } from './use_page_state';
 import type { InterviewSet } from '@/models/interview_set';
 import {
   navigatorKey,
@@ -37,29 +38,22 @@ const maskPicture = `${import.meta.env.BASE_URL ?? '/'}assets/images/ai_intervie
 export function InterviewingPage({ interViewType, interviewSet, province }: InterviewingPageProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [state, setState] = useState<_InterviewingPageState | null>(null);
-  const stateRef = useRef<_InterviewingPageState | null>(null);
-  const init = useRef({ interViewType, interviewSet, province });
-
-  useEffect(() => {
-    const a = init.current;
-    const s = new _InterviewingPageState(
-      a.interViewType,
-      a.interviewSet,
-      a.province,
-      defaultMatchedPageDeps(
-        (st, path) => showEndSheet(st, path),
-        (set) => _openInterviewReport(nav, set),
-      ),
-    );
-    stateRef.current = s;
-    setState(s);
-    s.open();
-    return () => {
-      if (stateRef.current === s) stateRef.current = null;
-      void s.leave();
-    };
-  }, [nav]);
+  const [state] = usePageState(
+    () => {
+      const s = new _InterviewingPageState(
+        interViewType,
+        interviewSet,
+        province,
+        defaultMatchedPageDeps(
+          (st, path) => showEndSheet(st, path),
+          (set) => _openInterviewReport(nav, set),
+        ),
+      );
+      s.open();
+      return s;
+    },
+    (s) => void s.leave(),
+  );
 
   const leave = useCallback(() => {
     if (nav.top !== route) return;

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useNotifier } from '@/app_scope';
+import { usePageState } from './use_page_state';
 import type { InterviewSet } from '@/models/interview_set';
 import { useNavigator, useRoute, useRouteAware, useWillPop } from '@/navigation/navigator';
 import type { TestTimer } from '@/services/test_timer';
@@ -32,26 +33,19 @@ const noRouteEvents = {};
 export function InterviewingAIPage({ interviewSet, province, categoryTypeId }: InterviewingAIPageProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [state, setState] = useState<_InterviewingAIPageState | null>(null);
-  const stateRef = useRef<_InterviewingAIPageState | null>(null);
-  const init = useRef({ interviewSet, province, categoryTypeId });
-
-  useEffect(() => {
-    const a = init.current;
-    const s = new _InterviewingAIPageState(
-      a.interviewSet,
-      a.province,
-      a.categoryTypeId,
-      defaultAIPageDeps((props) => void showSubmissionSheet(nav, props)),
-    );
-    stateRef.current = s;
-    setState(s);
-    s.open();
-    return () => {
-      if (stateRef.current === s) stateRef.current = null;
-      void s.leave();
-    };
-  }, [nav]);
+  const [state, stateRef] = usePageState(
+    () => {
+      const s = new _InterviewingAIPageState(
+        interviewSet,
+        province,
+        categoryTypeId,
+        defaultAIPageDeps((props) => void showSubmissionSheet(nav, props)),
+      );
+      s.open();
+      return s;
+    },
+    (s) => void s.leave(),
+  );
 
   // Followed so the page hears of routes over it; nothing here depends on them yet.
   useRouteAware(noRouteEvents);
@@ -59,7 +53,7 @@ export function InterviewingAIPage({ interviewSet, province, categoryTypeId }: I
   const leave = useCallback(() => {
     if (nav.top !== route) return;
     nav.pop(stateRef.current?._changed ?? false);
-  }, [nav, route]);
+  }, [nav, route, stateRef]);
 
   useWillPop(() => {
     leave();

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { CalendarOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
+import { usePageState } from './use_page_state';
 import type { InterviewSet } from '@/models/interview_set';
 import type { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
 import { useNavigator, useRoute, useWillPop, type AppRoute, type NavigatorState } from '@/navigation/navigator';
@@ -60,9 +61,6 @@ function showEndDialog(nav: NavigatorState, spec: EndDialogSpec): EndDialogHandl
 export function InterviewingCoursePage(props: InterviewingCoursePageProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const init = useRef(props);
-  const [state, setState] = useState<_InterviewingCoursePageState | null>(null);
-  const stateRef = useRef<_InterviewingCoursePageState | null>(null);
 
   const pop = useCallback(() => {
     if (nav.routes.includes(route)) nav.removeRoute(route);
@@ -81,30 +79,27 @@ export function InterviewingCoursePage(props: InterviewingCoursePageProps) {
     [nav, route, pop],
   );
 
-  useEffect(() => {
-    const a = init.current;
-    const s = new _InterviewingCoursePageState(
-      a.interviewSet,
-      a.province,
-      a.course,
-      a.booking,
-      defaultCoursePageDeps({ showEndDialog: (spec) => showEndDialog(nav, spec), openSummary, pop }),
-    );
-    stateRef.current = s;
-    setState(s);
-    s.open();
-    return () => {
-      if (stateRef.current === s) stateRef.current = null;
-      s.close();
-    };
-  }, [nav, openSummary, pop]);
+  const [state, stateRef] = usePageState(
+    () => {
+      const s = new _InterviewingCoursePageState(
+        props.interviewSet,
+        props.province,
+        props.course,
+        props.booking,
+        defaultCoursePageDeps({ showEndDialog: (spec) => showEndDialog(nav, spec), openSummary, pop }),
+      );
+      s.open();
+      return s;
+    },
+    (s) => s.close(),
+  );
 
   const back = useCallback(() => {
     if (nav.top !== route) return;
     const s = stateRef.current;
     if (s?.holdsBack) void s._handleEndCoursePressed();
     else pop();
-  }, [nav, route, pop]);
+  }, [nav, route, pop, stateRef]);
 
   useWillPop(() => {
     const s = stateRef.current;

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useNotifier } from '@/app_scope';
+import { usePageState } from './use_page_state';
 import { useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import { afterFrame } from '@/utils/after_frame';
 import { _TopicBadge } from './index_ai';
@@ -14,34 +15,29 @@ export type InterviewingPairPageProps = PairPageArgs;
 export function InterviewingPairPage(props: InterviewingPairPageProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const init = useRef(props);
-  const [state, setState] = useState<_InterviewingPairPageState | null>(null);
-  const stateRef = useRef<_InterviewingPairPageState | null>(null);
 
   const pop = useCallback(() => {
     if (nav.top === route) nav.pop();
     else if (nav.routes.includes(route)) nav.removeRoute(route);
   }, [nav, route]);
 
-  useEffect(() => {
-    const s = new _InterviewingPairPageState(init.current, defaultPairPageDeps());
-    if (!s.open()) {
-      // Signed out while the page was on its way: there is no call to hold.
-      return afterFrame(pop);
-    }
-    stateRef.current = s;
-    setState(s);
-    return () => {
-      if (stateRef.current === s) stateRef.current = null;
-      s.close();
-    };
-  }, [pop]);
+  const [state, stateRef] = usePageState(
+    () => {
+      const s = new _InterviewingPairPageState(props, defaultPairPageDeps());
+      if (s.open()) return s;
+      // Signed out while the page was on its way: there is no call to hold. The pop finds the
+      // page gone if it went meanwhile.
+      afterFrame(pop);
+      return null;
+    },
+    (s) => s.close(),
+  );
 
   const exit = useCallback(() => {
     const s = stateRef.current;
     if (s) void s._handleExit(pop);
     else pop();
-  }, [pop]);
+  }, [pop, stateRef]);
 
   useWillPop(() => {
     exit();

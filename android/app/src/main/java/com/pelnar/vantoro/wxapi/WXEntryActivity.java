@@ -1,45 +1,14 @@
 package com.pelnar.vantoro.wxapi;
 
-import android.app.Activity;
-import android.content.Intent;
-import android.os.Bundle;
 import com.pelnar.vantoro.WechatOpenSdkPlugin;
-import com.tencent.mm.opensdk.modelbase.BaseReq;
 import com.tencent.mm.opensdk.modelbase.BaseResp;
 import com.tencent.mm.opensdk.modelmsg.SendAuth;
-import com.tencent.mm.opensdk.openapi.IWXAPI;
-import com.tencent.mm.opensdk.openapi.IWXAPIEventHandler;
 
-/** WeChat returns here after a sign-in request; the answer goes to the plugin and this closes. */
-public class WXEntryActivity extends Activity implements IWXAPIEventHandler {
+/** WeChat returns here after a sign-in request (the SDK looks this class up by name). */
+public class WXEntryActivity extends WechatCallbackActivity {
 
     @Override
-    protected void onCreate(Bundle savedInstanceState) {
-        super.onCreate(savedInstanceState);
-        handle(getIntent());
-    }
-
-    @Override
-    protected void onNewIntent(Intent intent) {
-        super.onNewIntent(intent);
-        setIntent(intent);
-        handle(intent);
-    }
-
-    private void handle(Intent intent) {
-        IWXAPI api = WechatOpenSdkPlugin.api();
-        // Without a registered SDK (the app was restarted meanwhile) there is nobody to answer.
-        if (api == null || !api.handleIntent(intent, this)) finish();
-    }
-
-    @Override
-    public void onReq(BaseReq req) {
-        finish();
-    }
-
-    @Override
-    public void onResp(BaseResp resp) {
+    protected void deliver(BaseResp resp) {
         if (resp instanceof SendAuth.Resp) WechatOpenSdkPlugin.deliverAuth((SendAuth.Resp) resp);
-        finish();
     }
 }

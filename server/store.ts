@@ -15,6 +15,19 @@ export interface SharedState {
   rooms: Map<string, Set<string>>;
 }
 
+/** How much of each kind of data one user should hold (POST /__dev/scale); a kind left out stays as it is. */
+export interface ScaleRequest {
+  userId: string;
+  /** history reports, across interviews, objective tests and essays */
+  reports?: number;
+  /** message centre messages, half of them unread */
+  messages?: number;
+  /** course bookings, past and upcoming */
+  bookings?: number;
+  /** assistant chat messages (questions and answers) */
+  chat?: number;
+}
+
 function freshShared(): SharedState {
   return { rooms: new Map() };
 }
@@ -28,9 +41,19 @@ export class Store {
   requests: RequestRecord[] = [];
   shared: SharedState = freshShared();
   private resetHooks: Array<() => void> = [];
+  private scaleHooks: Array<(r: ScaleRequest) => void> = [];
 
   onReset(hook: () => void): void {
     this.resetHooks.push(hook);
+  }
+
+  /** Each area that holds per-user data gives a user that many items of it. */
+  onScale(hook: (r: ScaleRequest) => void): void {
+    this.scaleHooks.push(hook);
+  }
+
+  scale(r: ScaleRequest): void {
+    for (const h of this.scaleHooks) h(r);
   }
 
   reset(): void {

@@ -282,3 +282,38 @@ export function slotsOfDay(courseId: string, date: string, statusOf: (slot: numb
     studentName: null,
   }));
 }
+
+/**
+ * `n` bookings of one student across the courses: a quarter still to come (confirmed, one a day
+ * from tomorrow), the rest one a day back from yesterday, completed (every other one rated both
+ * ways) with every seventh cancelled.
+ */
+export function scaledBookings(courses: readonly CourseRecord[], userId: string, n: number, today: string): BookingRecord[] {
+  const upcoming = Math.floor(n / 4);
+  const review = (rating: number, content: string): ReviewRecord => ({ rating, content, tags: [], anonymous: false, createdAt: `${today}T00:00:00.000Z` });
+  return Array.from({ length: n }, (_v, i): BookingRecord => {
+    const c = courses[i % courses.length]!;
+    const ahead = i < upcoming;
+    const date = addDays(today, ahead ? i + 1 : -(i - upcoming + 1));
+    const slot = 4 + (i % 20);
+    const status: BookingRecord['status'] = ahead ? 'confirmed' : i % 7 === 0 ? 'cancelled' : 'completed';
+    const rated = status === 'completed' && i % 2 === 0;
+    const time = `${date}T00:00:00.000Z`;
+    return {
+      _id: `bk-${userId}-x${i + 1}`,
+      courseId: c._id,
+      scheduleId: scheduleIdOf(c._id, date, slot),
+      userId,
+      teacherId: c.teacherId,
+      bookingDate: date,
+      startTime: halfHour(slot),
+      endTime: halfHour(slot + 1),
+      amount: Math.round(c.price * 100),
+      status,
+      createdAt: time,
+      updatedAt: time,
+      studentReview: rated ? review(5, '讲解清楚，收获很大') : null,
+      teacherReview: rated ? review(4, '准备充分，表达还可以更精炼') : null,
+    };
+  });
+}

@@ -231,3 +231,41 @@ export const avatarUsers: Record<string, [number, number, number]> = {
   '10002': [0x5b, 0x8d, 0xd6],
   '10003': [0xd9, 0x7b, 0x5a],
 };
+
+/**
+ * `n` history records of one user, split across the three kinds (interviews take the remainder),
+ * oldest first; dates step back an hour apiece from a fixed day so the order is stable.
+ */
+export function scaledHistory(
+  userId: string,
+  n: number,
+): { sets: SeedInterviewSet[]; questionSets: QuestionSetSeed[]; discussionSets: DiscussionSetSeed[] } {
+  const tests = Math.floor(n / 3);
+  const essays = Math.floor(n / 3);
+  const interviews = n - tests - essays;
+  const at = (i: number, count: number) => new Date(Date.UTC(2026, 11, 20) - (count - i) * 3_600_000).toISOString();
+  const bankIds = ['iv-101', 'iv-102', 'iv-103', 'iv-104', 'iv-105', 'iv-106', 'iv-107'];
+  const sets = Array.from({ length: interviews }, (_v, i): SeedInterviewSet => {
+    const t = at(i, interviews);
+    const s = scores(12 + (i % 6), 11 + (i % 7), 12 + (i % 5), 13, 5 + (i % 4), 6);
+    return { ...graded(`is-${userId}-x${i + 1}`, userId, bankIds[i % bankIds.length]!, 2, 90 + (i % 90), s, null), createdAt: t, submittedAt: t, evaluatedAt: t };
+  });
+  const qTemplate = historyQuestionSets();
+  const questionSets = Array.from({ length: tests }, (_v, i): QuestionSetSeed => ({
+    ...qTemplate[i % qTemplate.length]!,
+    _id: `qs-${userId}-x${i + 1}`,
+    userId,
+    createdAt: at(i, tests),
+    careerId: null,
+  }));
+  const dTemplate = historyDiscussionSets()[0]!;
+  const discussionSets = Array.from({ length: essays }, (_v, i): DiscussionSetSeed => ({
+    ...dTemplate,
+    _id: `dss-${userId}-x${i + 1}`,
+    userId,
+    point: 10 + (i % 6),
+    createdAt: at(i, essays),
+    careerId: null,
+  }));
+  return { sets, questionSets, discussionSets };
+}

@@ -92,3 +92,33 @@ export function notificationSeed(): NotificationState {
   ];
   return { messages, devices: [], nextId: n + 1 };
 }
+
+const scaledKinds: Array<Pick<DevNotification, 'type' | 'title' | 'body'>> = [
+  { type: 'course_reminder', title: '课程提醒', body: '您预约的「结构化面试冲刺班」课程将在10分钟后开始，请提前准备。' },
+  { type: 'discussion_reply', title: '有人回复了你', body: '搭子 许安然 回复了你的讨论：这个思路很清楚，补充一点基层案例会更好。' },
+  { type: 'interview_set_evaluated', title: '面试报告已生成', body: '你提交的结构化面试作答已完成评分，快去查看六个维度的得分吧。' },
+  { type: 'system_announcement', title: '系统公告', body: '澄言坊题库已更新，新增本月各省公务员面试真题。' },
+  { type: 'career_notice', title: '报名公告', body: '浙江省公务员考试报名将于下周一开始，请留意报名时间与岗位要求。' },
+];
+
+/** `n` messages for one user, oldest first, a minute apart up to now; the newer half unread. */
+export function scaledNotifications(userId: string, n: number, nextId: () => string): DevNotification[] {
+  const now = Date.now();
+  return Array.from({ length: n }, (_v, i) => {
+    const kind = scaledKinds[i % scaledKinds.length]!;
+    const createTime = new Date(now - (n - i) * MIN).toISOString();
+    const isRead = i < Math.floor(n / 2);
+    return {
+      id: nextId(),
+      userId,
+      type: kind.type,
+      title: `${kind.title} ${i + 1}`,
+      body: kind.body,
+      data: null,
+      isRead,
+      readAt: isRead ? createTime : null,
+      expiresAt: null,
+      createTime,
+    };
+  });
+}

@@ -30,8 +30,15 @@ function bodyProblem(body: unknown): string | null {
 
 export function registerChatRoutes({ app, store }: DevContext): void {
   let dropNext = false;
+  // The conversation lives in the app, not here: growing it means answering that many questions
+  // at once (no pause between pieces), so the one asking can send them in a burst.
+  let quickAnswers = 0;
   store.onReset(() => {
     dropNext = false;
+    quickAnswers = 0;
+  });
+  store.onScale(({ chat }) => {
+    if (chat !== undefined) quickAnswers = Math.ceil(chat / 2);
   });
   const pieceMs = () => Number(process.env.CHAT_PIECE_MS ?? 100);
 
@@ -51,6 +58,8 @@ export function registerChatRoutes({ app, store }: DevContext): void {
     const pieces = piecesOf(answerFor(query));
     const drop = dropNext;
     dropNext = false;
+    const quick = quickAnswers > 0;
+    if (quick) quickAnswers -= 1;
 
     reply.hijack();
     const res = reply.raw;
@@ -74,7 +83,7 @@ export function registerChatRoutes({ app, store }: DevContext): void {
       closed = true;
     });
     for (let i = 0; i < pieces.length; i++) {
-      await new Promise((r) => setTimeout(r, pieceMs()));
+      if (!quick) await new Promise((r) => setTimeout(r, pieceMs()));
       if (closed) return;
       if (drop && i === Math.floor(pieces.length / 2)) {
         // A broken connection, not a finished reply: the client is expected to post again.

@@ -9,6 +9,7 @@ import {
   dayIndex,
   EMPTY_DAY_INDEX,
   freshState,
+  scaledBookings,
   seededStatus,
   slotsOfDay,
   shanghaiToday,
@@ -326,10 +327,16 @@ export function registerCourseRoutes(ctx: DevContext): void {
     if (!userId) return reply;
     const pageNum = positiveInt(req.query.pageNum, 1, 10_000);
     const pageSize = positiveInt(req.query.pageSize, 10, 100);
-    const status = req.query.status;
+    const { status, from } = req.query;
+    // Latest first, unless "order" "asc" asks for the soonest first (the lessons still to come).
+    const asc = req.query.order === 'asc';
     const mine = state.bookings
       .filter((b) => (b.userId === userId || b.teacherId === userId) && (!status || b.status === status))
-      .sort((a, b) => (a.bookingDate + a.startTime < b.bookingDate + b.startTime ? 1 : -1));
+      .filter((b) => !from || !DATE_PATTERN.test(from) || b.bookingDate >= from)
+      .sort((a, b) => {
+        const later = a.bookingDate + a.startTime < b.bookingDate + b.startTime ? 1 : -1;
+        return asc ? -later : later;
+      });
     return ok({ rows: mine.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(bookingJson), total: mine.length });
   });
 
@@ -354,6 +361,32 @@ export function registerCourseRoutes(ctx: DevContext): void {
       freeSlotOf(b);
     }
     return ok({ code: 200, msg: '取消成功' });
+  });
+
+  // The viewer's rated flags of many bookings at once: {flags: {id: bool}} for the ids that are the viewer's.
+  app.get<{ Querystring: Record<string, string | undefined> }>(`${API}/course/booking/reviewed-flags`, async (req, reply) => {
+    const userId = requireUser(req, reply);
+    if (!userId) return reply;
+    const role = req.query.role;
+    if (role !== 'student' && role !== 'teacher') return fail('role 应为 student 或 teacher', 400);
+    const ids = (req.query.ids ?? '').split(',').filter((x) => x !== '');
+    if (ids.length > 100) return fail('一次最多查询 100 个预约', 400);
+    const flags: Record<string, boolean> = {};
+    for (const bookingId of ids) {
+      const b = state.bookings.find((x) => x._id === bookingId);
+      if (!b || (role === 'student' ? b.userId : b.teacherId) !== userId) continue;
+      flags[bookingId] = (role === 'student' ? b.studentReview : b.teacherReview) !== null;
+    }
+    return ok({ flags });
+  });
+
+  // The user's bookings as a student become `bookings` generated ones: a third still to come
+  // (confirmed, one a day), the rest past (completed, every other one rated both ways, some cancelled).
+  store.onScale(({ userId, bookings }) => {
+    if (bookings === undefined) return;
+    const made = scaledBookings(state.courses, userId, bookings, shanghaiToday());
+    state.bookings = [...state.bookings.filter((b) => b.userId !== userId), ...made];
+    for (const b of made) if (b.status === 'confirmed') openRoom(b);
   });
 
   const reviewRoutes = [

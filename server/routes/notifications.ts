@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import {
   notificationId,
   notificationSeed,
+  scaledNotifications,
   type DevNotification,
   type NotificationState,
 } from '../data/notifications';
@@ -42,13 +43,15 @@ export function registerNotificationRoutes({ app, io, store, authed }: DevContex
     nsp.to(userRoom(userId)).emit(event, payload);
   };
 
-  app.get<{ Querystring: { sinceId?: string; limit?: string } }>(
+  type ListQuery = { Querystring: { sinceId?: string; beforeId?: string; limit?: string } };
+  // Newest first: "sinceId" keeps those newer than it, "beforeId" (a page further down) those older.
+  app.get<ListQuery>(
     `${API}/notifications`,
-    authed<{ Querystring: { sinceId?: string; limit?: string } }>(null, async ({ userId, req }) => {
+    authed<ListQuery>(null, async ({ userId, req }) => {
       const limit = Math.min(MAX_LIMIT, Math.max(1, Number.parseInt(req.query.limit ?? '', 10) || MAX_LIMIT));
-      const sinceId = req.query.sinceId;
+      const { sinceId, beforeId } = req.query;
       const list = mine(userId)
-        .filter((m) => !sinceId || m.id > sinceId)
+        .filter((m) => (!sinceId || m.id > sinceId) && (!beforeId || m.id < beforeId))
         .sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
         .slice(0, limit);
       return ok(list);
@@ -112,6 +115,13 @@ export function registerNotificationRoutes({ app, io, store, authed }: DevContex
   );
 
   /* ---------- control API ---------- */
+
+  // The user's messages become `messages` generated ones, the older half read.
+  store.onScale(({ userId, messages }) => {
+    if (messages === undefined) return;
+    const made = scaledNotifications(userId, messages, () => notificationId(st.nextId++));
+    st.messages = [...st.messages.filter((m) => m.userId !== userId), ...made];
+  });
 
   app.post<{ Body: Record<string, unknown> | null }>('/__dev/notifications/send', async (req, reply) => {
     const b = req.body ?? {};

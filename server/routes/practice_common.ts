@@ -3,6 +3,7 @@ import { API, page, type AuthedHandler } from '../context';
 import { fail, ok } from '../envelope';
 import type { SeedTarget, SeedUser } from '../seed';
 import type { BankInterview, PracticeType } from '../data/practice';
+import { scaledHistory } from '../data/history';
 import { freshPracticeState, type PracticeState } from '../data/practice_state';
 
 export type Json = Record<string, unknown>;
@@ -44,6 +45,15 @@ export function makePractice(ctx: DevContext): Practice {
   let st = freshPracticeState();
   store.onReset(() => {
     st = freshPracticeState();
+  });
+  // The user's history becomes exactly the generated records; everyone else's stays.
+  store.onScale(({ userId, reports }) => {
+    if (reports === undefined) return;
+    const h = scaledHistory(userId, reports);
+    const others = <T extends { userId: string }>(xs: T[]) => xs.filter((x) => x.userId !== userId);
+    st.sets = [...others(st.sets), ...h.sets.map((s) => ({ ...s, review: null, suggestion: null, grading: false }))];
+    st.questionSets = [...others(st.questionSets), ...h.questionSets];
+    st.discussionSets = [...others(st.discussionSets), ...h.discussionSets];
   });
 
   const practice: Practice = {

@@ -369,3 +369,59 @@ describe('formatNotificationTime', () => {
     expect(formatNotificationTime(t, now)).toBe('09:05');
   });
 });
+
+describe('older pages', () => {
+  // 120 messages on the server, fixed-width ids, pages of 50 newest first.
+  const all = Array.from({ length: 120 }, (_v, i) => msg(String(i + 1).padStart(4, '0'), i < 60));
+  const byQuery = (search: string) => {
+    const q = new URLSearchParams(search);
+    const since = q.get('sinceId');
+    const before = q.get('beforeId');
+    return all
+      .filter((m) => (!since || m.id > since) && (!before || m.id < before))
+      .sort((a, b) => (a.id < b.id ? 1 : -1))
+      .slice(0, Number(q.get('limit') ?? 50));
+  };
+  beforeEach(() => {
+    server.use(
+      http.get(`${apiBase}/notifications`, ({ request }) => {
+        const u = new URL(request.url);
+        seen.push({ method: 'GET', path: '/notifications', search: u.search, body: '' });
+        return HttpResponse.json(ok(byQuery(u.search)));
+      }),
+    );
+    replies['GET /notifications/unread-count'] = ok({ count: 60 });
+  });
+
+  it('reach every message: pages before the oldest held until a short page, then nothing more is asked', async () => {
+    await connected();
+    expect(p.items).toHaveLength(50);
+    expect(p.hasOlder).toBe(true);
+    await p.loadOlder();
+    await p.loadOlder();
+    expect(ids()).toEqual(all.map((m) => m.id).reverse());
+    expect(p.hasOlder).toBe(false);
+    const asked = seen.filter((s) => s.path === '/notifications').length;
+    await p.loadOlder();
+    expect(seen.filter((s) => s.path === '/notifications').length).toBe(asked);
+    expect(seen.filter((s) => s.search.includes('beforeId')).map((s) => new URLSearchParams(s.search).get('beforeId'))).toEqual(['0071', '0021']);
+  });
+
+  it('one older page at a time, and the newer-than refresh still asks from the newest held', async () => {
+    await connected();
+    await Promise.all([p.loadOlder(), p.loadOlder()]);
+    expect(seen.filter((s) => s.search.includes('beforeId'))).toHaveLength(1);
+    await p.refresh();
+    expect(new URLSearchParams(seen.filter((s) => s.path === '/notifications').at(-1)!.search).get('sinceId')).toBe('0120');
+    expect(p.items).toHaveLength(100);
+  });
+
+  it('a page that did not get through keeps the way down open', async () => {
+    await connected();
+    server.use(http.get(`${apiBase}/notifications`, () => new HttpResponse('down', { status: 503 }), { once: true }));
+    await p.loadOlder();
+    expect([p.items.length, p.hasOlder]).toEqual([50, true]);
+    await p.loadOlder();
+    expect(p.items).toHaveLength(100);
+  });
+});

@@ -4,7 +4,7 @@ import { DateTime } from '@/models/date_time';
 import { isJsonMap } from '@/models/json';
 import { prefs } from '@/platform/prefs';
 import { openRealtimeSocket, type RealtimeSocket } from '@/providers/socket_provider';
-import { NotificationApiService } from '@/services/notification_api_service';
+import { NOTIFICATION_PAGE_SIZE, NotificationApiService } from '@/services/notification_api_service';
 import { TpnsService } from '@/services/tpns_service';
 import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
@@ -47,6 +47,9 @@ export class NotificationProvider extends ChangeNotifier {
   socket: RealtimeSocket | undefined;
   // Moved on by every end of a session, so an `init` that was under way stops at its next step.
   private _session = 0;
+  // Whether the server may hold messages older than the oldest held; a short page says it holds none.
+  private _hasOlder = true;
+  private _loadingOlder: Promise<void> | null = null;
 
   private readonly _offSessionEnd: () => void;
 
@@ -64,6 +67,14 @@ export class NotificationProvider extends ChangeNotifier {
     return this._unreadCount;
   }
 
+  get hasOlder(): boolean {
+    return this._hasOlder;
+  }
+
+  get loadingOlder(): boolean {
+    return this._loadingOlder !== null;
+  }
+
   async init(accessToken: string, userId: string): Promise<void> {
     if (this.initializing || (userId === this.userId && this.connected)) return;
     this.initializing = true;
@@ -74,6 +85,7 @@ export class NotificationProvider extends ChangeNotifier {
         this._tearDownSocket();
         this._items = [];
         this._unreadCount = 0;
+        this._hasOlder = true;
       }
       this.userId = userId;
       this.deviceId = await this._ensureDeviceId();
@@ -120,6 +132,8 @@ export class NotificationProvider extends ChangeNotifier {
     const sinceId = this._items[0]?.id;
     const incoming = await NotificationApiService.list(sinceId || undefined);
     if (session !== this._session) return;
+    // The first page of an empty list is also the top of what lies further down.
+    if (!sinceId) this._hasOlder = incoming.length >= NOTIFICATION_PAGE_SIZE;
     this._mergeIncoming(incoming);
     const newest = this._items[0];
     if (newest) await prefs().setString(LAST_SYNCED_NOTIFICATION_ID_KEY, newest.id);
@@ -128,6 +142,30 @@ export class NotificationProvider extends ChangeNotifier {
     // A request that did not get through says nothing about the count: the badge keeps its number.
     if (count !== null) this._unreadCount = Math.max(0, count);
     this._notify();
+  }
+
+  /**
+   * The next page below the oldest held message. One at a time; a page that did not get through
+   * leaves the way down open for the next try.
+   */
+  loadOlder(): Promise<void> {
+    if (this._loadingOlder) return this._loadingOlder;
+    const oldest = this._items[this._items.length - 1];
+    if (!this._hasOlder || !oldest) return Promise.resolve();
+    const session = this._session;
+    this._loadingOlder = (async () => {
+      try {
+        const page = await NotificationApiService.listBefore(oldest.id);
+        if (session !== this._session || page === null) return;
+        this._hasOlder = page.length >= NOTIFICATION_PAGE_SIZE;
+        this._mergeIncoming(page);
+      } finally {
+        if (session === this._session) this._loadingOlder = null;
+        this._notify();
+      }
+    })();
+    this._notify();
+    return this._loadingOlder;
   }
 
   /** Replaces held messages in place by id, appends new ones, then sorts newest first. Does not notify. */
@@ -293,6 +331,8 @@ export class NotificationProvider extends ChangeNotifier {
     this._tearDownSocket();
     this._items = [];
     this._unreadCount = 0;
+    this._hasOlder = true;
+    this._loadingOlder = null;
     this.userId = undefined;
     this._notify();
   }

@@ -15,11 +15,13 @@ export class NotificationApiService {
   static async list(sinceId?: string | null): Promise<AppNotification[]> {
     const params: Record<string, unknown> = { limit: NOTIFICATION_PAGE_SIZE };
     if (sinceId) params.sinceId = sinceId;
-    const data = await Service.get('/notifications', { params });
-    if (!Array.isArray(data)) return [];
-    const out: AppNotification[] = [];
-    for (const row of data) if (isJsonMap(row)) out.push(AppNotification.fromJson(row));
-    return out;
+    return readList(await Service.get('/notifications', { params })) ?? [];
+  }
+
+  /** The page of messages older than `beforeId`, newest first; null when the reply holds no list. */
+  static async listBefore(beforeId: string): Promise<AppNotification[] | null> {
+    const data = await Service.get('/notifications', { params: { limit: NOTIFICATION_PAGE_SIZE, beforeId } });
+    return readList(data);
   }
 
   /**
@@ -62,6 +64,13 @@ export class NotificationApiService {
     if (pushProvider) body.pushProvider = pushProvider;
     await Service.post('/devices/register', { data: body });
   }
+}
+
+function readList(data: unknown): AppNotification[] | null {
+  if (!Array.isArray(data)) return null;
+  const out: AppNotification[] = [];
+  for (const row of data) if (isJsonMap(row)) out.push(AppNotification.fromJson(row));
+  return out;
 }
 
 /** "count" as an integer, or its text form read as one; 0 otherwise. */

@@ -1,11 +1,15 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { DeleteOutline, RightOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { DateTime } from '@/models/date_time';
 import { toast } from '@/utils/toast';
+import { WindowedList } from '@/widgets/windowed_list';
 import { atVeryEnd, deleteText, type PagedList } from './paged_list';
+
+/** A row's height before it is drawn: the date line and a card of two-line name. */
+const ROW_ESTIMATE_PX = 150;
 
 export const EDIT_SLIDE_MS = 160;
 export const EDIT_SLIDE_PX = 32;
@@ -52,11 +56,13 @@ export function HistoryTab<T extends { id: string }>({
       list={list}
       isEditing={isEditing}
       testId={testId}
-      idOf={(s) => s.id}
+      idOf={idOfRecord}
       row={(item, selected, onSelect) => <Row isEditing={isEditing} isSelected={selected} onSelect={onSelect} item={item} />}
     />
   );
 }
+
+const idOfRecord = (s: { id: string }) => s.id;
 
 export interface HistoryListProps<T> {
   list: PagedList<T>;
@@ -69,6 +75,9 @@ export interface HistoryListProps<T> {
 /** A history tab: rows, the end row, pull to refresh, paging at the very end and the delete bar. */
 export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const keyOf = useCallback((item: T) => idOf(item), [idOf]);
+  // What a drawn row shows besides its record: edit mode and whether it is chosen.
+  const rowState = useMemo(() => [isEditing, list.selectedItems], [isEditing, list.selectedItems]);
   const onScroll = () => {
     const el = scrollRef.current;
     if (el && atVeryEnd(el)) list.loadMoreData();
@@ -89,11 +98,14 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
           completeText="刷新完成"
         >
           <div style={{ padding: '12px 16px 0' }}>
-            {list.items.map((item, i) => (
-              <div key={`${idOf(item)}-${i}`}>
-                {row(item, list.selectedItems.includes(item), () => list.toggle(item))}
-              </div>
-            ))}
+            <WindowedList
+              items={list.items}
+              keyOf={keyOf}
+              scrollRef={scrollRef}
+              estimate={ROW_ESTIMATE_PX}
+              rowState={rowState}
+              renderRow={(item) => row(item, list.selectedItems.includes(item), () => list.toggle(item))}
+            />
             <div
               data-testid="history-end"
               style={{

@@ -1,0 +1,62 @@
+import { useRef } from 'react';
+import { render, screen } from '@testing-library/react';
+import { rowTops, rowsInBand, uniqueKeys, WindowedList } from './windowed_list';
+
+describe('rows in a band', () => {
+  // Rows of 100, 50 (measured) and 100 px: tops 0, 100, 150, 250, 350.
+  const tops = rowTops(['a', 'b', 'c', 'd'], new Map([['b', 50]]), 100);
+
+  it('measured heights where known, the estimate elsewhere', () => {
+    expect(tops).toEqual([0, 100, 150, 250, 350]);
+  });
+
+  it.each<[string, number, number, [number, number]]>([
+    ['the top', 0, 120, [0, 2]],
+    ['inside one row', 160, 200, [2, 3]],
+    ['a row edge is not a meeting', 100, 150, [1, 2]],
+    ['above the list', -500, -10, [0, 0]],
+    ['below the list', 400, 900, [4, 4]],
+    ['all', -1, 10_000, [0, 4]],
+  ])('%s', (_l, top, bottom, range) => {
+    expect(rowsInBand(tops, top, bottom)).toEqual(range);
+  });
+
+  it('keeps a key met twice apart', () => {
+    expect(uniqueKeys(['a', 'b', 'a', 'a'])).toEqual(['a', 'b', 'a#2', 'a#3']);
+  });
+});
+
+describe('WindowedList', () => {
+  const drawn: string[] = [];
+  function List({ items }: { items: Array<{ id: string }> }) {
+    const ref = useRef<HTMLDivElement>(null);
+    return (
+      <div ref={ref} style={{ overflowY: 'auto' }}>
+        <WindowedList
+          items={items}
+          keyOf={(x) => x.id}
+          scrollRef={ref}
+          estimate={100}
+          renderRow={(x) => {
+            drawn.push(x.id);
+            return <div data-testid="row">{x.id}</div>;
+          }}
+        />
+      </div>
+    );
+  }
+  const page = (from: number, n: number) => Array.from({ length: n }, (_v, i) => ({ id: `r${from + i}` }));
+
+  it('draws the rows near the view only, and a new page leaves the drawn ones alone', () => {
+    drawn.length = 0;
+    const first = page(0, 1000);
+    const { rerender } = render(<List items={first} />);
+    const rows = screen.getAllByTestId('row');
+    // The view (jsdom's window height) and two more below it.
+    expect(rows.length).toBe(Math.ceil((window.innerHeight * 3) / 100));
+    expect(rows[0]).toHaveTextContent('r0');
+    drawn.length = 0;
+    rerender(<List items={[...first, ...page(1000, 10)]} />);
+    expect(drawn).toEqual([]);
+  });
+});

@@ -176,18 +176,59 @@ export class TeacherCourseService {
     }
   }
 
-  static async getMyBookings(pageSize: number, status?: string | null): Promise<CourseBookingResponse[]> {
-    const params: JsonMap = { pageNum: 1, pageSize };
+  /**
+   * One page of the user's bookings, latest first; `soonestFrom` (a "yyyy-MM-dd" day) asks for
+   * those from that day on, soonest first. An empty list on any failure, unless `rethrow`: then a
+   * failure (a request that did not get through too) throws, so a later page can be asked again.
+   */
+  static async getMyBookings(
+    pageSize: number,
+    status?: string | null,
+    opts: { pageNum?: number; soonestFrom?: string; rethrow?: boolean } = {},
+  ): Promise<CourseBookingResponse[]> {
+    const params: JsonMap = { pageNum: opts.pageNum ?? 1, pageSize };
     if (status) params.status = status;
+    if (opts.soonestFrom) {
+      params.order = 'asc';
+      params.from = opts.soonestFrom;
+    }
     try {
       const reply = await Service.get('/course/booking/my', { params });
+      if (opts.rethrow && !isPresent(reply)) throw new Error('no reply');
       if (!isJsonMap(reply) || !isPresent(reply.rows)) return [];
       if (!Array.isArray(reply.rows)) throw new TypeError('booking rows are not a list');
       return decodeList(reply.rows, (j) => CourseBookingResponse.fromJson(j));
     } catch (e) {
       logger.error(`获取我的预约列表失败: ${String(e)}`);
+      if (opts.rethrow) throw e;
       return [];
     }
+  }
+
+  /**
+   * The viewer's rated flags of many bookings in one request (the student's or the teacher's
+   * rating, by `teacher`); null when the reply cannot be read, so the caller can ask one by one.
+   */
+  static async reviewedFlags(bookingIds: readonly string[], teacher: boolean): Promise<Record<string, boolean> | null> {
+    if (bookingIds.length === 0) return {};
+    let reply: unknown;
+    try {
+      reply = await Service.get('/course/booking/reviewed-flags', {
+        params: { ids: bookingIds.join(','), role: teacher ? 'teacher' : 'student' },
+        silent: true,
+      });
+    } catch (e) {
+      logger.error(`获取评价状态失败: ${String(e)}`);
+      return null;
+    }
+    const flags = isJsonMap(reply) ? reply.flags : undefined;
+    if (!isJsonMap(flags)) return null;
+    const out: Record<string, boolean> = {};
+    for (const id of bookingIds) {
+      const v = flags[id];
+      if (typeof v === 'boolean') out[id] = v;
+    }
+    return out;
   }
 
   /** The day's slots in the server's order; the default day (all break) when there are none. */

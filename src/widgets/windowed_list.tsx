@@ -70,6 +70,8 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
   const heights = useRef(new Map<string, number>());
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
   const keys = useMemo(() => uniqueKeys(items.map((it, i) => keyOf(it, i))), [items, keyOf]);
+  // `measured` moves on when a drawn row gave a new height (the map itself is a ref).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const tops = useMemo(() => rowTops(keys, heights.current, estimate), [keys, estimate, measured]);
   const [band, setBand] = useState<[number, number]>(() => {
     const view = typeof window !== 'undefined' ? window.innerHeight : 800;

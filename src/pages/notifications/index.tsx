@@ -1,11 +1,14 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { appScope, useProvider } from '@/app_scope';
 import { useMounted, useNavigator, type NavigatorState } from '@/navigation/navigator';
 import type { AppNotification } from '@/models/app_notification';
 import { NotificationProvider, formatNotificationTime } from '@/providers/notification_provider';
 import { IAppBar } from '@/widgets/i_app_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
+import { useNearEnd } from '@/widgets/use_near_end';
+import { WindowedList } from '@/widgets/windowed_list';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { KindIcon, kindOfType } from './type_icons';
@@ -35,6 +38,9 @@ export function _onTapNotification(n: AppNotification, nav: NavigatorState): voi
   // The link comes from the server: the route's reader checks its params.
   void nav.pushLink(route, link ? link.params : undefined);
 }
+
+/** A row's height before it is drawn: a title line and two lines of body. */
+const TILE_ESTIMATE_PX = 88;
 
 export function _NotificationTile({ n, onTap }: { n: AppNotification; onTap: () => void }) {
   const kind = kindOfType(n.type);
@@ -165,6 +171,26 @@ export function _EmptyState({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
+const keyOfMessage = (n: AppNotification, i: number) => n.id || `i${i}`;
+
+/** Below the last message: a spinner while an older page loads; nothing once all are held. */
+const OlderEnd = memo(function OlderEnd({ loading, more }: { loading: boolean; more: boolean }) {
+  if (!more && !loading) return null;
+  return (
+    <div
+      data-testid="notifications-older"
+      style={{ height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 13, color: 'var(--text-body-small-color)' }}
+    >
+      {loading ? (
+        <>
+          <SpinLoading style={{ '--size': '16px' } as React.CSSProperties} color="currentColor" />
+          正在加载
+        </>
+      ) : null}
+    </div>
+  );
+});
+
 /** The message centre. */
 export function NotificationsPage() {
   const provider = useProvider(NotificationProvider);
@@ -173,6 +199,10 @@ export function NotificationsPage() {
   const [marking, setMarking] = useState(false);
   // The pull's closing line tells how it went: a failed refresh must not read "刷新成功".
   const [pullFailed, setPullFailed] = useState(false);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Older messages come a page at a time as the list nears its end (and while it is too short to scroll).
+  useNearEnd(scrollRef, () => void provider.loadOlder(), { recheck: [provider.items.length, provider.hasOlder] });
 
   useEffect(() => {
     // Once per opening, after the first frame.
@@ -208,6 +238,16 @@ export function NotificationsPage() {
     }
   };
 
+  const renderTile = useCallback(
+    (n: AppNotification, i: number) => (
+      <>
+        {i > 0 ? <div style={{ marginLeft: 60, borderTop: '0.5px solid var(--adm-color-border)' }} /> : null}
+        <_NotificationTile n={n} onTap={() => _onTapNotification(n, nav)} />
+      </>
+    ),
+    [nav],
+  );
+
   const count = provider.unreadCount;
   const items = provider.items;
   const title = count === 0 ? '消息' : `消息 (${count})`;
@@ -241,21 +281,15 @@ export function NotificationsPage() {
             : []
         }
       />
-      <div className="page-body">
+      <div className="page-body" ref={scrollRef}>
         <ResponsiveContainer maxWidth={700} padding={0}>
           <PullToRefresh onRefresh={onPull} completeText={pullFailed ? '刷新失败' : '刷新成功'}>
             {items.length === 0 ? (
               <_EmptyState onRefresh={() => void _handleRefresh()} />
             ) : (
               <div data-testid="notification-list" style={{ minHeight: 'calc(100vh - 120px)' }}>
-                {items.map((n, i) => (
-                  <div key={n.id || `i${i}`}>
-                    {i > 0 ? (
-                      <div style={{ marginLeft: 60, borderTop: '0.5px solid var(--adm-color-border)' }} />
-                    ) : null}
-                    <_NotificationTile n={n} onTap={() => _onTapNotification(n, nav)} />
-                  </div>
-                ))}
+                <WindowedList items={items} keyOf={keyOfMessage} scrollRef={scrollRef} estimate={TILE_ESTIMATE_PX} renderRow={renderTile} />
+                <OlderEnd loading={provider.loadingOlder} more={provider.hasOlder} />
               </div>
             )}
           </PullToRefresh>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { CalendarOutline, CheckOutline, ClockCircleOutline, FileOutline, HistogramOutline, UserOutline } from 'antd-mobile-icons';
@@ -16,11 +16,16 @@ import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { IAppBar } from '@/widgets/i_app_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
+import { useNearEnd } from '@/widgets/use_near_end';
 import { useScreenSize } from '@/widgets/use_screen_size';
+import { WindowedList } from '@/widgets/windowed_list';
 import { BookIcon, SchoolIcon } from './course_icons';
 import { showCourseRatingSheet } from './course_rating_sheet';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
+export const BOOKINGS_PAGE_SIZE = 20;
+// A line of cards is known by its bookings: a new page adds lines and leaves the drawn ones alone.
+const keyOfLine = (line: readonly CourseBookingResponse[]) => line.map((b) => b.id).join('|');
 const isTeacherType = (t: string | null | undefined) => t === '2' || t === '02';
 
 export interface StatusLook {
@@ -194,20 +199,76 @@ export function MyBookingsPage() {
     [mounted],
   );
 
+  // The completed bookings of a page get their flags in one request; one by one only when that fails.
+  const refreshPageReviewed = useCallback(
+    async (page: readonly CourseBookingResponse[], teacher: boolean, seq: number) => {
+      const ids = page.filter((b) => b.status === 'completed').map((b) => b.id);
+      if (ids.length === 0) return;
+      const flags = await TeacherCourseService.reviewedFlags(ids, teacher);
+      if (!mounted() || seq !== loadSeq.current) return;
+      if (flags === null) {
+        for (const id of ids) void refreshReviewed(id, teacher, seq);
+        return;
+      }
+      setReviewed((m) => ({ ...m, ...flags }));
+    },
+    [mounted, refreshReviewed],
+  );
+
+  // Paging: the page last stored, whether the server has more, and the page being loaded.
+  const paging = useRef({ pageNum: 1, noMore: false, loading: false, userId: '', teacher: false });
+  const [noMore, setNoMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
     setLoading(true);
     const user = appScope.get(ProfileNotifier).user;
     const userId = user?.userId ?? '';
     const teacher = isTeacherType(user?.userType);
-    const list = viewersBookings(await TeacherCourseService.getMyBookings(50), userId, teacher);
+    paging.current = { pageNum: 1, noMore: false, loading: true, userId, teacher };
+    const rows = await TeacherCourseService.getMyBookings(BOOKINGS_PAGE_SIZE, null, { pageNum: 1 });
+    const list = viewersBookings(rows, userId, teacher);
     // Only the newest load may store its result.
     if (!mounted() || seq !== loadSeq.current) return;
+    paging.current = { ...paging.current, noMore: rows.length < BOOKINGS_PAGE_SIZE, loading: false };
     setBookings(list);
     setIsTeacher(teacher);
+    setNoMore(paging.current.noMore);
+    setLoadingMore(false);
     setLoading(false);
-    for (const b of list) if (b.status === 'completed') void refreshReviewed(b.id, teacher, seq);
-  }, [mounted, refreshReviewed]);
+    void refreshPageReviewed(list, teacher, seq);
+  }, [mounted, refreshPageReviewed]);
+
+  /** The next page, when the list nears its end; a failed page is asked again at the next approach. */
+  const loadMore = useCallback(async () => {
+    const p = paging.current;
+    if (p.loading || p.noMore) return;
+    const seq = loadSeq.current;
+    const pageNum = p.pageNum + 1;
+    p.loading = true;
+    setLoadingMore(true);
+    try {
+      const rows = await TeacherCourseService.getMyBookings(BOOKINGS_PAGE_SIZE, null, { pageNum, rethrow: true });
+      if (!mounted() || seq !== loadSeq.current) return;
+      const list = viewersBookings(rows, p.userId, p.teacher);
+      paging.current = { ...p, pageNum, noMore: rows.length < BOOKINGS_PAGE_SIZE, loading: false };
+      // A booking made meanwhile moves the pages by one: what is already shown stays once.
+      setBookings((held) => {
+        const have = new Set(held.map((b) => b.id));
+        return [...held, ...list.filter((b) => !have.has(b.id))];
+      });
+      setNoMore(paging.current.noMore);
+      void refreshPageReviewed(list, p.teacher, seq);
+    } catch {
+      if (seq === loadSeq.current) p.loading = false;
+    } finally {
+      if (mounted() && seq === loadSeq.current) setLoadingMore(false);
+    }
+  }, [mounted, refreshPageReviewed]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useNearEnd(scrollRef, () => void loadMore(), { recheck: [bookings.length, noMore] });
 
   useEffect(() => {
     void load();
@@ -287,10 +348,29 @@ export function MyBookingsPage() {
   };
 
   const columns = crossAxisCountFor(size);
+  const ratio = columns === 1 ? 2.6 : 1.9;
+  // The grid drawn a line of cards at a time, only the lines near the view.
+  const heldLines = useRef(new Map<string, CourseBookingResponse[]>());
+  const lines = useMemo(() => {
+    const out: CourseBookingResponse[][] = [];
+    const next = new Map<string, CourseBookingResponse[]>();
+    for (let i = 0; i < bookings.length; i += columns) {
+      const line = bookings.slice(i, i + columns);
+      const key = keyOfLine(line);
+      const held = heldLines.current.get(key);
+      const same = held !== undefined && held.every((b, k) => b === line[k]);
+      next.set(key, same ? held : line);
+      out.push(same ? held : line);
+    }
+    heldLines.current = next;
+    return out;
+  }, [bookings, columns]);
+  const lineEstimate = Math.max(120, (Math.min(size.width, 1200) - 32 - (columns - 1) * 8) / columns / ratio) + 8;
+  const cardState = useMemo(() => ({ reviewed, isTeacher }), [reviewed, isTeacher]);
   return (
     <div className="page" data-testid="my-bookings-page" data-page-title="我的课程预约">
       <IAppBar title="我的课程预约" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={scrollRef} data-testid="my-bookings-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <PullToRefresh onRefresh={load}>
           <ResponsiveContainer maxWidth={1200} padding="0">
             {isLoading && bookings.length === 0 ? (
@@ -298,26 +378,40 @@ export function MyBookingsPage() {
                 <SpinLoading color="primary" />
               </div>
             ) : bookings.length > 0 ? (
-              <div
-                style={{
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                  gap: 8,
-                  padding: '12px 16px calc(24px + env(safe-area-inset-bottom, 0px))',
-                }}
-              >
-                {bookings.map((b) => (
-                  <div key={b.id} style={{ aspectRatio: columns === 1 ? '2.6' : '1.9', minHeight: 120 }}>
-                    <_BookingGridCard
-                      booking={b}
-                      reviewed={reviewed[b.id]}
-                      isTeacher={isTeacher}
-                      onRate={() => openRating(b)}
-                      onEnter={() => void enterBooking(b)}
-                      onViewSummary={() => void viewSummary(b)}
-                    />
+              <div style={{ padding: '12px 16px calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+                <WindowedList
+                  items={lines}
+                  keyOf={keyOfLine}
+                  scrollRef={scrollRef}
+                  estimate={lineEstimate}
+                  rowState={cardState}
+                  renderRow={(line) => (
+                    <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, marginBottom: 8 }}>
+                      {line.map((b) => (
+                        <div key={b.id} style={{ aspectRatio: String(ratio), minHeight: 120 }}>
+                          <_BookingGridCard
+                            booking={b}
+                            reviewed={reviewed[b.id]}
+                            isTeacher={isTeacher}
+                            onRate={() => openRating(b)}
+                            onEnter={() => void enterBooking(b)}
+                            onViewSummary={() => void viewSummary(b)}
+                          />
+                        </div>
+                      ))}
+                    </div>
+                  )}
+                />
+                {!noMore || loadingMore ? (
+                  <div data-testid="my-bookings-more" style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: sp(13), color: 'var(--text-body-small-color)' }}>
+                    {loadingMore ? (
+                      <>
+                        <SpinLoading color="currentColor" style={{ '--size': '16px' } as React.CSSProperties} />
+                        正在加载
+                      </>
+                    ) : null}
                   </div>
-                ))}
+                ) : null}
               </div>
             ) : (
               <div data-testid="my-bookings-empty" style={{ textAlign: 'center', paddingTop: 80, color: 'var(--text-body-small-color)', minHeight: 300 }}>

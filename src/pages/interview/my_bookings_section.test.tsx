@@ -51,7 +51,7 @@ describe('MyBookingsSection', () => {
     render(<MyBookingsSection ref={ref} isWide={false} isTeacher={false} />);
     await flush();
     expect(getMyBookings).toHaveBeenCalledTimes(1);
-    expect(getMyBookings).toHaveBeenCalledWith(20, 'confirmed');
+    expect(getMyBookings).toHaveBeenCalledWith(20, 'confirmed', { soonestFrom: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     await act(async () => {
       await Promise.all([ref.current!.refresh(), ref.current!.refresh()]);
     });
@@ -109,5 +109,46 @@ describe('MyBookingsSection', () => {
     [{}, false, '专业老师课程预约'],
   ])('title of %o (teacher %s): %s', (extra, isTeacher, title) => {
     expect(bookingCardTitle(booking('b', 'u', 't', extra), isTeacher)).toBe(title);
+  });
+
+  describe('with 30 lessons to come', () => {
+    // Day n from 2026-12-01, in a shuffled order; the stand-in answers as the server does.
+    const day = (n: number) => `2026-12-${String(n).padStart(2, '0')}`;
+    const upcoming = Array.from({ length: 30 }, (_v, i) => booking(`u${i + 1}`, '10001', '20001', { bookingDate: day(i + 1), courseTitle: `第${i + 1}课` }));
+    const shuffled = [...upcoming].sort((a, b) => ((a.id.length * 7 + Number(a.id.slice(1))) % 11) - ((b.id.length * 7 + Number(b.id.slice(1))) % 11));
+    const answer = (pageSize: number, _status?: string | null, opts: { soonestFrom?: string } = {}) => {
+      const from = opts.soonestFrom;
+      const rows = shuffled.filter((b) => !from || b.bookingDate! >= from);
+      rows.sort((a, b) => (a.bookingDate! < b.bookingDate! ? 1 : -1));
+      if (from) rows.reverse();
+      return Promise.resolve(rows.slice(0, pageSize));
+    };
+
+    it('shows the soonest first, and links to the bookings page for the rest', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 1, 8, 0));
+      try {
+        getMyBookings.mockImplementation(answer);
+        signIn('10001');
+        const all = vi.fn();
+        render(<MyBookingsSection isWide={false} isTeacher={false} onShowAll={all} />);
+        await flush();
+        const titles = screen.getAllByTestId('booking-card').map((c) => c.textContent!.match(/第\d+课/)![0]);
+        expect(titles).toEqual(Array.from({ length: 20 }, (_v, i) => `第${i + 1}课`));
+        screen.getByText('查看全部预约').click();
+        expect(all).toHaveBeenCalledOnce();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('puts what arrives in order, soonest first, whatever order the server keeps', async () => {
+      getMyBookings.mockResolvedValue(shuffled.slice(0, 20));
+      signIn('10001');
+      render(<MyBookingsSection isWide={false} isTeacher={false} />);
+      await flush();
+      const dates = screen.getAllByTestId('booking-card').map((c) => Number(c.textContent!.match(/第(\d+)课/)![1]));
+      expect(dates).toEqual([...dates].sort((a, b) => a - b));
+    });
   });
 });

@@ -22,6 +22,21 @@ export interface MyBookingsSectionProps {
   isWide: boolean;
   onEnter?: (booking: CourseBookingResponse) => void;
   isTeacher: boolean;
+  /** Opens the bookings page, where every booking is (the section holds the soonest only). */
+  onShowAll?: () => void;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The phone's today as "yyyy-MM-dd": lessons from today on are still to come. */
+export function todayText(now = new Date()): string {
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
+/** Soonest first, by day and then start time (a server that keeps another order is put right). */
+export function soonestFirst(list: readonly CourseBookingResponse[]): CourseBookingResponse[] {
+  const at = (b: CourseBookingResponse) => `${b.bookingDate ?? ''} ${b.startTime ?? ''}`;
+  return [...list].sort((a, b) => (at(a) < at(b) ? -1 : at(a) > at(b) ? 1 : 0));
 }
 
 /** The bookings that are the viewer's own: by teacher id for a teacher, else by student id. */
@@ -167,7 +182,7 @@ function BookingCard({
 
 /** The me tab's block of confirmed bookings still to be held. */
 export const MyBookingsSection = forwardRef<MyBookingsSectionState, MyBookingsSectionProps>(
-  function MyBookingsSection({ isWide, onEnter, isTeacher }, ref) {
+  function MyBookingsSection({ isWide, onEnter, isTeacher, onShowAll }, ref) {
     const [bookings, setBookings] = useState<CourseBookingResponse[]>([]);
     const [, setLoading] = useState(false);
     const running = useRef<Promise<void> | null>(null);
@@ -184,8 +199,8 @@ export const MyBookingsSection = forwardRef<MyBookingsSectionState, MyBookingsSe
           const userId = appScope.get(ProfileNotifier).user?.userId ?? '';
           // Loaded on first use: the section sits on a tab of the first screen.
           const { TeacherCourseService } = await import('@/services/teacher_course_service');
-          const all = await TeacherCourseService.getMyBookings(BOOKINGS_PAGE_SIZE, 'confirmed');
-          const kept = ownBookings(all, teacher, userId);
+          const all = await TeacherCourseService.getMyBookings(BOOKINGS_PAGE_SIZE, 'confirmed', { soonestFrom: todayText() });
+          const kept = soonestFirst(ownBookings(all, teacher, userId));
           logger.debug(
             `预约列表过滤: isTeacher=${teacher}, userId=${userId}, total=${all.length}, filtered=${kept.length}`,
           );
@@ -250,6 +265,26 @@ export const MyBookingsSection = forwardRef<MyBookingsSectionState, MyBookingsSe
     return (
       <section data-testid="my-bookings-section" data-wide={isWide} data-teacher={isTeacher}>
         {content}
+        {bookings.length > 0 && onShowAll ? (
+          <button
+            type="button"
+            data-testid="my-bookings-all"
+            onClick={onShowAll}
+            style={{
+              display: 'block',
+              marginLeft: 'auto',
+              minHeight: 44,
+              padding: `0 ${u(4)}`,
+              border: 'none',
+              background: 'transparent',
+              color: 'var(--color-primary, #2C7AFE)',
+              fontSize: fs(13),
+              cursor: 'pointer',
+            }}
+          >
+            查看全部预约
+          </button>
+        ) : null}
       </section>
     );
   },

@@ -15,7 +15,7 @@ import { useThemeMode } from '@/widgets/use_theme_mode';
 import { asset } from './assets';
 import { MenuView } from './menu_view';
 import { OptionListView } from './option_list_view';
-import { MyBookingsSection, pushBookedCourse, type MyBookingsSectionState } from './course_pages';
+import { MyBookingsSection, openMyBookings, pushBookedCourse, type MyBookingsSectionState } from './course_pages';
 import { TeacherMenuView } from './teacher_menu_view';
 import { UserInfoView } from './user_info_view';
 
@@ -115,6 +115,7 @@ export const MePage = forwardRef<MePageState>(function MePage(_props, ref) {
                   isWide={wide}
                   isTeacher={teacher}
                   onEnter={(booking) => void handleBookingInterview(booking, target.province, target.careerName)}
+                  onShowAll={() => openMyBookings(nav)}
                 />
               ) : null}
               <OptionListView />

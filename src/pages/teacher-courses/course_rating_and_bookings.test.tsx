@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { appScope } from '@/app_scope';
 import { BookingReviewDirection } from '@/models/app_notification';
 import { CourseBookingResponse } from '@/models/teacher_course';
@@ -194,5 +194,68 @@ describe('bookings', () => {
     await act(async () => stale(confirmed));
     expect(screen.getByTestId('status-chip')).toHaveTextContent('已完成');
     expect(lists).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('bookings page with 120 bookings', () => {
+  // Latest first as the server keeps them: every third completed, the rest confirmed.
+  const all = Array.from({ length: 120 }, (_v, i) =>
+    booking({ _id: `bk-${i + 1}`, status: i % 3 === 0 ? 'completed' : 'confirmed', bookingDate: `2026-${String(12 - Math.floor(i / 28)).padStart(2, '0')}-${String(28 - (i % 28)).padStart(2, '0')}` }),
+  );
+  const pageOf = (size: number, _status?: string | null, opts: { pageNum?: number } = {}) => {
+    const n = opts.pageNum ?? 1;
+    return Promise.resolve(all.slice((n - 1) * size, n * size));
+  };
+  const scrollToEnd = () => {
+    const el = screen.getByTestId('my-bookings-scroll');
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+    el.scrollTop = 1150;
+    fireEvent.scroll(el);
+  };
+
+  it('reaches every booking a page at a time, with one flags request per page', async () => {
+    const profile = new ProfileNotifier();
+    profile.user = { userId: '10001', userType: '01' } as unknown as User;
+    appScope.provide(ProfileNotifier, profile);
+    const list = vi.spyOn(TeacherCourseService, 'getMyBookings').mockImplementation(pageOf);
+    const flags = vi.spyOn(TeacherCourseService, 'reviewedFlags').mockImplementation((ids) => Promise.resolve(Object.fromEntries(ids.map((id) => [id, id.endsWith('1')]))));
+    const one = vi.spyOn(TeacherCourseService, 'isReviewed');
+    mount();
+    act(() => void nav.push(() => <MyBookingsPage />));
+    await screen.findAllByTestId('booking-card');
+    for (let i = 0; i < 10; i++) {
+      scrollToEnd();
+      await act(async () => {});
+    }
+    const pages = list.mock.calls.map((c) => c[2]?.pageNum ?? 1);
+    // A full sixth page may have more behind it: the seventh comes back empty and ends the list.
+    expect(pages).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(screen.queryByTestId('my-bookings-more')).toBeNull();
+    // Each page's completed bookings in one request, and none asked one by one.
+    expect(flags.mock.calls.map((c) => c[0].length)).toEqual([7, 7, 6, 7, 7, 6]);
+    expect(flags.mock.calls.flatMap((c) => c[0])).toEqual(all.filter((b) => b.status === 'completed').map((b) => b.id));
+    expect(one).not.toHaveBeenCalled();
+    expect(within(screen.getByTestId('my-bookings-page')).getAllByText('已评').length).toBeGreaterThan(0);
+  });
+
+  it('a page that fails is asked again at the next approach to the end', async () => {
+    const profile = new ProfileNotifier();
+    profile.user = { userId: '10001', userType: '01' } as unknown as User;
+    appScope.provide(ProfileNotifier, profile);
+    const list = vi
+      .spyOn(TeacherCourseService, 'getMyBookings')
+      .mockImplementationOnce(pageOf)
+      .mockRejectedValueOnce(new Error('down'))
+      .mockImplementation(pageOf);
+    vi.spyOn(TeacherCourseService, 'reviewedFlags').mockResolvedValue({});
+    mount();
+    act(() => void nav.push(() => <MyBookingsPage />));
+    await screen.findAllByTestId('booking-card');
+    scrollToEnd();
+    await act(async () => {});
+    scrollToEnd();
+    await act(async () => {});
+    expect(list.mock.calls.map((c) => c[2]?.pageNum ?? 1)).toEqual([1, 2, 2]);
   });
 });

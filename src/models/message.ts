@@ -3,8 +3,12 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 /** "0": the user's question; "1": the assistant's answer. */
 export type MessageRole = '0' | '1';
 
+let lastId = 0;
+
 /** One message of the assistant chat; an answer grows while it streams in. */
 export class Message extends ChangeNotifier {
+  /** Unique in this run of the app: the conversation's rows are known by it. */
+  readonly id = `m${++lastId}`;
   content: string;
   readonly role: MessageRole;
   isStreaming: boolean;

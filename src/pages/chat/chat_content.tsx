@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useProvider } from '@/app_scope';
 import type { Message } from '@/models/message';
 import { afterFrame } from '@/utils/after_frame';
@@ -72,7 +72,16 @@ export function scrollToBottom(ref: RefObject<HTMLElement | null>): void {
   });
 }
 
-function Bubble({ message, onTyped }: { message: Message; onTyped: () => void }) {
+interface BubbleProps {
+  message: Message;
+  // The message is changed in place: what it shows is passed apart so the memo sees it change.
+  content: string;
+  isStreaming: boolean;
+  onTyped: () => void;
+}
+
+// Only a bubble whose text or state changed redraws: the streaming one, not the whole conversation.
+const Bubble = memo(function Bubble({ message, onTyped }: BubbleProps) {
   const mine = message.role !== '1';
   return (
     <div
@@ -101,13 +110,13 @@ function Bubble({ message, onTyped }: { message: Message; onTyped: () => void })
       </div>
     </div>
   );
-}
+});
 
 /** The conversation as bubbles, newest at the bottom. */
 export function ChatContent({ scrollRef }: { scrollRef: RefObject<HTMLDivElement> }) {
   const dialog = useProvider(DialogViewModel);
   const n = dialog.messages.length;
-  const onTyped = () => scrollToBottom(scrollRef);
+  const onTyped = useCallback(() => scrollToBottom(scrollRef), [scrollRef]);
   return (
     <div
       ref={scrollRef}
@@ -123,7 +132,7 @@ export function ChatContent({ scrollRef }: { scrollRef: RefObject<HTMLDivElement
     >
       {Array.from({ length: n }, (_v, i) => {
         const m = dialog.messages[n - 1 - i]!;
-        return <Bubble key={n - 1 - i} message={m} onTyped={onTyped} />;
+        return <Bubble key={m.id} message={m} content={m.content} isStreaming={m.isStreaming} onTyped={onTyped} />;
       })}
     </div>
   );

@@ -115,6 +115,7 @@ function BookingCard({
       role="button"
       tabIndex={0}
       data-testid="booking-card"
+      data-booking={booking.id}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();

@@ -13,18 +13,23 @@ const scale = (body: Record<string, unknown>) => dev('POST', 'scale', { userId: 
  */
 async function scrollThrough(p: Page, box: string, rows: string, attr: string, until: () => Promise<boolean>): Promise<Set<string>> {
   const seen = new Set<string>();
+  const collect = async () => {
+    for (const id of await p.$$eval(rows, (els, a) => els.map((e) => e.getAttribute(a) ?? ''), attr)) seen.add(id);
+  };
   for (let step = 0; step < 400; step++) {
-    const ids = await p.$$eval(`${rows}`, (els, a) => els.map((e) => e.getAttribute(a) ?? ''), attr);
-    for (const id of ids) seen.add(id);
-    const atEnd = await p.$eval(box, (el) => {
+    await collect();
+    await p.$eval(box, (el) => {
       el.scrollTop = Math.min(el.scrollHeight, el.scrollTop + el.clientHeight * 0.8);
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     });
     await p.waitForTimeout(60);
+    // At the end only when nothing more is coming and the end is still where it was.
+    const atEnd = await p.$eval(box, (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     if (atEnd && (await until())) {
-      const last = await p.$$eval(`${rows}`, (els, a) => els.map((e) => e.getAttribute(a) ?? ''), attr);
-      for (const id of last) seen.add(id);
-      return seen;
+      await p.waitForTimeout(300);
+      if (await p.$eval(box, (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) {
+        await collect();
+        return seen;
+      }
     }
   }
   throw new Error(`did not reach the end of ${box}`);
@@ -46,8 +51,9 @@ describe('a heavy user', () => {
     await tapPush(page, '/notifications');
     await page.getByTestId('notification-tile').first().waitFor();
     const older = page.getByTestId('notifications-older');
+    const first = await page.getByTestId('notification-tile').first().getAttribute('data-id').then((newest) => String(Number(newest) - 119));
     const seen = await scrollThrough(page, '[data-testid="notifications-page"] .page-body', '[data-testid="notification-tile"]', 'data-id', async () => (await older.count()) === 0);
-    expect(seen.size).toBe(120);
+    expect([...seen].sort()).toEqual(Array.from({ length: 120 }, (_v, i) => String(Number(first) + i).padStart(12, '0')));
     // The oldest one is there and opens like any other.
     await page.locator('[data-testid="notification-title"]', { hasText: /^课程提醒 1$/ }).waitFor();
     const asked = (await devApi.requests()).filter((r) => r.path === '/notifications' && r.query.beforeId);
@@ -59,13 +65,14 @@ describe('a heavy user', () => {
     const page = t.page;
     await openMe(page);
     await page.getByRole('button', { name: '预约课程' }).first().click();
-    await page.getByTestId('booking-card').first().waitFor();
+    await page.getByTestId('my-bookings-page').getByTestId('booking-card').first().waitFor();
     const more = page.getByTestId('my-bookings-more');
     const seen = await scrollThrough(page, '[data-testid="my-bookings-scroll"]', '[data-testid="my-bookings-page"] [data-testid="booking-card"]', 'data-booking', async () => (await more.count()) === 0);
     expect(seen.size).toBe(120);
     expect(seen.has('bk-10001-x120')).toBe(true);
     const requests = await devApi.requests();
-    const pages = requests.filter((r) => r.path === '/course/booking/my').length;
+    // The me tab's section asks too, for confirmed ones only.
+    const pages = requests.filter((r) => r.path === '/course/booking/my' && !r.query.status).length;
     // The first page holds lessons to come only; each later one its completed bookings in one request.
     expect(requests.filter((r) => r.path === '/course/booking/reviewed-flags').length).toBe(5);
     expect(requests.filter((r) => /^\/course\/booking\/[^/]+\/(teacher-)?reviewed$/.test(r.path))).toEqual([]);

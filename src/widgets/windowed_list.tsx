@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** How far beyond the view rows are drawn: one view above, two below (a fling goes down). */
 const ABOVE_VIEWS = 1;
@@ -81,7 +81,8 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
   topsRef.current = tops;
 
   // Follows the scroll position: the band is the view widened above and below, in list coordinates.
-  useLayoutEffect(() => {
+  // After the commit, not in it: the scroller's ref is only set once its own children are done.
+  useEffect(() => {
     const el = scrollRef.current;
     const list = listRef.current;
     if (!el || !list) return;

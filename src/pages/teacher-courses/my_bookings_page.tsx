@@ -216,7 +216,8 @@ export function MyBookingsPage() {
   );
 
   // Paging: the page last stored, whether the server has more, and the page being loaded.
-  const paging = useRef({ pageNum: 1, noMore: false, loading: false, userId: '', teacher: false });
+  // Loading from the start: the first page comes before any next one can be asked for.
+  const paging = useRef({ pageNum: 1, noMore: false, loading: true, userId: '', teacher: false });
   const [noMore, setNoMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
 

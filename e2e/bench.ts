@@ -11,6 +11,7 @@ import { floorFigure } from './bench_call';
 import { pairFigure } from './bench_pair';
 import { PRACTICE_OPENS, TARGET_HEAP_GROWTH, practiceHeap } from './bench_practice';
 import { formatTable, type BenchRow } from './bench_table';
+import { benchChatKey, scaleFigures } from './bench_scale';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
@@ -148,7 +149,7 @@ async function main() {
   const basePort = await freePort();
 
   console.log('building the app and the baseline page...');
-  await viteBuild(appDir, { VITE_SERVER_BASE: `http://127.0.0.1:${appPort}` });
+  await viteBuild(appDir, { VITE_SERVER_BASE: `http://127.0.0.1:${appPort}`, VITE_CHAT_API_KEY: benchChatKey() });
   await viteBuild(baseDir, {}, ['--config', join(root, 'e2e', 'baseline', 'vite.config.ts')]);
 
   const servers: DevServer[] = [];
@@ -249,6 +250,9 @@ async function main() {
         `(target ≤ ${TARGET_HEAP_GROWTH * 100} %) ${growth <= TARGET_HEAP_GROWTH ? 'ok' : 'OVER'}`,
     );
     rows.push({ name: `AI practice page, live JS objects after ${PRACTICE_OPENS} visits`, value: growth * 100, unit: '%', target: TARGET_HEAP_GROWTH * 100, digits: 1, beside: `${mb(h.firstObjects)} MB → ${mb(h.lastObjects)} MB` });
+
+    // Last: it grows one user's data and puts the seed back when it is done.
+    rows.push(...(await scaleFigures(browser, app, CPU_SLOWDOWN)));
   } finally {
     // Whatever was measured is shown, also when a later part failed.
     if (rows.length > 0) console.log(`\nsummary\n${formatTable(rows)}`);

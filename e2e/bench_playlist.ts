@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import type { DevServer } from '../server/app';
 
 /** A saved listening queue of `n` entries: a news article first (its speech makes the mini player show), then recorded answers. */
-function savedQueue(app: DevServer, n: number): string {
+export function savedQueue(app: DevServer, n: number): string {
   const article = app.store.data.blogs.find((b) => b.id === 'n3')!;
   const queue: unknown[] = [
     { id: 'blog:n3', title: article.title, cover: null, album: '热点时政', sourceText: article.content, sourceBlog: article },

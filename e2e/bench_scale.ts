@@ -19,10 +19,12 @@ const TARGET_TASK_MS = 200;
 const TARGET_HEAP_RATIO = 3;
 const TARGET_START_RATIO = 1.2;
 const START_RUNS = 5;
+/** Taps of each list at each size; the figure is their median. */
+const TAPS = 3;
 const CHAT_LINK_TITLE = '打开 AI 助手';
 
 interface ListFigure {
-  /** tap to first rows drawn, ms */
+  /** tap to first rows drawn, median of the taps, ms */
   tapMs: number;
   /** the longest main-thread task while scrolling to the end, ms */
   longestTaskMs: number;
@@ -38,6 +40,8 @@ interface List {
   before(p: Page): Promise<void>;
   /** What is tapped. */
   tap(p: Page): Locator;
+  /** Back to where the tap starts from, for the next tap. */
+  back(p: Page): Promise<void>;
   /** A drawn row. */
   row: string;
   /** The element that scrolls; the chat scrolls up to its oldest message. */
@@ -54,6 +58,15 @@ const meTab = async (p: Page) => {
   await p.getByTestId('me-page').waitFor({ state: 'visible', timeout: 60_000 });
 };
 
+const pageBack = (shown: string) => async (p: Page) => {
+  await p.goBack();
+  await p.getByTestId(shown).waitFor({ state: 'visible', timeout: 60_000 });
+};
+const toInterviewTab = async (p: Page) => {
+  await p.getByRole('tab', { name: '面试', exact: true }).click();
+  await p.locator('[data-testid="history-list-interview"] [data-testid="history-row"]').first().waitFor({ timeout: 60_000 });
+};
+
 const historyEnd = (id: string) => async (p: Page) =>
   (await p.locator(`[data-testid="${id}"] [data-testid="history-end"]`).textContent()) === '到底了~';
 
@@ -62,6 +75,7 @@ const lists: List[] = [
     name: '历史报告 · 面试',
     before: meTab,
     tap: (p) => p.getByTestId('student-menu').getByRole('button', { name: '历史报告' }),
+    back: pageBack('me-page'),
     row: '[data-testid="history-list-interview"] [data-testid="history-row"]',
     scroller: '[data-testid="history-list-interview"]',
     done: historyEnd('history-list-interview'),
@@ -74,6 +88,7 @@ const lists: List[] = [
       await p.locator('[data-testid="history-list-interview"] [data-testid="history-row"]').first().waitFor({ timeout: 60_000 });
     },
     tap: (p) => p.getByRole('tab', { name: '行测', exact: true }),
+    back: toInterviewTab,
     row: '[data-testid="history-list-test"] [data-testid="history-row"]',
     scroller: '[data-testid="history-list-test"]',
     done: historyEnd('history-list-test'),
@@ -86,6 +101,7 @@ const lists: List[] = [
       await p.locator('[data-testid="history-list-interview"] [data-testid="history-row"]').first().waitFor({ timeout: 60_000 });
     },
     tap: (p) => p.getByRole('tab', { name: '申论', exact: true }),
+    back: toInterviewTab,
     row: '[data-testid="history-list-essay"] [data-testid="history-row"]',
     scroller: '[data-testid="history-list-essay"]',
     done: historyEnd('history-list-essay'),
@@ -94,6 +110,7 @@ const lists: List[] = [
     name: '消息',
     before: meTab,
     tap: (p) => p.getByTestId('me-page').locator('button[title="消息"]'),
+    back: pageBack('me-page'),
     row: '[data-testid="notification-tile"]',
     scroller: '[data-testid="notifications-page"] .page-body',
     done: async (p) => (await p.getByTestId('notifications-older').count()) === 0,
@@ -102,6 +119,7 @@ const lists: List[] = [
     name: '我的课程预约',
     before: meTab,
     tap: (p) => p.getByTestId('student-menu').getByRole('button', { name: '预约课程' }),
+    back: pageBack('me-page'),
     row: '[data-testid="my-bookings-page"] [data-testid="booking-card"]',
     scroller: '[data-testid="my-bookings-scroll"]',
     done: async (p) => (await p.getByTestId('my-bookings-more').count()) === 0,
@@ -114,6 +132,7 @@ const lists: List[] = [
       await p.getByTestId('notification-tile').first().waitFor({ timeout: 60_000 });
     },
     tap: (p) => p.locator('[data-testid="notification-tile"]', { hasText: CHAT_LINK_TITLE }).first(),
+    back: pageBack('notifications-page'),
     row: '[data-testid="chat-list"] .chat-row',
     scroller: '[data-testid="chat-list"]',
     up: true,
@@ -121,6 +140,12 @@ const lists: List[] = [
     grown: true,
   },
 ];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
 
 async function phone(browser: Browser, app: DevServer, queue?: string): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -201,7 +226,7 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 /** Grows the assistant conversation to `n` messages by asking n / 2 questions, answered at once. */
 async function growChat(page: Page, app: DevServer, n: number): Promise<void> {
   await fetch(`${app.url}/__dev/scale`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userId: USER, chat: n }) });
-  const input = page.getByTestId('chat-input');
+  const input = page.getByPlaceholder('发消息...');
   for (let i = 0; i < n / 2; i++) {
     await input.fill(`第${i + 1}个问题：结构化面试怎么答综合分析题？`);
     await input.press('Enter');
@@ -229,11 +254,21 @@ async function measureList(browser: Browser, app: DevServer, list: List, size: n
       await page.waitForTimeout(500);
     }
     await page.waitForTimeout(500);
-    // Marked first, so the page finds it at once when the clock starts.
-    await list.tap(page).evaluate((el) => el.setAttribute('data-bench-tap', ''));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const tapMs = await tapToRows(page, '[data-bench-tap]', list.row);
-    await page.waitForTimeout(1000);
+    const taps: number[] = [];
+    for (let k = 0; k < TAPS; k++) {
+      if (k > 0) {
+        await list.back(page);
+        await page.waitForTimeout(500);
+      }
+      // Marked first, so the page finds it at once when the clock starts.
+      await list.tap(page).evaluate((el) => el.setAttribute('data-bench-tap', ''));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      taps.push(await tapToRows(page, '[data-bench-tap]', list.row));
+      await page.waitForTimeout(1000);
+      await page.evaluate(() => document.querySelector('[data-bench-tap]')?.removeAttribute('data-bench-tap'));
+      if (k < TAPS - 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const tapMs = median(taps);
     await page.evaluate(() => {
       (window as unknown as { __longTasks: number[] }).__longTasks = [];
     });
@@ -273,11 +308,6 @@ async function startMs(browser: Browser, app: DevServer, slowdown: number, queue
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 /** Every list at 10 and at 1 000 items (500 messages), and the app's start for a heavy user. */
 export async function scaleFigures(browser: Browser, app: DevServer, slowdown: number): Promise<BenchRow[]> {

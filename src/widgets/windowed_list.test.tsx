@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { render, screen } from '@testing-library/react';
-import { rowTops, rowsInBand, uniqueKeys, WindowedList } from './windowed_list';
+import { BELOW_VIEWS, rowTops, rowsInBand, uniqueKeys, WindowedList } from './windowed_list';
 
 describe('rows in a band', () => {
   // Rows of 100, 50 (measured) and 100 px: tops 0, 100, 150, 250, 350.
@@ -52,8 +52,8 @@ describe('WindowedList', () => {
     const first = page(0, 1000);
     const { rerender } = render(<List items={first} />);
     const rows = screen.getAllByTestId('row');
-    // The view (jsdom's window height) and two more below it.
-    expect(rows.length).toBe(Math.ceil((window.innerHeight * 3) / 100));
+    // The view (jsdom's window height) and some more below it.
+    expect(rows.length).toBe(Math.ceil((window.innerHeight * (1 + BELOW_VIEWS)) / 100));
     expect(rows[0]).toHaveTextContent('r0');
     drawn.length = 0;
     rerender(<List items={[...first, ...page(1000, 10)]} />);

@@ -1,8 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 
-/** How far beyond the view rows are drawn: one view above, two below (a fling goes down). */
-const ABOVE_VIEWS = 1;
-const BELOW_VIEWS = 2;
+/** How far beyond the view rows are drawn: half a view above, one and a half below (a fling goes down). */
+export const ABOVE_VIEWS = 0.5;
+export const BELOW_VIEWS = 1.5;
 
 /** Each row's top, from the measured heights where known and the estimate elsewhere; one more entry for the end. */
 export function rowTops(keys: readonly string[], heights: ReadonlyMap<string, number>, estimate: number): number[] {

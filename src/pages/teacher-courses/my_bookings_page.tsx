@@ -25,7 +25,11 @@ import { showCourseRatingSheet } from './course_rating_sheet';
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 export const BOOKINGS_PAGE_SIZE = 20;
 // A line of cards is known by its bookings: a new page adds lines and leaves the drawn ones alone.
-const keyOfLine = (line: readonly CourseBookingResponse[]) => line.map((b) => b.id).join('|');
+interface CardLine {
+  bookings: CourseBookingResponse[];
+  flags: Array<boolean | null | undefined>;
+}
+const keyOfLine = (line: CardLine) => line.bookings.map((b) => b.id).join('|');
 const isTeacherType = (t: string | null | undefined) => t === '2' || t === '02';
 
 export interface StatusLook {
@@ -351,23 +355,25 @@ export function MyBookingsPage() {
   const columns = crossAxisCountFor(size);
   const ratio = columns === 1 ? 2.6 : 1.9;
   // The grid drawn a line of cards at a time, only the lines near the view.
-  const heldLines = useRef(new Map<string, CourseBookingResponse[]>());
+  // A line keeps its identity until one of its bookings or their flags changes, so only that line redraws.
+  const heldLines = useRef(new Map<string, CardLine>());
   const lines = useMemo(() => {
-    const out: CourseBookingResponse[][] = [];
-    const next = new Map<string, CourseBookingResponse[]>();
+    const out: CardLine[] = [];
+    const next = new Map<string, CardLine>();
     for (let i = 0; i < bookings.length; i += columns) {
-      const line = bookings.slice(i, i + columns);
+      const line: CardLine = { bookings: bookings.slice(i, i + columns), flags: [] };
+      line.flags = line.bookings.map((b) => reviewed[b.id]);
       const key = keyOfLine(line);
       const held = heldLines.current.get(key);
-      const same = held !== undefined && held.every((b, k) => b === line[k]);
+      const same = held !== undefined && held.bookings.every((b, k) => b === line.bookings[k] && held.flags[k] === line.flags[k]);
       next.set(key, same ? held : line);
       out.push(same ? held : line);
     }
     heldLines.current = next;
     return out;
-  }, [bookings, columns]);
+  }, [bookings, columns, reviewed]);
   const lineEstimate = Math.max(120, (Math.min(size.width, 1200) - 32 - (columns - 1) * 8) / columns / ratio) + 8;
-  const cardState = useMemo(() => ({ reviewed, isTeacher }), [reviewed, isTeacher]);
+
   return (
     <div className="page" data-testid="my-bookings-page" data-page-title="我的课程预约">
       <IAppBar title="我的课程预约" />
@@ -385,14 +391,14 @@ export function MyBookingsPage() {
                   keyOf={keyOfLine}
                   scrollRef={scrollRef}
                   estimate={lineEstimate}
-                  rowState={cardState}
+                  rowState={isTeacher}
                   renderRow={(line) => (
                     <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, marginBottom: 8 }}>
-                      {line.map((b) => (
+                      {line.bookings.map((b, k) => (
                         <div key={b.id} style={{ aspectRatio: String(ratio), minHeight: 120 }}>
                           <_BookingGridCard
                             booking={b}
-                            reviewed={reviewed[b.id]}
+                            reviewed={line.flags[k]}
                             isTeacher={isTeacher}
                             onRate={() => openRating(b)}
                             onEnter={() => void enterBooking(b)}

@@ -59,13 +59,18 @@ export interface WindowedListProps<T> {
   /** Redraws the rows when it changes (what the rows show besides their item: edit mode, a selection). */
   rowState?: unknown;
   testId?: string;
+  /**
+   * The first item at the bottom, the list growing upwards (a conversation, newest first): the
+   * scroller lays its content out from the bottom too (a reversed column).
+   */
+  fromBottom?: boolean;
 }
 
 /**
  * A long list that draws only the rows near the view, each measured once drawn; the rows outside
  * are stood in for by two spacers. Rows are kept by key, so a new page leaves drawn rows alone.
  */
-export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, rowState, testId }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, rowState, testId, fromBottom = false }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
@@ -73,10 +78,8 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
   // `measured` moves on when a drawn row gave a new height (the map itself is a ref).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const tops = useMemo(() => rowTops(keys, heights.current, estimate), [keys, estimate, measured]);
-  const [band, setBand] = useState<[number, number]>(() => {
-    const view = typeof window !== 'undefined' ? window.innerHeight : 800;
-    return [0, view * (1 + BELOW_VIEWS)];
-  });
+  // The first frame draws what fills the view only, however long the list; the spare rows follow.
+  const [band, setBand] = useState<[number, number]>(() => [0, typeof window !== 'undefined' ? window.innerHeight : 800]);
   const topsRef = useRef(tops);
   topsRef.current = tops;
 
@@ -90,8 +93,10 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
     const read = () => {
       frame = 0;
       const view = el.clientHeight || window.innerHeight;
-      const offset = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-      const top = el.scrollTop - offset;
+      const box = el.getBoundingClientRect();
+      const own = list.getBoundingClientRect();
+      // How far into the list the view begins, from the list's start (its bottom when reversed).
+      const top = fromBottom ? own.bottom - box.bottom : box.top - own.top;
       const next: [number, number] = [top - view * ABOVE_VIEWS, top + view * (1 + BELOW_VIEWS)];
       setBand((b) => {
         // Only a move that changes the drawn rows redraws the list.
@@ -112,7 +117,7 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
       el.removeEventListener('scroll', schedule);
       ro?.disconnect();
     };
-  }, [scrollRef]);
+  }, [scrollRef, fromBottom]);
 
   const [start, end] = rowsInBand(tops, band[0], band[1]);
 
@@ -134,7 +139,7 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
   });
 
   return (
-    <div ref={listRef} data-testid={testId}>
+    <div ref={listRef} data-testid={testId} style={fromBottom ? { display: 'flex', flexDirection: 'column-reverse', flex: 'none' } : undefined}>
       <div aria-hidden style={{ height: tops[start] }} />
       {items.slice(start, end).map((item, i) => {
         const key = keys[start + i]!;

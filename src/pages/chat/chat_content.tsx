@@ -3,6 +3,7 @@ import { useProvider } from '@/app_scope';
 import type { Message } from '@/models/message';
 import { afterFrame } from '@/utils/after_frame';
 import { DialogViewModel } from '@/view_models/dialog.viewmodel';
+import { WindowedList } from '@/widgets/windowed_list';
 
 /** Time to type one character (a code point). */
 export const TYPE_MS_PER_CHAR = 80;
@@ -72,6 +73,16 @@ export function scrollToBottom(ref: RefObject<HTMLElement | null>): void {
   });
 }
 
+/** A bubble's height before it is drawn: two lines of text. */
+const BUBBLE_ESTIMATE_PX = 72;
+
+interface ShownMessage {
+  message: Message;
+  content: string;
+  isStreaming: boolean;
+}
+const keyOfShown = (s: ShownMessage) => s.message.id;
+
 interface BubbleProps {
   message: Message;
   // The message is changed in place: what it shows is passed apart so the memo sees it change.
@@ -117,6 +128,21 @@ export function ChatContent({ scrollRef }: { scrollRef: RefObject<HTMLDivElement
   const dialog = useProvider(DialogViewModel);
   const n = dialog.messages.length;
   const onTyped = useCallback(() => scrollToBottom(scrollRef), [scrollRef]);
+  // Newest first, each message as it stands now: a message changed in place gets a new entry, so
+  // its row (and only its row) redraws.
+  const held = useRef(new Map<string, ShownMessage>());
+  // Each render follows a notification of the view model, whose messages change in place.
+  const shown: ShownMessage[] = [];
+  const next = new Map<string, ShownMessage>();
+  for (let i = n - 1; i >= 0; i--) {
+    const m = dialog.messages[i]!;
+    const before = held.current.get(m.id);
+    const now = before && before.content === m.content && before.isStreaming === m.isStreaming ? before : { message: m, content: m.content, isStreaming: m.isStreaming };
+    next.set(m.id, now);
+    shown.push(now);
+  }
+  held.current = next;
+  const renderRow = useCallback((s: ShownMessage) => <Bubble message={s.message} content={s.content} isStreaming={s.isStreaming} onTyped={onTyped} />, [onTyped]);
   return (
     <div
       ref={scrollRef}
@@ -130,10 +156,7 @@ export function ChatContent({ scrollRef }: { scrollRef: RefObject<HTMLDivElement
         padding: '8px 0',
       }}
     >
-      {Array.from({ length: n }, (_v, i) => {
-        const m = dialog.messages[n - 1 - i]!;
-        return <Bubble key={m.id} message={m} content={m.content} isStreaming={m.isStreaming} onTyped={onTyped} />;
-      })}
+      <WindowedList items={shown} keyOf={keyOfShown} scrollRef={scrollRef} estimate={BUBBLE_ESTIMATE_PX} renderRow={renderRow} fromBottom />
     </div>
   );
 }

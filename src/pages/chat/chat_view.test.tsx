@@ -84,7 +84,7 @@ describe('ChatView', () => {
     expect(screen.getByTestId('chat-answer')).toHaveStyle({ justifyContent: 'flex-start' });
     expect(screen.getByTestId('chat-answer')).toHaveAttribute('data-streaming', 'true');
     // Newest lowest: the list is reversed, so the answer comes first in the markup.
-    const rows = screen.getByTestId('chat-list').children;
+    const rows = screen.getByTestId('chat-list').querySelectorAll('.chat-row');
     expect(rows[0]).toHaveAttribute('data-testid', 'chat-answer');
     chat.last.event({ event: 'message', answer: '你好，有什么可以帮你？' });
     chat.last.event({ event: 'message_end' });

@@ -3,6 +3,8 @@ import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState
 /** How far beyond the view rows are drawn: half a view above, one and a half below (a fling goes down). */
 export const ABOVE_VIEWS = 0.5;
 export const BELOW_VIEWS = 1.5;
+/** A list this short is drawn whole: a few screens cost little, and every row is in the page. */
+export const WHOLE_UP_TO = 40;
 
 /** Each row's top, from the measured heights where known and the estimate elsewhere; one more entry for the end. */
 export function rowTops(keys: readonly string[], heights: ReadonlyMap<string, number>, estimate: number): number[] {
@@ -69,6 +71,7 @@ export interface WindowedListProps<T> {
 /**
  * A long list that draws only the rows near the view, each measured once drawn; the rows outside
  * are stood in for by two spacers. Rows are kept by key, so a new page leaves drawn rows alone.
+ * Up to `WHOLE_UP_TO` rows it draws them all.
  */
 export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, rowState, testId, fromBottom = false }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -119,7 +122,7 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
     };
   }, [scrollRef, fromBottom]);
 
-  const [start, end] = rowsInBand(tops, band[0], band[1]);
+  const [start, end] = items.length <= WHOLE_UP_TO ? [0, items.length] : rowsInBand(tops, band[0], band[1]);
 
   // Rows drawn for the first time (or grown) give their real height; the spacers follow.
   useLayoutEffect(() => {

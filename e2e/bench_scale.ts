@@ -231,11 +231,16 @@ async function growChat(page: Page, app: DevServer, n: number): Promise<void> {
     await input.fill(`第${i + 1}个问题：结构化面试怎么答综合分析题？`);
     await input.press('Enter');
   }
+  // Only the newest bubbles are drawn: done when the last question is there and nothing streams.
   await page.waitForFunction(
-    (want) => document.querySelectorAll('[data-testid="chat-list"] .chat-row').length >= want && !document.querySelector('[data-streaming="true"]'),
-    n,
+    (last) => {
+      const newest = document.querySelector('[data-testid="chat-list"] [data-testid="chat-user"]');
+      return newest?.textContent?.startsWith(last) === true && !document.querySelector('[data-streaming="true"]');
+    },
+    `第${n / 2}个问题`,
     { timeout: 10 * 60_000, polling: 500 },
   );
+  await page.waitForTimeout(2000);
 }
 
 async function measureList(browser: Browser, app: DevServer, list: List, size: number, slowdown: number): Promise<ListFigure> {

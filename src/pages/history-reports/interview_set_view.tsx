@@ -171,7 +171,8 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
         gap: SET_GRID_GAP,
       }}
     >
-      {list.items.slice(0, SET_GRID_MAX).map((s) => (
+      {/* only the cards the grid's rows show: the others would sit clipped under it, still tappable */}
+      {list.items.slice(0, Math.min(SET_GRID_MAX, grid.columns * grid.rows)).map((s) => (
         <ReportMiniItem key={s.id} item={s} />
       ))}
       {list.isLoading && list.items.length === 0 ? (

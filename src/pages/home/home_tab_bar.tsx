@@ -44,7 +44,7 @@ export function HomeTabBar({ controller, targets }: HomeTabBarProps) {
     <div className="safe-top" data-testid="home-tab-bar" style={{ flex: 'none' }}>
       <ResponsiveContainer maxWidth={900} padding={0}>
         <div style={{ display: 'flex', alignItems: 'center', height: HOME_TAB_BAR_HEIGHT }}>
-          <div style={{ flex: 1, minWidth: 0, height: '100%', overflow: 'hidden' }}>
+          <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
             <ITabBar
               controller={controller}
               isScrollable

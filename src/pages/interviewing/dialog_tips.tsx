@@ -92,14 +92,15 @@ export function DialogueTips({
         color: c.text,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: u(36), flex: 'none', paddingRight: u(6) }}>
+      {/* never below a finger's 44: the card clips anything that reaches out of it */}
+      <div style={{ display: 'flex', alignItems: 'center', height: `max(${u(36)}, 44px)`, flex: 'none', paddingRight: u(6) }}>
         <div style={{ flex: '1 1 0', minWidth: 0, overflow: 'hidden' }}>
           <ITabBar
             controller={controller}
             tabs={tabs.map((t) => tabLabels[t])}
             isScrollable
             tabAlignment="start"
-            labelStyle={{ padding: `${u(7)} ${u(12)} ${u(9)}`, fontSize: fs(14) }}
+            labelStyle={{ padding: `${u(7)} ${u(12)} ${u(9)}`, fontSize: fs(14), minHeight: 44 }}
           />
         </div>
         {showIssue ? <_NavPill icon={<UploadOutline />} label="发题" side={_PillSide.none} onTap={onIssue} /> : null}
@@ -300,6 +301,7 @@ function NavPill({ icon, label, onTap, iconAfter = false, side, badgeCount = 0 }
       type="button"
       onClick={onTap}
       aria-label={label}
+      className="hit-44"
       style={{
         // The hit area is the bar's height; the pill itself is drawn 26 high inside it.
         position: 'relative',

@@ -161,6 +161,7 @@ function AppBarIcon({ icon, label, onPress }: { icon: 'eye' | 'eyeOff' | 'queue'
       aria-label={label}
       title={label}
       onClick={onPress}
+      className="hit-44"
       style={{ width: 44, height: 40, padding: 0, border: 'none', background: 'transparent', color: '#E0E0E0', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
     >
       <PlayerIcon name={icon} size={22} />

@@ -103,7 +103,6 @@ export function TimeSlotGrid({ slots, selectedSlot = null, onSlotSelected, onSlo
             justifyContent: 'center',
             cursor: tappable ? 'pointer' : 'default',
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
           };
           return (
             <button
@@ -114,6 +113,7 @@ export function TimeSlotGrid({ slots, selectedSlot = null, onSlotSelected, onSlo
               aria-selected={isSelected}
               aria-disabled={!tappable || undefined}
               aria-label={`${slot.displayTime} ${statusLabel[slot.status]}`}
+              className={tappable ? 'hit-44' : undefined}
               style={cell}
               onClick={tappable ? () => tap(slot) : undefined}
             >

@@ -88,7 +88,8 @@ export function ActionBar({
           left: 0,
           right: 0,
           bottom: 0,
-          height: 240,
+          // Over the keyboard on a short or turned screen: the top bar and some of the question stay above it.
+          height: 'min(240px, 75dvh)',
           paddingBottom: 56,
           borderRadius: '16px 16px 0 0',
           boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.12)',

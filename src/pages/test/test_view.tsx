@@ -186,12 +186,12 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
         // Inside the sheet too, so the test's colours apply.
         <div className="test-page" style={{ background: 'transparent' }}>
           <SheetTitle title="答题卡" onClose={() => close()} />
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 24px' }}>
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px calc(24 * var(--u))' }}>
             <AnswerSheetGrid
               cells={slots.map((s, i) =>
                 s && s.answer !== ''
                   ? { label: String(i + 1), color: ACCENT, textColor: '#FFFFFF' }
-                  : { label: String(i + 1), color: 'var(--test-grey-cell)', textColor: 'var(--test-muted)' },
+                  : { label: String(i + 1), color: 'var(--test-grey-cell)', textColor: 'var(--test-cell-text)' },
               )}
               onTap={(i) => close(i)}
             />

@@ -143,6 +143,24 @@ describe('orders, payment and booking', () => {
     expect(await book('10001', 'crs-005', slot)).toMatchObject({ code: 402 });
   });
 
+  it('books once with one paid order, however often it is asked, and only for its own user and course', async () => {
+    await fetch(`${s.url}/__dev/payment`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mode: 'settled' }) });
+    const slot = await freeSlot('crs-005');
+    const { order } = await orderAndPay('10001', 'crs-005', slot);
+    const withOrder = (userId: string, courseId = 'crs-005', orderId = order.id) =>
+      call('POST', '/course/booking', userId, { courseId, scheduleId: slot.scheduleId, date: tomorrow(), startTime: slot.startTime, endTime: slot.endTime, orderId });
+    // The first answer fails after the booking is held, as a lost reply would.
+    await fetch(`${s.url}/__dev/fail-next`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/course/booking', after: true }) });
+    expect(await withOrder('10001')).toMatchObject({ code: 500, data: null });
+    const again = await withOrder('10001');
+    expect(again.data).toMatchObject({ status: 'confirmed', startTime: slot.startTime });
+    expect((await withOrder('10001')).data._id).toBe(again.data._id);
+    const mine = await call('GET', '/course/booking/my?pageSize=100', '10001');
+    expect(mine.data.rows.filter((b: any) => b.courseId === 'crs-005' && b.startTime === slot.startTime && b.bookingDate === tomorrow())).toHaveLength(1);
+    expect(await withOrder('10002')).toMatchObject({ code: 404, msg: '订单不存在' });
+    expect(await withOrder('10001', 'crs-003')).toMatchObject({ code: 404 });
+  });
+
   it('refuses a slot that is already taken', async () => {
     const slot = await freeSlot('crs-003');
     expect((await book('10001', 'crs-003', slot)).data.status).toBe('confirmed');

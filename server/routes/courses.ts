@@ -276,12 +276,18 @@ export function registerCourseRoutes(ctx: DevContext): void {
   app.post(`${API}/course/booking`, async (req, reply) => {
     const userId = requireUser(req, reply);
     if (!userId) return reply;
-    const { courseId, scheduleId, date, startTime, endTime } = bodyOf(req);
+    const { courseId, scheduleId, date, startTime, endTime, orderId } = bodyOf(req);
     if (typeof courseId !== 'string' || typeof date !== 'string' || typeof startTime !== 'string' || typeof scheduleId !== 'string') {
       return fail('缺少预约信息', 400);
     }
+    if (orderId !== undefined && typeof orderId !== 'string') return fail('订单号应为 string', 400);
     const c = courseOf(courseId);
     if (!c) return fail('课程不存在', 404);
+    // A paid order books once: asked again (its first answer lost), it answers the booking it made.
+    const named = orderId === undefined ? undefined : state.orders.get(orderId);
+    if (orderId !== undefined && (!named || named.userId !== userId || named.courseId !== c._id)) return fail('订单不存在', 404);
+    const made = named?.bookingId ? state.bookings.find((b) => b._id === named.bookingId && b.status !== 'cancelled') : undefined;
+    if (made) return ok(bookingJson(made));
     if (!DATE_PATTERN.test(date)) return fail('日期格式应为 yyyy-MM-dd', 400);
     if (c.teacherId === userId) return fail('不能预约自己的课程', 400);
     const slot = dayOf(c, date)?.find((s) => s.startTime === startTime && (endTime === undefined || s.endTime === endTime));
@@ -292,9 +298,13 @@ export function registerCourseRoutes(ctx: DevContext): void {
     const amount = Math.round(c.price * 100);
     let order: OrderRecord | undefined;
     if (amount > 0) {
-      order = [...state.orders.values()].find(
-        (o) => o.userId === userId && o.courseId === c._id && keys.includes(o.scheduleId) && o.status === 'SUCCESS' && !o.bookingId,
-      );
+      order = named
+        ? named.status === 'SUCCESS' && !named.bookingId && keys.includes(named.scheduleId)
+          ? named
+          : undefined
+        : [...state.orders.values()].find(
+            (o) => o.userId === userId && o.courseId === c._id && keys.includes(o.scheduleId) && o.status === 'SUCCESS' && !o.bookingId,
+          );
       if (!order) return fail('请先完成支付', 402);
     }
     const now = new Date().toISOString();

@@ -169,7 +169,11 @@ function PageBody({ state, onBack }: { state: _InterviewingPageState; onBack: ()
           justifyContent: 'center',
         }}
       >
-        <RecorderButton onStart={state.onRecordStart} onStop={(path) => void state.onRecordStop(path)} />
+        <RecorderButton
+          onStart={state.onRecordStart}
+          onStop={(path) => void state.onRecordStop(path)}
+          onCancel={state.onRecordCancel}
+        />
       </div>
     </Pane>
   );

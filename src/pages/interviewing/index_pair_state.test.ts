@@ -396,6 +396,6 @@ describe('questions', () => {
     const b = build({ tts: async () => null, args: { interviewSet: byName } });
     b.state.open();
     await b.state.handleNextInterview();
-    expect(b.snacks).toEqual([['Failed to generate audio', 4000]]);
+    expect(b.snacks).toEqual([['语音生成失败', 4000]]);
   });
 });

@@ -184,7 +184,7 @@ describe('spoken steps', () => {
     const s = setup(user('02'));
     vi.mocked(deps.tts.synthesizeText).mockResolvedValueOnce('');
     await s.speak('你好');
-    expect(deps.snackBar).toHaveBeenCalledWith('Failed to generate audio', 4000);
+    expect(deps.snackBar).toHaveBeenCalledWith('语音生成失败', 4000);
     matching.teacherJoin.mockRejectedValueOnce(new Error('未匹配到老师'));
     vi.mocked(deps.toast).mockClear();
     await s.onMatchStart();

@@ -190,7 +190,7 @@ export class JustAudioPlayerService implements IAudioPlayerService {
         this.starting--;
       }
       // A recording began while the address was buffering: silent from the moment it sounds.
-      if (this.recordingHold) {
+      if (this.recordingHold && stops === this.stops) {
         this.pausedForRecording = true;
         await this.player.pause();
       }

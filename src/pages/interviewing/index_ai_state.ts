@@ -1,72 +1,16 @@
-import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
-import { lifecycle, type Lifecycle, type LifecycleState } from '@/platform/lifecycle';
-import { speakerphone, type Speakerphone } from '@/platform/speakerphone';
-import { createVideoRenderer, type VideoRenderer } from '@/platform/video_renderer';
-import { wakeLock, type WakeLock } from '@/platform/wake_lock';
-import { ProfileNotifier } from '@/providers/profile-provider';
-import {
-  InterviewSubmissionController,
-  SubmissionPhase,
-  type PendingSubmission,
-} from '@/providers/interview_submission_provider';
-import { AudioController } from '@/services/audio_controller';
+import type { LifecycleState } from '@/platform/lifecycle';
+import type { VideoRenderer } from '@/platform/video_renderer';
+import { SubmissionPhase, type PendingSubmission } from '@/providers/interview_submission_provider';
 import type { IAudioPlayerService, PlayerStateEx } from '@/services/audio_player_interface';
-import { InterviewService } from '@/services/interview';
-import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { TestTimer } from '@/services/test_timer';
-import { TtsService } from '@/services/tts_service';
-import { WebRTCService } from '@/services/webrtc_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { FileHelper } from '@/utils/file_helper_io';
 import { logger } from '@/utils/logger';
-import { snackBar, toast } from '@/utils/toast';
-import { ownAvatarUrl, speakPrompt, type LiveInterviews, type LiveQueue } from './live_call_state';
-import type { SubmissionSheetProps } from './submission_sheet';
+import type { AIPageDeps, PracticeQueue } from './index_ai_deps';
+import { ownAvatarUrl, speakPrompt } from './live_call_state';
 import { BROKEN_QUESTION_TEXT, TrainingStep, WELCOME_TEXT } from './training_constants';
 
-export type PracticeQueue = LiveQueue;
-export type PracticeInterviews = LiveInterviews;
-
-/** What the page works with; the app's own objects unless a test gives others. */
-export interface AIPageDeps {
-  player: IAudioPlayerService;
-  queue: PracticeQueue;
-  tts: { synthesizeText(text: string): Promise<string | null> };
-  submissions: InterviewSubmissionController;
-  interviews: PracticeInterviews;
-  /** The signed-in user's avatar address ("" when none). */
-  userAvatar: () => string;
-  lifecycle: Lifecycle;
-  wakeLock: WakeLock;
-  captureLocalMedia: () => Promise<MediaStream | null>;
-  speakerphone: Speakerphone;
-  renderer: VideoRenderer;
-  deleteFile: (path: string) => Promise<void>;
-  toast: (message: string) => void;
-  snackBar: (message: string, durationMs?: number) => void;
-  showSheet: (props: SubmissionSheetProps) => void;
-}
-
-export function defaultAIPageDeps(showSheet: (props: SubmissionSheetProps) => void): AIPageDeps {
-  return {
-    player: appScope.get(JustAudioPlayerService),
-    queue: appScope.get(AudioController),
-    tts: appScope.get(TtsService),
-    submissions: appScope.get(InterviewSubmissionController),
-    interviews: InterviewService,
-    userAvatar: () => appScope.get(ProfileNotifier).user?.avatar ?? '',
-    lifecycle: lifecycle(),
-    wakeLock: wakeLock(),
-    captureLocalMedia: () => WebRTCService.captureLocalMedia(),
-    speakerphone: speakerphone(),
-    renderer: createVideoRenderer(),
-    deleteFile: (path) => FileHelper.deleteFileSync(path),
-    toast,
-    snackBar,
-    showSheet,
-  };
-}
+export { defaultAIPageDeps, type AIPageDeps, type PracticeInterviews, type PracticeQueue } from './index_ai_deps';
 
 export const RECORDING_BLOCKS_TEXT = '请先结束录音';
 export const RECORDING_FAILED_TEXT = '录音失败，请重试';

@@ -1,4 +1,4 @@
-import { FakeSimplePlayer } from '@/platform/simple_player';
+import { FakeSimplePlayer } from '@/test/fakes/simple_player';
 
 /**
  * A simple player on the clock (meant for fake timers): a start buffers for `bufferMs` before it

@@ -274,6 +274,14 @@ describe('the answer', () => {
     expect(player.played.at(-1)).toBe(`tts://${TRAINING_END.teacher}`);
   });
 
+  it('a recording that saved nothing says "录音失败，请重试" and opens no sheet', async () => {
+    const s = setup(user('01'));
+    s.onRecordStart();
+    s.onRecordCancel();
+    expect(deps.toast).toHaveBeenLastCalledWith('录音失败，请重试');
+    expect(sheets).toEqual([]);
+  });
+
   it('a failed submit keeps the sheet and the recording; a second try opens the report and deletes it', async () => {
     const s = setup(user('01'));
     s.onRecordStart();

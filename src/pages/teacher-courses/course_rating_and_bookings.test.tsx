@@ -77,6 +77,26 @@ describe('rating sheet', () => {
     await act(async () => finish(true));
     expect(done).not.toHaveBeenCalled();
   });
+
+  it('accepted while "确定不评价吗?" is open: the sheet and the question go, the opener hears of it', async () => {
+    let finish: (v: boolean) => void = () => {};
+    vi.spyOn(TeacherCourseService, 'reviewBooking').mockImplementation(() => new Promise((r) => (finish = r)));
+    mount();
+    const done = vi.fn();
+    let closed = false;
+    act(() => {
+      void showCourseRatingSheet(nav, { bookingId: 'bk-1', direction: BookingReviewDirection.studentToTeacher, partnerName: '陈老师', onSubmitted: done }).then(() => (closed = true));
+    });
+    fireEvent.click(screen.getByText('提交评分'));
+    await act(async () => void (await nav.maybePop()));
+    expect(screen.getByText('确定不评价吗?')).toBeInTheDocument();
+    await act(async () => finish(true));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(done).toHaveBeenCalledWith(5, '');
+    expect(screen.queryByTestId('course-rating-sheet')).toBeNull();
+    expect(screen.queryByText('确定不评价吗?')).toBeNull();
+    expect(nav.routes).toHaveLength(1);
+  });
 });
 
 describe('course summary', () => {
@@ -111,6 +131,26 @@ describe('course summary', () => {
     expect(await screen.findByText('还没给老师评分')).toBeInTheDocument();
     fireEvent.click(screen.getByText('继续评分'));
     expect(await screen.findByTestId('course-summary-page')).toBeInTheDocument();
+  });
+
+  it('leaving closes the summary\'s own route, not a page that opened above it meanwhile', async () => {
+    vi.spyOn(TeacherCourseService, 'getStudentReview').mockResolvedValue(null);
+    vi.spyOn(TeacherCourseService, 'getTeacherReview').mockResolvedValue(null);
+    mount();
+    let left = false;
+    act(() => {
+      void nav
+        .push(() => <CourseSummaryPage booking={booking()} isStudent durationSeconds={1000} endReason="endedBySelf" alreadyRated={false} autoPromptRating={false} fromHistory={false} />)
+        .then(() => (left = true));
+    });
+    await screen.findByText('还没有为这堂课打分');
+    fireEvent.click(screen.getByText('返回首页'));
+    await screen.findByText('还没给老师评分');
+    const question = nav.top!;
+    act(() => void nav.push(() => <div>通知详情</div>, { name: 'notice' }));
+    act(() => nav.removeRoute(question, true));
+    await waitFor(() => expect(left).toBe(true));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', 'notice']);
   });
 });
 

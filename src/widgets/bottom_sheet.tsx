@@ -14,12 +14,12 @@ export function showBottomSheet<T = unknown>(
   const nav = navigatorKey.currentState;
   if (!nav) return Promise.resolve(undefined);
   let closed = false;
-  let own: AppRoute | undefined;
+  const own: { route?: AppRoute } = {};
   // Closes the sheet's own route, also when a question it asked is still open above it.
   const close = (result?: T) => {
-    if (closed || !own) return;
+    if (closed || !own.route) return;
     closed = true;
-    nav.removeRoute(own, result);
+    nav.removeRoute(own.route, result);
   };
   const shown = nav.showDialog<T>(
     () => (
@@ -33,7 +33,7 @@ export function showBottomSheet<T = unknown>(
     ),
     { name: opts.name ?? 'bottom-sheet', barrierDismissible: opts.barrierDismissible },
   );
-  own = nav.top;
+  own.route = nav.top;
   return shown;
 }
 

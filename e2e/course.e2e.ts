@@ -108,6 +108,8 @@ describe('a booked course between a teacher and a student', () => {
     await student.goBack();
     const asked = student.locator('.i-dialog').filter({ hasText: '中途离开?' });
     await asked.waitFor();
+    await asked.getByText('现在离开，本次预约将被取消，无法再次进入。').waitFor();
+    expect(await asked.getByText('稍后回来继续').count()).toBe(0);
     await asked.getByRole('button', { name: '继续上课' }).click();
     await asked.waitFor({ state: 'detached' });
     await teacher.getByTestId('end-course-pill').click();
@@ -119,7 +121,8 @@ describe('a booked course between a teacher and a student', () => {
     await teacher.getByTestId('end-course-pill').click();
     const dialog = teacher.getByRole('dialog');
     await dialog.getByText('课程还不到 15 分钟').waitFor();
-    await dialog.getByRole('button', { name: '暂时离开' }).click();
+    await dialog.getByText('现在离开，本次课程不会计入完成，预约将被取消，无法再次进入。确认离开?').waitFor();
+    await dialog.getByRole('button', { name: '离开', exact: true }).click();
     await teacher.getByTestId('toast').filter({ hasText: '已离开课程' }).waitFor();
     await teacher.getByTestId('my-bookings-page').waitFor({ state: 'visible' });
 

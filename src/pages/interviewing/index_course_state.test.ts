@@ -265,7 +265,7 @@ describe('_InterviewingCoursePageState end flow', () => {
     void b.state._handleEndCoursePressed();
     b.dialogs[0]!.resolve(true);
     await vi.advanceTimersByTimeAsync(7_000);
-    done(false);
+    done(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(b.summaries.map((s) => s.durationSeconds)).toEqual([930]);
   });
@@ -278,6 +278,27 @@ describe('_InterviewingCoursePageState end flow', () => {
     await inCallFor(b, 1200);
     b.session.onCourseEnded!(false);
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(b.summaries).toHaveLength(1);
+  });
+
+  it.each([
+    ['saved at once', [true], 1, false],
+    ['saved on the retry after a false answer', [false, true], 2, false],
+    ['saved on the retry after an error', ['error', true], 2, false],
+    ['refused twice', [false, 'error'], 2, true],
+  ] as const)('a held course %s: the summary opens, a failure is told', async (_l, replies, calls, told) => {
+    const answers = [...replies];
+    const completeBooking = vi.fn(async () => {
+      const r = answers.shift();
+      if (r === 'error') throw new Error('500');
+      return r === true;
+    });
+    const b = build({ userType: '01', bookings: { completeBooking } });
+    await inCallFor(b, 1200);
+    b.session.onCourseEnded!(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(completeBooking).toHaveBeenCalledTimes(calls);
+    expect(b.events.includes('toast 课程记录保存失败，请稍后在我的预约中查看')).toBe(told);
     expect(b.summaries).toHaveLength(1);
   });
 

@@ -196,7 +196,7 @@ describe('what the page derives from its arguments', () => {
 
     const late = build();
     let refuse!: (e: Error) => void;
-    late.session[step] = () => new Promise<void>((_, r) => (refuse = r));
+    late.session[step] = () => new Promise<undefined>((_, r) => (refuse = r));
     late.state.open();
     await settle();
     late.state.close();

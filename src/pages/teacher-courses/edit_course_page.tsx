@@ -124,7 +124,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
     const seq = ++loadSeq.current;
     setSlotsLoading(true);
     try {
-      const list = await TeacherCourseService.getSchedule(current.id, _fmtDate(date));
+      const list = await TeacherCourseService.getSchedule(current.id, _fmtDate(date), { rethrow: true });
       if (mounted() && seq === loadSeq.current) setSlots(list);
     } catch {
       if (mounted()) toast('加载课时失败');

@@ -133,6 +133,32 @@ describe('a booked course between a teacher and a student', () => {
     await card(teacher).getByTestId('status-chip').filter({ hasText: '已取消' }).waitFor();
   });
 
+  it('a network blip: the partner pane says it is reconnecting, and the course goes on when it is back', async () => {
+    const teacher = await bookingsPhone('20001', '我的预约');
+    const student = await bookingsPhone('10001', '预约课程');
+    await inCourse(teacher, student);
+    // The browser's own ICE states cannot be steered from here: the connected call reports one.
+    const iceState = (p: Page, state: string) =>
+      p.evaluate((s) => {
+        const pc = (window.__pcs ?? []).find((x) => x.connectionState === 'connected');
+        if (!pc) throw new Error('no connected call');
+        Object.defineProperty(pc, 'iceConnectionState', { configurable: true, get: () => s });
+        pc.dispatchEvent(new Event('iceconnectionstatechange'));
+      }, state);
+    const notice = livePage(student).getByTestId('partner-pane').getByText('网络不稳定，正在重连…');
+
+    await iceState(student, 'disconnected');
+    await notice.waitFor();
+    await shot(student, 'course-reconnecting');
+    await student.clock.runFor(5_000);
+    await iceState(student, 'connected');
+    await notice.waitFor({ state: 'detached' });
+    await student.clock.runFor(10_000);
+    expect(await livePage(student).isVisible()).toBe(true);
+    expect(await banner(student).count()).toBe(0);
+    expect(await livePage(teacher).isVisible()).toBe(true);
+  });
+
   it('back before the other side is there leaves at once, with no dialog and no booking call', async () => {
     const student = await bookingsPhone('10001', '预约课程');
     await enter(student);

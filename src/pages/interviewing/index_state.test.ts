@@ -336,6 +336,12 @@ describe('the call and leaving', () => {
     expect(s.remoteConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.timer.seconds).toBe(2);
+    // A blip within the grace: the notice shows, the clock runs on.
+    s.service!.onConnectionUnstable!(true);
+    expect(s.reconnecting).toBe(true);
+    s.service!.onConnectionUnstable!(false);
+    expect(s.reconnecting).toBe(false);
+    expect(s.matchState).toBe(MatchState.record);
     s.service!.onIceDisconnected!();
     expect(s.matchState).toBe(MatchState.stop);
     await vi.advanceTimersByTimeAsync(2000);

@@ -126,6 +126,8 @@ export class _InterviewingPageState extends ChangeNotifier {
   step = 0;
   matchState = MatchState.stop;
   remoteConnected = false;
+  /** The connection is away within its grace; the interview goes on. */
+  reconnecting = false;
   localReady = false;
   submitting = false;
 
@@ -209,8 +211,14 @@ export class _InterviewingPageState extends ChangeNotifier {
       this.localReady = true;
       this.refresh();
     };
+    service.onConnectionUnstable = (unstable) => {
+      if (!this.shown) return;
+      this.reconnecting = unstable;
+      this.refresh();
+    };
     service.onIceDisconnected = () => {
       logger.info('WebRTC连接已关闭');
+      this.reconnecting = false;
       void service.closeMediaStream();
       void service.cleanupPeerConnection();
       this.timer.stop();

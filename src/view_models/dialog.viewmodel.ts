@@ -63,9 +63,11 @@ export class DialogViewModel extends ChangeNotifier {
           answer.resetContent();
           this.notifyListeners();
         },
-        onDone: () => {
+        onDone: (reason) => {
           finished();
-          if (answer.isStreaming) this.endMessage(answer);
+          if (!answer.isStreaming) return;
+          if (reason !== 'closed') answer.failed = true;
+          this.endMessage(answer);
         },
       });
       if (!ended && typeof stop === 'function') this.streams.add(stop);

@@ -3,6 +3,7 @@ import type { QuestionSet } from '@/models/question_set';
 import { TestType } from '@/pages/test/type';
 import { useOpenAnalysis } from './open_analysis';
 import { QuestionService } from '@/services/question';
+import { toast } from '@/utils/toast';
 import { useResponsiveValue } from '@/widgets/responsive_container';
 import {
   BLUE,
@@ -55,6 +56,10 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const rowGap = useResponsiveValue(24, 16, 20);
 
   const handleAnalysis = useOpenAnalysis(TestType.test, () => QuestionService.queryInfo(set.id));
+  const handleWrongAnalysis = () => {
+    if (set.userWrongCount === 0) toast('本次没有错题');
+    else void handleAnalysis({ wrongOnly: true });
+  };
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="test-report-body">
@@ -93,7 +98,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
       </div>
       <ReportButtons
         left={{ label: '全部解析', onTap: () => void handleAnalysis() }}
-        right={{ label: '错题解析', onTap: () => void handleAnalysis() }}
+        right={{ label: '错题解析', onTap: handleWrongAnalysis }}
       />
     </div>
   );

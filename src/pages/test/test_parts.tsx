@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useNotifier } from '@/app_scope';
 import type { TestTimer } from '@/services/test_timer';
 import { MarkdownView } from '@/widgets/markdown';
-import type { Option } from './answers';
+import { lettersOf, type Option } from './answers';
 
 export const ACCENT = '#2C7AFE';
 export const GREEN = '#2DC59F';
@@ -161,7 +161,7 @@ export function OptionRow({
   );
 }
 
-/** The objective test's options: the selected letter filled with the accent colour. */
+/** The objective test's options: the chosen letters filled with the accent colour. */
 export function SelectOptions({
   selected,
   options,
@@ -171,6 +171,7 @@ export function SelectOptions({
   options: Option[];
   onSelect: (letter: string) => void;
 }) {
+  const chosen = lettersOf(selected);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
       {options.map((o) => (
@@ -178,7 +179,7 @@ export function SelectOptions({
           key={o.letter}
           option={o}
           badge={
-            o.letter === selected
+            chosen.has(o.letter)
               ? { fill: ACCENT, letter: '#FFFFFF' }
               : { fill: null, letter: 'var(--test-muted)' }
           }

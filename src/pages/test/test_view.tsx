@@ -20,6 +20,7 @@ import {
   mergerUserAnswer,
   optionsOf,
   stampLeaving,
+  toggleLetter,
   totalSeconds,
   type AnswerSlots,
 } from './answers';
@@ -76,8 +77,8 @@ export function QuestionView({
         options={optionsOf(question)}
         onSelect={(letter) => {
           if (submitted) return;
-          // One letter per slot, also where several may be chosen.
-          onAnswer(new AnswerObject(letter, 0));
+          const next = question.allowMultipleSelections ? toggleLetter(answer?.answer ?? '', letter) : letter;
+          onAnswer(new AnswerObject(next, 0));
         }}
       />
     </div>
@@ -222,6 +223,8 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
     next[i] = a;
     answers.current = next;
     redraw();
+    // Several letters may follow: the user moves on by swiping or from the sheet.
+    if (questions[i]?.allowMultipleSelections) return;
     if (i < questions.length - 1) goTo(i + 1, true);
     else showAnswerSheet();
   };

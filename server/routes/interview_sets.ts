@@ -270,7 +270,18 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
     (t, typeId) => bankFor(t.careerName, t.province, typeId).length,
   );
   app.get(`${API}/interview-set/stats`, interviewStats);
-  app.get(`${API}/interview-set/autoStats`, interviewStats);
+  // The hub's one figure, over the same questions its list shows (every type of the target's bank).
+  app.get(
+    `${API}/interview-set/autoStats`,
+    practice.statsRoute(
+      [{ typeId: 'all', typeName: '真题练习' }],
+      (userId, t) =>
+        bankFor(t.careerName, t.province).filter((b) =>
+          practice.st.sets.some((s) => s.userId === userId && s.interviewId === b._id && s.submittedAt),
+        ).length,
+      (t) => bankFor(t.careerName, t.province).length,
+    ),
+  );
 
   app.post(
     `${API}/interviews/findNext`,

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useNotifier } from '@/app_scope';
+import { useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import type { TestTimer } from '@/services/test_timer';
 import { MarkdownView } from '@/widgets/markdown';
 import { lettersOf, type Option } from './answers';
@@ -248,4 +249,18 @@ export function useAttemptCounter(timer: TestTimer): () => void {
     stoppedForGood.current = true;
     timer.stop();
   };
+}
+
+/**
+ * Leaving a handed-in paper tells the opener with true, so it reloads what the paper changed (the
+ * progress of its category); before that, leaving gives no result.
+ */
+export function useLeaveSubmitted(submitted: RefObject<boolean>): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useWillPop(() => {
+    if (!submitted.current) return true;
+    nav.removeRoute(route, true);
+    return false;
+  });
 }

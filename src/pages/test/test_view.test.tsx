@@ -264,3 +264,42 @@ describe('several answers on a multiple-choice question', () => {
     expect((await slotAfterSave()).answer).toBe('ABC');
   });
 });
+
+describe('leaving the test', () => {
+  const leave = async (nav: NavigatorState, result: Promise<unknown>) => {
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+    await flush();
+    expect(nav.routes).toHaveLength(1);
+    return result;
+  };
+  function push(set: QuestionSet) {
+    const nav = new NavigatorState({}, () => <div>home</div>);
+    render(<Navigator state={nav} />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(() => <TestPage testType={TestType.test} set={set} />, { name: 'test' });
+    });
+    return { nav, result };
+  }
+
+  it('after a submission, hands the opener true, with the counter stopped on coming back from the report', async () => {
+    vi.spyOn(QuestionService, 'submit').mockResolvedValue(graded);
+    const { nav, result } = push(makeSet({}, 1));
+    tapOption('A');
+    await flush();
+    fireEvent.click(screen.getByText('确认提交'));
+    await flush();
+    act(() => nav.pop());
+    await flush();
+    const stopped = counter();
+    pass(3000);
+    expect(counter()).toBe(stopped);
+    expect(await leave(nav, result)).toBe(true);
+  });
+
+  it('before a submission, hands the opener nothing', async () => {
+    const { nav, result } = push(makeSet());
+    tapOption('A');
+    expect(await leave(nav, result)).toBeUndefined();
+  });
+});

@@ -34,6 +34,7 @@ import {
   QuestionTypeTag,
   SelectOptions,
   useAttemptCounter,
+  useLeaveSubmitted,
 } from './test_parts';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
@@ -109,6 +110,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const indexRef = useRef(0);
   const submitted = useRef(false);
   const stopCounter = useAttemptCounter(timer);
+  useLeaveSubmitted(submitted);
 
   const goTo = useCallback(
     (next: number, animated: boolean) => {

@@ -2,7 +2,7 @@ import { UserOutline } from 'antd-mobile-icons';
 import { FileOutline } from 'antd-mobile-icons';
 import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
-import { useNavigator } from '@/navigation/navigator';
+import { useNavigator, useRouteAware } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { InterviewService } from '@/services/interview';
 import { logger } from '@/utils/logger';
@@ -143,6 +143,8 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
     String(wide),
     SET_GRID_MAX,
   );
+  // Back from a practice page (an AI interview, a report): what was answered there shows here.
+  useRouteAware({ didPopNext: () => void list.refreshData() });
   const screen = useScreenSize();
   const grid = setGrid(screen.width, wide);
   if (!list.isLoading && list.items.length === 0) {

@@ -82,7 +82,12 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
               ]}
             />
             <div style={{ marginTop: 6 }}>
-              <div style={{ fontWeight: 600, marginBottom: 4 }}>职业理念</div>
+              {/* The practice's own name: a fixed category title would be wrong for most sets. */}
+              {set.name ? (
+                <div data-testid="test-report-summary-title" style={{ fontWeight: 600, marginBottom: 4 }}>
+                  {set.name}
+                </div>
+              ) : null}
               <div
                 data-testid="test-report-sentence"
                 style={{ fontSize: sp(14), lineHeight: 1.6, color: 'var(--report-on-surface)' }}

@@ -55,9 +55,15 @@ describe('objective test report', () => {
     expect(screen.getByTestId('test-report-sentence')).toHaveTextContent(
       '共9题，答对7题，正确率77.77777777777779%，用时',
     );
-    expect(screen.getByText('2025.03.07 09.05')).toBeInTheDocument();
+    expect(screen.getByText('2025.03.07 09:05')).toBeInTheDocument();
     expect(screen.getByTestId('graded-cell-8')).toHaveAttribute('data-color', '#FE5958');
     expect(screen.getByTestId('graded-cell-8')).toHaveTextContent('D');
+  });
+
+  it('titles the summary with the practice it was, not a fixed category', () => {
+    open();
+    expect(screen.getByTestId('test-report-summary-title')).toHaveTextContent('言语练习');
+    expect(screen.queryByText('职业理念')).toBeNull();
   });
 
   it('opens the analysis above the report from either button', async () => {

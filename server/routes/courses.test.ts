@@ -67,6 +67,11 @@ describe('courses', () => {
     expect(picture.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 
+  it.each(['公务员', '事业单位'])('shows three different teachers first for %s, as the hub\'s strip shows them', async (field) => {
+    const first = (await call('GET', `/course?pageNum=1&pageSize=3&field=${encodeURIComponent(field)}`, '10001')).data.rows as any[];
+    expect(new Set(first.map((c) => c.teacherId)).size).toBe(3);
+  });
+
   it('serves 14 days of 32 slots from today in China, one of them empty', async () => {
     const today = shanghaiToday();
     const counts: number[] = [];

@@ -242,7 +242,9 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
     authed(null, ({ req }) => {
       const graded = practice.st.sets.filter((s) => s.scores && !s.grading && pointOf(s) >= 1);
       graded.sort((a, b) => pointOf(b) - pointOf(a));
-      const p = page(graded, req.query);
+      // A leaderboard of people: each by their best answer.
+      const best = graded.filter((s, i) => graded.findIndex((x) => x.userId === s.userId) === i);
+      const p = page(best, req.query);
       return ok({
         rows: p.rows.map((s) => {
           const u = userOf(s.userId);

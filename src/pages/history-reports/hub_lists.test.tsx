@@ -305,6 +305,7 @@ describe('reload triggers', () => {
         asked++;
         return env({ rows: answered });
       }),
+      http.get(`${apiBase}/interview-set/last`, () => env({ interviewSetId: answered.length > 0 ? 's1' : null })),
     );
     const { nav } = renderWithNavigator(() => <InterviewSetView wide={false} />);
     await wait();
@@ -313,10 +314,8 @@ describe('reload triggers', () => {
     await wait();
     answered = [sampleSet('s1').toJson()];
     act(() => nav.pop(true));
-    await wait(100);
+    await waitFor(() => expect(screen.getByTestId('latest-answers')).toBeInTheDocument());
     expect(asked).toBe(2);
-    expect(screen.queryByTestId('latest-answers-empty')).toBeNull();
-    expect(screen.getByTestId('latest-answers')).toBeInTheDocument();
   });
 
   it('InterviewSetView with no answered interviews shows "面试记录为空"', async () => {

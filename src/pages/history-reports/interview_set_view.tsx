@@ -143,8 +143,15 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
     String(wide),
     SET_GRID_MAX,
   );
-  // Back from a practice page (an AI interview, a report): what was answered there shows here.
-  useRouteAware({ didPopNext: () => void list.refreshData() });
+  // Back from a page opened over the hub (an AI interview, say): a new answer changes the last set,
+  // which reloads the hub's lists.
+  useRouteAware({
+    didPopNext: () =>
+      void appScope
+        .get(ProfileNotifier)
+        .queryLastInterviewSet()
+        .catch((e: unknown) => logger.warning('queryLastInterviewSet after a page closed failed', e)),
+  });
   const screen = useScreenSize();
   const grid = setGrid(screen.width, wide);
   if (!list.isLoading && list.items.length === 0) {

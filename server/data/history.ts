@@ -142,6 +142,7 @@ export function historyInterviewSets(): SeedInterviewSet[] {
     ['10003', 'iv-106', 16, 172, scores(17, 16, 17, 17, 8, 8)],
     ['10004', 'iv-104', 14, 166, scores(17, 17, 16, 17, 8, 9)],
     ['10005', 'iv-107', 17, 158, scores(16, 17, 17, 16, 8, 8)],
+    ['10007', 'iv-102', 19, 149, scores(16, 16, 16, 16, 8, 7)],
   ] as const;
   return [
     ...mine.map(([iv, day, dur, s], i) =>
@@ -232,6 +233,7 @@ export function historyDiscussionSets(): DiscussionSetSeed[] {
 export const answerUsers = [
   { userId: '10004', nickName: '何雨桐', phonenumber: '13800000004', inviteCode: 'HYT2025' },
   { userId: '10005', nickName: '孙一鸣', phonenumber: '13800000005', inviteCode: 'SYM2025' },
+  { userId: '10007', nickName: '赵子涵', phonenumber: '13800000007', inviteCode: 'ZZH2025' },
 ];
 
 /** Users whose pictures the top-answer strip shows (the file is served at /media/avatars/<id>.png). */
@@ -240,4 +242,5 @@ export const avatarUsers: Record<string, [number, number, number]> = {
   '10003': [0xd9, 0x7b, 0x5a],
   '10004': [0x4f, 0xa8, 0x7c],
   '10005': [0x8a, 0x6c, 0xd1],
+  '10007': [0xc9, 0x9a, 0x3b],
 };

@@ -297,27 +297,6 @@ describe('reload triggers', () => {
     expect(screen.getAllByTestId('question-card').map((c) => c.textContent)).toEqual(['江苏的题内容2']);
   });
 
-  it('InterviewSetView reloads when a page opened over it closes, so a new answer shows', async () => {
-    let answered: unknown[] = [];
-    let asked = 0;
-    server.use(
-      http.get(`${apiBase}/interview-set/my`, () => {
-        asked++;
-        return env({ rows: answered });
-      }),
-      http.get(`${apiBase}/interview-set/last`, () => env({ interviewSetId: answered.length > 0 ? 's1' : null })),
-    );
-    const { nav } = renderWithNavigator(() => <InterviewSetView wide={false} />);
-    await wait();
-    expect(screen.getByTestId('latest-answers-empty')).toBeInTheDocument();
-    act(() => void nav.push(() => <div>practice</div>, { name: 'practice' }));
-    await wait();
-    answered = [sampleSet('s1').toJson()];
-    act(() => nav.pop(true));
-    await waitFor(() => expect(screen.getByTestId('latest-answers')).toBeInTheDocument());
-    expect(asked).toBe(2);
-  });
-
   it('InterviewSetView with no answered interviews shows "面试记录为空"', async () => {
     server.use(http.get(`${apiBase}/interview-set/my`, () => env({ rows: [] })));
     renderWithNavigator(() => <InterviewSetView wide={false} />);

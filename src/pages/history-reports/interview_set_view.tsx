@@ -2,7 +2,7 @@ import { UserOutline } from 'antd-mobile-icons';
 import { FileOutline } from 'antd-mobile-icons';
 import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
-import { useNavigator, useRouteAware } from '@/navigation/navigator';
+import { useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { InterviewService } from '@/services/interview';
 import { logger } from '@/utils/logger';
@@ -143,15 +143,6 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
     String(wide),
     SET_GRID_MAX,
   );
-  // Back from a page opened over the hub (an AI interview, say): a new answer changes the last set,
-  // which reloads the hub's lists.
-  useRouteAware({
-    didPopNext: () =>
-      void appScope
-        .get(ProfileNotifier)
-        .queryLastInterviewSet()
-        .catch((e: unknown) => logger.warning('queryLastInterviewSet after a page closed failed', e)),
-  });
   const screen = useScreenSize();
   const grid = setGrid(screen.width, wide);
   if (!list.isLoading && list.items.length === 0) {

@@ -188,7 +188,7 @@ export function interviewBank(): BankInterview[] {
       title: '基层减负“回头看”',
       origin: '2025年浙江省考面试真题',
       material: '某市开展基层减负“回头看”，发现部分单位仍存在“指尖上的形式主义”。',
-      // Formatting from the question bank's editor, and a pasted fragment that must stay text.
+      // Formatting from the question bank's editor.
       text: [
         '## 材料要点',
         '',
@@ -197,7 +197,7 @@ export function interviewBank(): BankInterview[] {
         '',
         '> 减负不减责，松绑不松劲。',
         '',
-        '请结合材料谈谈你对基层减负的看法。<img src="x" onerror="alert(1)"><script>alert(2)</script>',
+        '请结合材料谈谈你对基层减负的看法。',
       ].join('\n'),
       typeId: 'it-zhfx',
       typeName: '综合分析',

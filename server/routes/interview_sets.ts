@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { DevContext } from '../context';
 import { API, page } from '../context';
-import { fail, ok } from '../envelope';
+import { checkBody, fail, ok } from '../envelope';
 import { interviewTypes, type BankInterview } from '../data/practice';
 import type { InterviewSetRec } from '../data/practice_state';
 import type { Json, Practice } from './practice_common';
@@ -262,6 +262,17 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
       });
     }),
   );
+
+  // Control API: a question's text as a test needs it (markup pasted into the bank, say).
+  app.post('/__dev/practice/interview-text', async (req, reply) => {
+    const bad = checkBody(req.body, { id: 'string', text: 'string' });
+    if (bad) return reply.code(400).send({ error: bad });
+    const b = req.body as { id: string; text: string };
+    const q = practice.interviewOf(b.id);
+    if (!q) return reply.code(404).send({ error: 'no such question' });
+    q.text = b.text;
+    return { ok: true };
+  });
 
   const interviewStats = practice.statsRoute(
     interviewTypes,

@@ -84,3 +84,15 @@ describe('essay questions', () => {
     }
   });
 });
+
+describe('the interview bank', () => {
+  it('holds no HTML of its own; a test sets a question\'s text through the control API', async () => {
+    const asked = (await call('POST', '/interviews/findNext?pageNum=1&pageSize=100', { province: '浙江', careerName: '公务员', typeId: null })).data.rows;
+    expect(asked.filter((q: { text: string }) => /<[a-z]/i.test(q.text))).toEqual([]);
+    const set = await inject(s.app, 'POST', '/__dev/practice/interview-text', { body: { id: 'iv-007', text: '题干<b>粗</b>' } });
+    expect(set.status).toBe(200);
+    expect((await inject(s.app, 'POST', '/__dev/practice/interview-text', { body: { id: 'nope', text: 'x' } })).status).toBe(404);
+    const again = (await call('POST', '/interviews/findNext?pageNum=1&pageSize=100', { province: '浙江', careerName: '公务员', typeId: null })).data.rows;
+    expect(again.find((q: { _id: string }) => q._id === 'iv-007').text).toBe('题干<b>粗</b>');
+  });
+});

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, passthrough } from 'msw';
 import { server as msw } from '../../src/test/msw';
 import { startDevServer, type DevServer } from '../app';
@@ -65,6 +65,11 @@ describe('courses', () => {
     const picture = await fetch(rows.find((c) => c.teacherAvatar !== '').teacherAvatar, { headers: { Origin: 'http://localhost:5173' } });
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     expect(picture.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+
+  it.each(['公务员', '事业单位'])('shows three different teachers first for %s, as the hub\'s strip shows them', async (field) => {
+    const first = (await call('GET', `/course?pageNum=1&pageSize=3&field=${encodeURIComponent(field)}`, '10001')).data.rows as any[];
+    expect(new Set(first.map((c) => c.teacherId)).size).toBe(3);
   });
 
   it('serves 14 days of 32 slots from today in China, one of them empty', async () => {
@@ -167,6 +172,26 @@ describe('orders, payment and booking', () => {
     expect(await book('10002', 'crs-003', slot)).toMatchObject({ code: 409, msg: '该时段已被预约' });
     const day = await call('GET', `/course/id/crs-003/schedule?date=${tomorrow()}`, '10002');
     expect(day.data.slots.find((x: any) => x.startTime === slot.startTime)).toMatchObject({ status: 'booked', studentName: '林晓岚' });
+  });
+
+  it('refuses a slot of today that has begun, on China time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-12-27T06:00:00+08:00'));
+      s.store.reset();
+      const today = '2026-12-27';
+      const slot = await freeSlot('crs-003', today);
+      const at = (minutes: number) =>
+        vi.setSystemTime(new Date(Date.parse(`${today}T${slot.startTime}:00+08:00`) + minutes * 60_000));
+      for (const minutes of [1, 0]) {
+        at(minutes);
+        expect(await book('10001', 'crs-003', slot, today)).toMatchObject({ code: 409, msg: '该时段已开始，请选择其他时间' });
+      }
+      at(-1);
+      expect((await book('10001', 'crs-003', slot, today)).data.status).toBe('confirmed');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

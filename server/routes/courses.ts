@@ -294,6 +294,8 @@ export function registerCourseRoutes(ctx: DevContext): void {
     if (!slot) return fail('该时段不可预约', 400);
     if (slot.status === 'booked') return fail('该时段已被预约', 409);
     if (slot.status !== 'available') return fail('该时段不可预约', 400);
+    // The days are China's: a slot whose start has come is no longer for booking.
+    if (Date.parse(`${date}T${startTime}:00+08:00`) <= Date.now()) return fail('该时段已开始，请选择其他时间', 409);
     const keys = [slot.scheduleId, slot.id, slot.startTime];
     const amount = Math.round(c.price * 100);
     let order: OrderRecord | undefined;

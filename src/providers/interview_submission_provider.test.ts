@@ -101,6 +101,25 @@ describe('InterviewSubmissionController', () => {
     expect(completed).not.toHaveBeenCalled();
   });
 
+  it('tells its follower of a graded answer once, and of nothing that failed', async () => {
+    const calls: Call[] = [];
+    const graded = vi.fn();
+    const c = new InterviewSubmissionController({
+      submit: (setId, duration, path, { onProgress }) =>
+        new Promise((resolve, reject) => calls.push({ setId, duration, path, progress: onProgress, resolve, reject })),
+      deleteFile: async () => {},
+      onInterviewCompleted: async () => {},
+      onGraded: graded,
+      notify: () => {},
+    });
+    c.enqueue(5, '/a.m4a', null, 's1');
+    c.enqueue(5, '/b.m4a', null, 's2');
+    calls[0]!.reject(new Error('offline'));
+    calls[1]!.resolve(sampleSet('s2', { point: 60 }));
+    await settle();
+    expect(graded.mock.calls.map(([set]) => set.id)).toEqual(['s2']);
+  });
+
   it('a failing cleanup still ends done', async () => {
     const calls: Call[] = [];
     const c = new InterviewSubmissionController({

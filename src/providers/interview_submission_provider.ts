@@ -117,6 +117,8 @@ export interface SubmissionControllerDeps {
   submit?: SubmitAnswer;
   deleteFile?: (path: string) => Promise<void>;
   onInterviewCompleted?: () => Promise<void>;
+  /** Told of each graded answer (the app keeps it as the user's last interview set). */
+  onGraded?: (set: InterviewSet) => void;
   notify?: (n: SimpleNotification) => void;
   navigator?: () => NavigatorState | null;
   /** Pushes the interview report; given by the app root, which may reach the pages. */
@@ -132,6 +134,7 @@ export class InterviewSubmissionController extends ChangeNotifier {
   private readonly submitImpl: SubmitAnswer;
   private readonly deleteFile: (path: string) => Promise<void>;
   private readonly completed: () => Promise<void>;
+  private readonly graded: (set: InterviewSet) => void;
   private readonly notify: (n: SimpleNotification) => void;
   private readonly navigator: () => NavigatorState | null;
   private readonly reportOpener: ReportOpener | null;
@@ -146,6 +149,7 @@ export class InterviewSubmissionController extends ChangeNotifier {
     this.submitImpl = deps.submit ?? ((id, d, path, opts) => InterviewService.submit(id, d, path, opts));
     this.deleteFile = deps.deleteFile ?? ((path) => FileHelper.deleteFileSync(path));
     this.completed = deps.onInterviewCompleted ?? (() => RateService.instance.onInterviewCompleted());
+    this.graded = deps.onGraded ?? (() => {});
     this.notify = deps.notify ?? showSimpleNotification;
     this.navigator = deps.navigator ?? (() => navigatorKey.currentState);
     this.reportOpener = deps.openReport ?? null;
@@ -196,6 +200,11 @@ export class InterviewSubmissionController extends ChangeNotifier {
       }
       s._setResult(set);
       if (session !== this.session) return;
+      try {
+        this.graded(set);
+      } catch (e) {
+        logger.warning('onGraded failed', e);
+      }
       try {
         await this.completed();
       } catch (e) {

@@ -227,6 +227,13 @@ export class ProfileNotifier extends ChangeNotifier {
     this.changed();
   }
 
+  /** A just-graded answer is the user's last set (the hub's lists reload when it changes). */
+  noteLastInterviewSet(id: string): void {
+    if (this.lastInterviewSetId === id) return;
+    this.lastInterviewSetId = id;
+    this.changed();
+  }
+
   async queryLastInterviewSet(): Promise<void> {
     this.lastInterviewSetId = await InterviewService.queryLastInterviewSet();
     logger.info(`last interview set is:${this.lastInterviewSetId}`);

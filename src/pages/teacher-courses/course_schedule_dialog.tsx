@@ -17,8 +17,9 @@ import { primary } from '@/widgets/colors';
 import { useThemeMode } from '@/widgets/use_theme_mode';
 import { fs, u } from './units';
 import { showCoursePaymentDialog } from './course_payment_dialog';
-import { TimeSlotGrid, TimeSlotInfoCard } from './time_slot_grid';
+import { slotHasBegun, TimeSlotGrid, TimeSlotInfoCard } from './time_slot_grid';
 
+export const SLOT_BEGUN_TEXT = '该时段已开始，请选择其他时间';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 /** How far the handle must be pulled down before the sheet lets go. */
 const DRAG_CLOSE_PX = 80;
@@ -168,6 +169,12 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
       toast('请先选择时间');
       return;
     }
+    // The clock may have passed the slot's start while the sheet was open.
+    if (slotHasBegun(slot, date, new Date())) {
+      toast(SLOT_BEGUN_TEXT);
+      setSelectedSlot(null);
+      return;
+    }
     if (booking.current) return;
     booking.current = true;
     try {
@@ -286,7 +293,14 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
               ))}
             </div>
             <SectionTitle>选择课时</SectionTitle>
-            <TimeSlotGrid slots={timeSlots} selectedSlot={selectedSlot} onSlotSelected={setSelectedSlot} editMode={false} />
+            <TimeSlotGrid
+              slots={timeSlots}
+              selectedSlot={selectedSlot}
+              onSlotSelected={setSelectedSlot}
+              editMode={false}
+              day={selectedDate}
+              now={new Date()}
+            />
             <div style={{ height: u(16) }} />
             <TimeSlotInfoCard
               slot={selectedSlot}

@@ -105,7 +105,7 @@ describe('written practice', () => {
     await expect.poll(() => page.getByTestId('test-position').textContent()).toBe('2/3');
   });
 
-  it('the past papers: three cards, 24 rows, and a card that opens nothing', async () => {
+  it('the past papers: three cards, 24 rows, and a card that says it is coming and asks nothing', async () => {
     const { page } = t;
     await start(page);
     await pushNamed(page, '/previous-tests');
@@ -114,8 +114,10 @@ describe('written practice', () => {
     await page.getByRole('tab', { name: '全部试卷' }).click();
     expect(await page.getByTestId('paper-row').count()).toBe(24);
     await page.getByRole('tab', { name: '推荐试卷' }).click();
+    const before = (await devApi.requests()).length;
     await page.getByTestId('paper-card').first().click();
-    await page.waitForTimeout(300);
+    await toastShown(page, '敬请期待');
     expect(await routeNames(page)).toEqual(['/', '/previous-tests']);
+    expect((await devApi.requests()).length).toBe(before);
   });
 });

@@ -7,7 +7,7 @@ import { sampleSet } from '@/test/interview_fixtures';
 import { flush, renderWithNavigator, resetNavigatorKey, stackNames } from '@/test/page_helpers';
 import { apiBase } from '@/utils/env';
 import { logger } from '@/utils/logger';
-import { atVeryEnd, deleteText, PagedList } from './paged_list';
+import { atVeryEnd, PagedList } from './paged_list';
 import { HistoryReportsPage } from '.';
 
 const env = (data: unknown, code = 200, msg = 'ok') => HttpResponse.json({ code, msg, data });
@@ -128,16 +128,13 @@ describe('PagedList', () => {
     expect([list.pageNum, list.noMore, most]).toEqual([1, true, 1]);
   });
 
-  it('selection toggles by record; the delete text lists the ids and shortens a long list', () => {
+  it('selection toggles by record', () => {
     const list = new PagedList<string>(async () => [], 't');
     list.toggle('a1');
     list.toggle('b2');
     list.toggle('c3');
     list.toggle('b2');
     expect(list.selectedItems).toEqual(['a1', 'c3']);
-    expect(deleteText(['a1', 'b2'])).toBe('删除(a1, b2)');
-    expect(deleteText([])).toBe('删除()');
-    expect(deleteText(['1', '2', '3', '4', '5', '6', '7', '8'])).toBe('删除(1, 2, 3, ..., 7, 8)');
   });
 
   it.each([
@@ -305,7 +302,7 @@ describe('HistoryReportsPage', () => {
     await waitFor(() => expect(stackNames(nav)).toEqual(['/', 'test']), { timeout: 5000 });
   });
 
-  it('"编辑" shows check boxes; two rows chosen and "删除" toasts their ids and sends nothing; the rows stay', async () => {
+  it('"编辑" shows check boxes; two rows chosen and "删除" says it is not supported and sends nothing; the rows stay', async () => {
     const asked = serve({
       interviews: [sampleSet('a1').toJson(), sampleSet('b2').toJson(), sampleSet('c3').toJson()],
     });
@@ -323,7 +320,7 @@ describe('HistoryReportsPage', () => {
     expect(within(rows[0]!).getByTestId('row-checked')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('history-delete'));
     await act(async () => void (await new Promise((r) => setTimeout(r, 80))));
-    expect(await screen.findByTestId('toast', {}, { timeout: 3000 })).toHaveTextContent('删除(a1, b2)');
+    expect(await screen.findByTestId('toast', {}, { timeout: 3000 })).toHaveTextContent('暂不支持删除');
     expect(screen.getAllByTestId('history-row')).toHaveLength(3);
     expect(deletes).toBe(0);
     expect(asked).toEqual(['i1']);

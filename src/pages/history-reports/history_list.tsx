@@ -5,7 +5,7 @@ import { DeleteOutline, RightOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { DateTime } from '@/models/date_time';
 import { toast } from '@/utils/toast';
-import { atVeryEnd, deleteText, type PagedList } from './paged_list';
+import { atVeryEnd, type PagedList } from './paged_list';
 
 export const EDIT_SLIDE_MS = 160;
 export const EDIT_SLIDE_PX = 32;
@@ -122,7 +122,8 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
         <button
           type="button"
           data-testid="history-delete"
-          onClick={() => toast(deleteText(list.selectedItems.map(idOf)))}
+          // The server has no delete for records yet.
+          onClick={() => toast('暂不支持删除')}
           style={{
             flex: 'none',
             height: 62,

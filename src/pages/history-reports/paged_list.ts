@@ -110,8 +110,3 @@ export class PagedList<T> extends ChangeNotifier {
   }
 }
 
-/** "删除(a1, b2)"; a long selection keeps its first and last ids around "...". */
-export function deleteText(ids: string[]): string {
-  const shown = ids.length > 6 ? [...ids.slice(0, 3), '...', ...ids.slice(-2)] : ids;
-  return `删除(${shown.join(', ')})`;
-}

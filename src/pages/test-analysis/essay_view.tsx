@@ -103,7 +103,6 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
                 <div style={{ fontSize: sp(16), fontWeight: 500, lineHeight: 1.75 }}>
                   {set.discussion?.text || set.text || '-'}
                 </div>
-                <div style={{ fontSize: sp(14), color: 'var(--test-muted)', marginTop: 4 }}>片段批改题</div>
               </Block>
               <MyAnswer
                 answer={set.userAnswer}

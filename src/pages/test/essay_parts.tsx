@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNotifier } from '@/app_scope';
 import { ITabBar, TabController } from '@/widgets/i_tab_bar';
 import { MarkdownView } from '@/widgets/markdown';
+import { cutToLength } from '@/widgets/limited_text';
 import { Pager } from '@/widgets/pager';
 import { ACCENT } from './test_parts';
 
@@ -19,13 +20,7 @@ export function actionTabText(tab: ActionTab): string {
 
 /** Cuts a text to the limit in UTF-16 units without splitting a character in two. */
 export function limitAnswer(text: string, max = MAX_ESSAY_LENGTH): string {
-  if (text.length <= max) return text;
-  let out = '';
-  for (const ch of text) {
-    if (out.length + ch.length > max) break;
-    out += ch;
-  }
-  return out;
+  return cutToLength(text, max);
 }
 
 /** The "材料" / "问题" switch, 128 × 44. */

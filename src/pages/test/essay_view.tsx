@@ -11,6 +11,7 @@ import { loading, toast } from '@/utils/toast';
 import { iconButton, NavigatorBack } from '@/widgets/i_app_bar';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { ACCENT, CountDown, useAttemptCounter } from './test_parts';
+import { useLimitedText } from '@/widgets/limited_text';
 import { ActionTab, limitAnswer, MAX_ESSAY_LENGTH, MaterialTabs, TabSwitch } from './essay_parts';
 import { TestType } from './type';
 
@@ -68,6 +69,7 @@ export function ActionBar({
 }) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState(() => limitAnswer(initialText));
+  const limitedAnswer = useLimitedText<HTMLTextAreaElement>(text, setText, MAX_ESSAY_LENGTH);
   const field = useRef<HTMLTextAreaElement>(null);
 
   const toggle = () => {
@@ -143,9 +145,7 @@ export function ActionBar({
           ref={field}
           aria-label="答案"
           rows={6}
-          maxLength={MAX_ESSAY_LENGTH}
-          value={text}
-          onChange={(e) => setText(limitAnswer(e.currentTarget.value))}
+          {...limitedAnswer}
           style={{
             flex: 1,
             margin: '0 16px',

@@ -332,9 +332,10 @@ describe('HistoryReportsPage', () => {
     const asked = serve({ interviews: Array.from({ length: 10 }, (_v, i) => sampleSet(`s${i}`).toJson()) });
     await open();
     const box = screen.getByTestId('history-list-interview');
+    // 140 px a row: the content grows with every page that comes.
     Object.defineProperties(box, {
       clientHeight: { value: 600, configurable: true },
-      scrollHeight: { value: 1400, configurable: true },
+      scrollHeight: { get: () => 140 * screen.queryAllByTestId('history-row').length, configurable: true },
     });
     box.scrollTop = 600;
     fireEvent.scroll(box);

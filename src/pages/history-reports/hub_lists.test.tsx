@@ -124,12 +124,14 @@ describe('InterviewItemView', () => {
     );
     return asked;
   }
+  // 200 px a card: the content grows with every page that comes.
   const scrollToEnd = (el: HTMLElement) => {
+    const height = () => 200 * screen.queryAllByTestId('question-card').length;
     Object.defineProperties(el, {
       clientHeight: { value: 330, configurable: true },
-      scrollHeight: { value: 2000, configurable: true },
+      scrollHeight: { get: height, configurable: true },
     });
-    el.scrollTop = 2000 - 330 - 100;
+    el.scrollTop = height() - 330 - 100;
     fireEvent.scroll(el);
   };
 
@@ -415,12 +417,14 @@ describe('top answers', () => {
     renderWithNavigator(() => <InterviewMiniView wide={false} />);
     await wait();
     const strip = screen.getByTestId('top-answers');
+    // 100 px an answer: the strip grows with every page that comes.
     const toEnd = () => {
+      const width = () => 100 * screen.queryAllByTestId('top-answer').length;
       Object.defineProperties(strip, {
         clientWidth: { value: 375, configurable: true },
-        scrollWidth: { value: 600, configurable: true },
+        scrollWidth: { get: width, configurable: true },
       });
-      strip.scrollLeft = 100;
+      strip.scrollLeft = width() - 375 - 125;
       fireEvent.scroll(strip);
     };
     toEnd();

@@ -328,6 +328,24 @@ describe('HistoryReportsPage', () => {
     expect(screen.queryByTestId('history-delete')).toBeNull();
   });
 
+  it('a failed first page says so instead of loading for ever; a tap loads it again', async () => {
+    let calls = 0;
+    server.use(
+      http.get(`${apiBase}/interview-set/my`, () =>
+        ++calls === 1 ? env(null, 500, '服务繁忙') : env({ rows: [sampleSet('a1').toJson()] }),
+      ),
+      http.get(`${apiBase}/question-set`, () => env({ rows: [] })),
+      http.get(`${apiBase}/discussion-set`, () => env({ rows: [] })),
+    );
+    await open();
+    const end = screen.getByTestId('history-end');
+    expect(end).not.toHaveTextContent('正在加载');
+    fireEvent.click(within(end).getByRole('button', { name: '加载失败，点击重试' }));
+    await wait();
+    expect(calls).toBe(2);
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+  });
+
   it('asks page 2 only when the list is scrolled to its very end', async () => {
     const asked = serve({ interviews: Array.from({ length: 10 }, (_v, i) => sampleSet(`s${i}`).toJson()) });
     await open();

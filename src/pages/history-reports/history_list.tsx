@@ -5,6 +5,7 @@ import { DeleteOutline, RightOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { DateTime } from '@/models/date_time';
 import { toast } from '@/utils/toast';
+import { LoadFailedRetry } from '@/widgets/load_failed';
 import { useNearEnd } from '@/widgets/use_near_end';
 import { type PagedList } from './paged_list';
 
@@ -109,6 +110,8 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
             >
               {list.noMore ? (
                 '到底了~'
+              ) : list.items.length === 0 && list.loadFailed ? (
+                <LoadFailedRetry onRetry={() => void list.refreshData()} />
               ) : (
                 <>
                   <SpinLoading style={{ '--size': '16px' } as React.CSSProperties} color="currentColor" />

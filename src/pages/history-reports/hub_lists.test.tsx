@@ -436,3 +436,33 @@ describe('top answers', () => {
     expect(screen.getAllByTestId('top-answer')).toHaveLength(12);
   });
 });
+
+describe('a failed first load', () => {
+  const rows: Record<string, () => unknown> = {
+    '/interviews/findNext': () => question(1),
+    '/interview-set/top-scorers': () => ({ _id: 'top-1', userId: 'u', userName: '林晓岚', userAvatar: null, point: 90 }),
+    '/interview-set/my': () => sampleSet('s1').toJson(),
+  };
+
+  it.each([
+    ['the question grid', 'post', '/interviews/findNext', () => <InterviewItemView listMode={false} wide={false} province="浙江" careerName="公务员" />, 'question-card'],
+    ['the question list', 'post', '/interviews/findNext', () => <InterviewItemView listMode wide={false} province="浙江" careerName="公务员" />, 'question-card'],
+    ['the top answers', 'get', '/interview-set/top-scorers', () => <InterviewMiniView wide={false} />, 'top-answer'],
+    ['the latest answers', 'get', '/interview-set/my', () => <InterviewSetView wide={false} />, 'latest-answer'],
+  ] as const)('%s says so instead of an empty text and loads again on a tap', async (_label, method, path, view, card) => {
+    setImagePalette(new FakeImagePalette({}));
+    let calls = 0;
+    server.use(
+      http[method](`${apiBase}${path}`, () => (++calls === 1 ? env(null, 500, '服务繁忙') : env({ rows: [rows[path]!()], total: 1 }))),
+    );
+    renderWithNavigator(view);
+    await wait();
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.queryByText(/面试记录为空|暂无优秀回答/)).toBeNull();
+    fireEvent.click(retry);
+    await wait();
+    expect(calls).toBe(2);
+    expect(screen.getAllByTestId(card).length).toBeGreaterThan(0);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+});

@@ -8,6 +8,7 @@ import { isTablet2 } from '@/utils/platform';
 import { loading, toast } from '@/utils/toast';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { useThemeMode } from '@/widgets/use_theme_mode';
+import { LoadFailedRetry } from '@/widgets/load_failed';
 import { useNearEnd } from '@/widgets/use_near_end';
 import { HUB_PAGING_SLACK, useHubList } from './hub_list';
 import { QUESTION_CARD_HEIGHT, QUESTION_GRID_GAP, questionCellRatio, questionGrid } from './hub_layout';
@@ -167,6 +168,11 @@ export function InterviewItemView({
             <HubSpinner />
           </Centred>
         ) : null}
+        {!list.isLoading && shown.length === 0 && list.loadFailed ? (
+          <Centred>
+            <LoadFailedRetry onRetry={() => void list.refreshData()} />
+          </Centred>
+        ) : null}
       </div>
     );
   }
@@ -174,6 +180,10 @@ export function InterviewItemView({
   const tail = list.isLoading ? (
     <Centred>
       <HubSpinner />
+    </Centred>
+  ) : list.items.length === 0 && list.loadFailed ? (
+    <Centred>
+      <LoadFailedRetry onRetry={() => void list.refreshData()} />
     </Centred>
   ) : list.noMore ? (
     <Centred>

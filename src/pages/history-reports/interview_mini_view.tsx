@@ -7,6 +7,7 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { InterviewService } from '@/services/interview';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
+import { LoadFailedRetry } from '@/widgets/load_failed';
 import { useNearEnd } from '@/widgets/use_near_end';
 import { HUB_PAGING_SLACK, useHubList } from './hub_list';
 import { shortName } from './hub_layout';
@@ -203,6 +204,8 @@ export function InterviewMiniView({ wide }: { wide: boolean }) {
         ))}
       </div>
     );
+  } else if (list.items.length === 0 && list.loadFailed) {
+    body = <LoadFailedRetry onRetry={() => void list.refreshData()} style={{ height: 96 }} />;
   } else if (list.items.length === 0 && list.noMore) {
     body = (
       <div

@@ -13,6 +13,7 @@ import { SET_CARD_HEIGHT, SET_GRID_GAP, SET_GRID_MAX, setGrid } from './hub_layo
 import { PagedList } from './paged_list';
 import { HubSpinner } from './hub_spinner';
 import './hub.css';
+import { LoadFailedRetry } from '@/widgets/load_failed';
 
 export interface InterviewSetViewProps {
   /** Accepted from the host; not read. */
@@ -145,6 +146,9 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
   );
   const screen = useScreenSize();
   const grid = setGrid(screen.width, wide);
+  if (!list.isLoading && list.items.length === 0 && list.loadFailed) {
+    return <LoadFailedRetry onRetry={() => void list.refreshData()} style={{ height: grid.height }} />;
+  }
   if (!list.isLoading && list.items.length === 0) {
     return (
       <div

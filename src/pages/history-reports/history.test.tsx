@@ -328,6 +328,27 @@ describe('HistoryReportsPage', () => {
     expect(screen.queryByTestId('history-delete')).toBeNull();
   });
 
+  it('a swipe across the lists moves to the next tab and back', async () => {
+    const asked = serve({ interviews: [sampleSet('a1').toJson()], tests: [qs('q1', { status: '1' })] });
+    await open();
+    const pager = screen.getByTestId('history-pager');
+    Object.defineProperty(pager, 'clientWidth', { value: 375, configurable: true });
+    const swipe = (from: number, to: number) => {
+      const at = (clientX: number) => ({ isPrimary: true, pointerId: 1, clientX, clientY: 300 });
+      fireEvent.pointerDown(pager, at(from));
+      fireEvent.pointerMove(pager, at((from + to) / 2));
+      fireEvent.pointerMove(pager, at(to));
+      fireEvent.pointerUp(pager, at(to));
+    };
+    swipe(320, 40);
+    await wait();
+    expect(screen.getByRole('tab', { name: '行测' })).toHaveAttribute('aria-selected', 'true');
+    expect(asked).toEqual(['i1', 't1']);
+    swipe(40, 320);
+    await wait();
+    expect(screen.getByRole('tab', { name: '面试' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('a failed first page says so instead of loading for ever; a tap loads it again', async () => {
     let calls = 0;
     server.use(

@@ -17,6 +17,8 @@ import { TestType } from './type';
 
 export { ActionTab, actionTabText, limitAnswer } from './essay_parts';
 
+const PANEL_SLIDE_MS = 300;
+
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
 function CameraIcon() {
@@ -96,7 +98,8 @@ export function ActionBar({
           boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.12)',
           background: 'var(--test-bg)',
           transform: open ? 'translateY(0)' : 'translateY(150%)',
-          transition: 'transform 300ms ease-in-out',
+          // Hidden only once it has slid down: visibility waits for the slide when closing.
+          transition: `transform ${PANEL_SLIDE_MS}ms ease-in-out, visibility 0s linear ${open ? 0 : PANEL_SLIDE_MS}ms`,
           pointerEvents: open ? 'auto' : 'none',
           display: 'flex',
           flexDirection: 'column',

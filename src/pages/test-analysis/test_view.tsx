@@ -112,6 +112,7 @@ function Stat({ value, caption, color }: { value: string; caption: string; color
 export function StatBox({ items }: { items: Array<{ value: string; caption: string; color: string }> }) {
   return (
     <div
+      data-testid="stat-box"
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -62,7 +62,8 @@ export function TabSwitch({ tab, onTab }: { tab: ActionTab; onTab: (t: ActionTab
 }
 
 /** The materials as tabs "材料1…n", one page each; the page last shown is kept. */
-export function MaterialTabs({ contents }: { contents: readonly string[] }) {
+/** `onWhite`: the tab labels keep their light-theme colours (the analysis is white in the dark theme too). */
+export function MaterialTabs({ contents, onWhite = false }: { contents: readonly string[]; onWhite?: boolean }) {
   const [controller] = useState(() => new TabController(Math.max(1, contents.length)));
   useNotifier(controller);
   if (contents.length === 0) {
@@ -76,6 +77,8 @@ export function MaterialTabs({ contents }: { contents: readonly string[] }) {
           isScrollable
           tabAlignment="start"
           tabs={contents.map((_c, i) => `材料${i + 1}`)}
+          labelStyle={onWhite ? { color: '#232323' } : undefined}
+          unselectedLabelColor={onWhite ? '#919EAB' : undefined}
         />
       </div>
       <Pager

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
-import { BrowserWechat, FakeWechat, type WechatPayRequest, type WechatResponse } from './wechat';
+import { BrowserWechat, type WechatPayRequest, type WechatResponse } from './wechat';
+import { FakeWechat } from '@/test/fakes/wechat';
 import { BrowserCashier, type PrepayDesk } from './wechat_cashier';
 
 const request: WechatPayRequest = {
@@ -27,20 +28,23 @@ describe('the browser cashier', () => {
     ['wechat-cashier-pay', 0],
     ['wechat-cashier-cancel', -2],
     ['wechat-cashier-fail', -1],
-  ])('opens above everything with the amount, and %s answers %i on the stream after telling the server', async (button, code) => {
-    const { d, answers } = desk(199);
-    const sdk = new BrowserWechat(new BrowserCashier(d));
-    const got: WechatResponse[] = [];
-    sdk.onResponse((r) => got.push(r));
-    expect(await sdk.sendPay(request)).toBe(true);
-    const layer = screen.getByTestId('wechat-cashier');
-    expect(Number(layer.style.zIndex)).toBeGreaterThan(10000);
-    await waitFor(() => expect(screen.getByTestId('wechat-cashier-amount')).toHaveTextContent('¥ 199.00'));
-    fireEvent.click(screen.getByTestId(button));
-    await waitFor(() => expect(got).toEqual([{ kind: 'pay', errCode: code }]));
-    expect(answers).toEqual([['wx_prepay_1', code]]);
-    expect(screen.queryByTestId('wechat-cashier')).toBeNull();
-  });
+  ])(
+    'opens above everything with the amount, and %s answers %i on the stream after telling the server',
+    async (button, code) => {
+      const { d, answers } = desk(199);
+      const sdk = new BrowserWechat(new BrowserCashier(d));
+      const got: WechatResponse[] = [];
+      sdk.onResponse((r) => got.push(r));
+      expect(await sdk.sendPay(request)).toBe(true);
+      const layer = screen.getByTestId('wechat-cashier');
+      expect(Number(layer.style.zIndex)).toBeGreaterThan(10000);
+      await waitFor(() => expect(screen.getByTestId('wechat-cashier-amount')).toHaveTextContent('¥ 199.00'));
+      fireEvent.click(screen.getByTestId(button));
+      await waitFor(() => expect(got).toEqual([{ kind: 'pay', errCode: code }]));
+      expect(answers).toEqual([['wx_prepay_1', code]]);
+      expect(screen.queryByTestId('wechat-cashier')).toBeNull();
+    },
+  );
 
   it('shows an unknown amount when the server cannot tell it', async () => {
     await new BrowserWechat(new BrowserCashier(desk(null).d)).sendPay(request);
@@ -82,7 +86,10 @@ describe('DeviceWechat', () => {
     };
     vi.resetModules();
     vi.doMock('@capacitor/core', () => ({
-      Capacitor: { isNativePlatform: () => true, isPluginAvailable: (name: string) => name === 'WechatOpenSdk' },
+      Capacitor: {
+        isNativePlatform: () => true,
+        isPluginAvailable: (name: string) => name === 'WechatOpenSdk',
+      },
       registerPlugin: () => plugin,
     }));
     const { DeviceWechat } = await import('./wechat');

@@ -43,13 +43,20 @@ export interface WechatSdk {
   onResponse(cb: (r: WechatResponse) => void): () => void;
 }
 
-type Responses = CallbackList<WechatResponse>;
+export type Responses = CallbackList<WechatResponse>;
 
-const responseList = (): Responses => new CallbackList<WechatResponse>({ failText: 'wechat response callback failed' });
+export const responseList = (): Responses =>
+  new CallbackList<WechatResponse>({ failText: 'wechat response callback failed' });
 
 /** Opens the stand-in cashier for a request and puts its answer on the stream. */
-function payThroughCashier(cashier: BrowserCashier, request: WechatPayRequest, responses: Responses): Promise<boolean> {
-  void cashier.open({ prepayId: request.prepayId }).then((errCode) => responses.emit({ kind: 'pay', errCode }));
+export function payThroughCashier(
+  cashier: BrowserCashier,
+  request: WechatPayRequest,
+  responses: Responses,
+): Promise<boolean> {
+  void cashier
+    .open({ prepayId: request.prepayId })
+    .then((errCode) => responses.emit({ kind: 'pay', errCode }));
   return Promise.resolve(true);
 }
 
@@ -71,57 +78,6 @@ export class BrowserWechat implements WechatSdk {
   }
   onResponse(cb: (r: WechatResponse) => void): () => void {
     return this.responses.add(cb);
-  }
-}
-
-/**
- * For tests: reports `installed`, records requests, and `deliver`s responses (or answers each
- * sign-in itself). Payments are recorded and reach WeChat while `payReaches` holds; given a
- * cashier (end-to-end builds) they open it instead.
- */
-export class FakeWechat implements WechatSdk {
-  private responses = responseList();
-  registered: { appId: string; universalLink: string } | null = null;
-  requests: Array<{ scope: string; state: string }> = [];
-  /** When set, every `sendAuth` is answered with this code and the request's state. */
-  autoCode: string | null = null;
-  payRequests: WechatPayRequest[] = [];
-  payReaches = true;
-
-  constructor(
-    public installed = true,
-    private readonly cashier: BrowserCashier | null = null,
-  ) {}
-
-  async register(appId: string, universalLink: string): Promise<boolean> {
-    this.registered = { appId, universalLink };
-    return true;
-  }
-  async isInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-  async sendAuth(scope: string, state: string): Promise<boolean> {
-    this.requests.push({ scope, state });
-    if (this.autoCode !== null) {
-      const code = this.autoCode;
-      setTimeout(() => this.deliver({ kind: 'auth', state, code, errCode: 0 }), 0);
-    }
-    return this.installed;
-  }
-  async sendPay(request: WechatPayRequest): Promise<boolean> {
-    this.payRequests.push(request);
-    if (this.cashier) return payThroughCashier(this.cashier, request, this.responses);
-    return this.payReaches;
-  }
-  onResponse(cb: (r: WechatResponse) => void): () => void {
-    return this.responses.add(cb);
-  }
-  deliver(r: WechatResponse): void {
-    this.responses.emit(r);
-  }
-  /** Answers a payment as WeChat would. */
-  deliverPay(errCode: number): void {
-    this.responses.emit({ kind: 'pay', errCode });
   }
 }
 
@@ -166,7 +122,13 @@ export class DeviceWechat implements WechatSdk {
     // The adapter lives as long as the app: these listeners are never removed.
     listenNative<AuthEvent>(
       (f) => this.plugin.addListener('authResponse', f),
-      (r) => this.responses.emit({ kind: 'auth', state: text(r.state), code: text(r.code), errCode: errCodeOf(r.errCode) }),
+      (r) =>
+        this.responses.emit({
+          kind: 'auth',
+          state: text(r.state),
+          code: text(r.code),
+          errCode: errCodeOf(r.errCode),
+        }),
       'WechatOpenSdk authResponse',
     );
     listenNative<PayEvent>(
@@ -204,7 +166,10 @@ export class DeviceWechat implements WechatSdk {
 /** The stand-in cashier of development and end-to-end builds, with the development server behind it. */
 export function devCashier(): BrowserCashier {
   // Platform code sits below the settings module; the server address is read the same way here.
-  const base = ((import.meta.env.VITE_SERVER_BASE as string | undefined) || 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const base = ((import.meta.env.VITE_SERVER_BASE as string | undefined) || 'http://127.0.0.1:8787').replace(
+    /\/+$/,
+    '',
+  );
   return new BrowserCashier(devServerDesk(base));
 }
 

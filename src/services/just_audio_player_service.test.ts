@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { JustAudioPlayerService } from './just_audio_player_service';
 import { PlayerStateEx, playerStateExText } from './audio_player_interface';
 import type { AudioController } from './audio_controller';
-import { FakeSimplePlayer } from '@/platform/simple_player';
+import { FakeSimplePlayer } from '@/test/fakes/simple_player';
 import { logger } from '@/utils/logger';
 
 function make(clearQueue: () => Promise<void> = async () => {}) {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioConfiguration, setAudioConfiguration } from '@/platform/audio_configuration';
-import { FakeMediaCapture, setMediaCapture } from '@/platform/media_capture';
-import { FakeSpeakerphone, setSpeakerphone } from '@/platform/speakerphone';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import {
-  FakePeerConnectionEngine,
-  setPeerConnectionEngine,
-  type FakePeerConnection,
-} from '@/platform/peer_connection';
+import { setAudioConfiguration } from '@/platform/audio_configuration';
+import { FakeAudioConfiguration } from '@/test/fakes/audio_configuration';
+import { setMediaCapture } from '@/platform/media_capture';
+import { FakeMediaCapture } from '@/test/fakes/media_capture';
+import { setSpeakerphone } from '@/platform/speakerphone';
+import { FakeSpeakerphone } from '@/test/fakes/speakerphone';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { setPeerConnectionEngine } from '@/platform/peer_connection';
+import { FakePeerConnectionEngine, type FakePeerConnection } from '@/test/fakes/peer_connection';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { FakeChannel, fakeStream, fakeTrack } from '@/test/fake_call';

@@ -5,7 +5,8 @@ import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { OnlineCountData, SocketProvider } from '@/providers/socket_provider';
 import { MatchSlot, MatchingService, SlotUser } from '@/services/matching_service';
-import { FakeViewport, setViewport, WindowViewport } from '@/platform/screen';
+import { setViewport, WindowViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { flush } from '@/test/page_helpers';
 import { toast } from '@/utils/toast';
 import {

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '@/app_scope';
-import { FakeAudioRecorder, setAudioRecorderFactory } from '@/platform/audio_recorder';
-import { FakeAudioSession } from '@/platform/audio_session';
-import { FakeSimplePlayer } from '@/platform/simple_player';
-import { FakeSpeakerphone, setSpeakerphone } from '@/platform/speakerphone';
+import { setAudioRecorderFactory } from '@/platform/audio_recorder';
+import { FakeAudioRecorder } from '@/test/fakes/audio_recorder';
+import { FakeAudioSession } from '@/test/fakes/audio_session';
+import { FakeSimplePlayer } from '@/test/fakes/simple_player';
+import { setSpeakerphone } from '@/platform/speakerphone';
+import { FakeSpeakerphone } from '@/test/fakes/speakerphone';
 import type { AudioController } from '@/services/audio_controller';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { logger } from '@/utils/logger';

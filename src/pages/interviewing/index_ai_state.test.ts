@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InterviewSet } from '@/models/interview_set';
-import { FakeLifecycle } from '@/platform/lifecycle';
-import { FakeSpeakerphone } from '@/platform/speakerphone';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import { FakeWakeLock } from '@/platform/wake_lock';
+import { FakeLifecycle } from '@/test/fakes/lifecycle';
+import { FakeSpeakerphone } from '@/test/fakes/speakerphone';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { FakeWakeLock } from '@/test/fakes/wake_lock';
 import { InterviewSubmissionController, type SubmitAnswer } from '@/providers/interview_submission_provider';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { sampleSet } from '@/test/interview_fixtures';

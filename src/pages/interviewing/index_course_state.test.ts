@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
 import { User } from '@/models/user';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import { FakeWakeLock } from '@/platform/wake_lock';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { FakeWakeLock } from '@/test/fakes/wake_lock';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { sampleSet } from '@/test/interview_fixtures';
 import {

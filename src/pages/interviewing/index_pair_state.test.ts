@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterviewSet } from '@/models/interview_set';
 import { User } from '@/models/user';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import { FakeWakeLock } from '@/platform/wake_lock';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { FakeWakeLock } from '@/test/fakes/wake_lock';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { SlotUser } from '@/services/matching_service';
 import { sampleSet } from '@/test/interview_fixtures';

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '@/models/user';
 import type { InterviewSet } from '@/models/interview_set';
-import { FakeAudioConfiguration, setAudioConfiguration } from '@/platform/audio_configuration';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import { FakeWakeLock } from '@/platform/wake_lock';
-import { FakePeerConnectionEngine, setPeerConnectionEngine } from '@/platform/peer_connection';
+import { setAudioConfiguration } from '@/platform/audio_configuration';
+import { FakeAudioConfiguration } from '@/test/fakes/audio_configuration';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { FakeWakeLock } from '@/test/fakes/wake_lock';
+import { setPeerConnectionEngine } from '@/platform/peer_connection';
+import { FakePeerConnectionEngine } from '@/test/fakes/peer_connection';
 import { InterViewType } from '@/providers/profile-provider';
 import type { CompletionListener } from '@/services/audio_player_interface';
 import { defaultAvatarUrl } from '@/utils/env';

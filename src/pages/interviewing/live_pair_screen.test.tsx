@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '@/app_scope';
-import { FakeSimplePlayer } from '@/platform/simple_player';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
+import { FakeSimplePlayer } from '@/test/fakes/simple_player';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
 import type { AudioController } from '@/services/audio_controller';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { TestTimer } from '@/services/test_timer';

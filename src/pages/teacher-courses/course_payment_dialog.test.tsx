@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { FakeLifecycle, setLifecycle } from '@/platform/lifecycle';
-import { FakeWechat, setWechat } from '@/platform/wechat';
+import { setLifecycle } from '@/platform/lifecycle';
+import { FakeLifecycle } from '@/test/fakes/lifecycle';
+import { setWechat } from '@/platform/wechat';
+import { FakeWechat } from '@/test/fakes/wechat';
 import { TeacherCourse } from '@/models/teacher_course';
 import { TimeSlot } from '@/models/time_slot';
 import { OrderService } from '@/services/order';

@@ -32,9 +32,9 @@ export interface PagingState {
 
 /**
  * Paging for every scrolling list, one rule: a scroll that ends within `threshold` of the end asks
- * for the next page; so does a page that has just come when the content still does not reach past
- * that point (a short first page on a tall screen). After a failed page nothing is asked by itself:
- * the next one waits for the user's scroll (or pull to refresh).
+ * for the next page; so does a page that has just come when the content still does not fill its box
+ * (a short first page on a tall screen). After a failed page nothing is asked by itself: the next
+ * one waits for the user's scroll (or pull to refresh).
  */
 export function useNearEnd(
   ref: RefObject<HTMLElement | null>,
@@ -78,6 +78,7 @@ export function useNearEnd(
     const el = ref.current;
     // A box without a layout (not shown yet) says nothing about whether it is filled.
     if (!el || (horizontal ? el.clientWidth : el.clientHeight) === 0) return;
-    if (isNearEnd(scrollMetrics(el, horizontal), threshold)) latest.current();
+    // Content that does not fill its box cannot be scrolled to its end: it asks by itself.
+    if (scrollMetrics(el, horizontal).maxOffset <= 1) latest.current();
   }, [loading, hasMore, failed, ref, threshold, horizontal]);
 }

@@ -6,7 +6,6 @@ import { useMounted, useNavigator, type NavigatorState } from '@/navigation/navi
 import type { AppNotification } from '@/models/app_notification';
 import { NotificationProvider, formatNotificationTime } from '@/providers/notification_provider';
 import { IAppBar } from '@/widgets/i_app_bar';
-import { LoadFailedRetry } from '@/widgets/load_failed';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
@@ -176,23 +175,19 @@ export function NotificationsPage() {
   // The pull's closing line tells how it went: a failed refresh must not read "刷新成功".
   const [pullFailed, setPullFailed] = useState(false);
   // Until the opening refresh settles an empty list says nothing: "暂无消息" only after it.
-  const [opening, setOpening] = useState<'loading' | 'done' | 'failed'>('loading');
+  const [opening, setOpening] = useState(true);
 
   useEffect(() => {
     // Once per opening, after the first frame.
-    provider.refresh().then(
-      () => mounted() && setOpening('done'),
-      (e: unknown) => {
-        logger.warning(`notifications refresh on open failed: ${String(e)}`);
-        if (mounted()) setOpening('failed');
-      },
-    );
+    provider
+      .refresh()
+      .catch((e: unknown) => logger.warning(`notifications refresh on open failed: ${String(e)}`))
+      .finally(() => mounted() && setOpening(false));
   }, [provider, mounted]);
 
   const _handleRefresh = async (): Promise<boolean> => {
     try {
       await provider.refresh();
-      if (mounted()) setOpening('done');
       return true;
     } catch {
       toast('刷新失败');
@@ -253,18 +248,13 @@ export function NotificationsPage() {
       <div className="page-body">
         <ResponsiveContainer maxWidth={700} padding={0}>
           <PullToRefresh onRefresh={onPull} completeText={pullFailed ? '刷新失败' : '刷新成功'}>
-            {items.length === 0 && opening === 'loading' ? (
+            {items.length === 0 && opening ? (
               <div
                 data-testid="notifications-loading"
                 style={{ minHeight: 'calc(100vh - 160px)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
                 <SpinLoading color="primary" aria-label="加载中" />
               </div>
-            ) : items.length === 0 && opening === 'failed' ? (
-              <LoadFailedRetry
-                onRetry={() => void _handleRefresh()}
-                style={{ minHeight: 'calc(100vh - 160px)', color: 'var(--text-body-small-color)' }}
-              />
             ) : items.length === 0 ? (
               <_EmptyState onRefresh={() => void _handleRefresh()} />
             ) : (

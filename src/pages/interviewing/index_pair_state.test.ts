@@ -187,6 +187,24 @@ describe('what the page derives from its arguments', () => {
     expect(b.state.partner).toBeNull();
   });
 
+  it.each(['initialize', 'startHandshake'] as const)('a refused %s is told once; after leaving nothing is told', async (step) => {
+    const b = build();
+    b.session[step] = async () => Promise.reject(new Error('NotAllowedError'));
+    b.state.open();
+    await settle();
+    expect(b.toasts).toEqual(['无法打开摄像头或麦克风，请检查权限后重试']);
+
+    const late = build();
+    let refuse!: (e: Error) => void;
+    late.session[step] = () => new Promise<undefined>((_, r) => (refuse = r));
+    late.state.open();
+    await settle();
+    late.state.close();
+    refuse(new Error('NotAllowedError'));
+    await settle();
+    expect(late.toasts).toEqual([]);
+  });
+
   it('without a signed-in user it starts nothing and asks to be closed', () => {
     const b = build({ user: null });
     expect(b.state.open()).toBe(false);
@@ -396,6 +414,6 @@ describe('questions', () => {
     const b = build({ tts: async () => null, args: { interviewSet: byName } });
     b.state.open();
     await b.state.handleNextInterview();
-    expect(b.snacks).toEqual([['Failed to generate audio', 4000]]);
+    expect(b.snacks).toEqual([['语音生成失败', 4000]]);
   });
 });

@@ -3,7 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, ClockCircleOutline, StarFill, StarOutline, UserOutline } from 'antd-mobile-icons';
 import { BookingReviewDirection, type BookingReview } from '@/models/app_notification';
 import type { CourseBookingResponse } from '@/models/teacher_course';
-import { useMounted, useNavigator, useWillPop } from '@/navigation/navigator';
+import { useMounted, useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import { CourseEndReason } from '@/pages/interviewing/course_end_reason';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { afterFrame } from '@/utils/after_frame';
@@ -12,6 +12,7 @@ import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { SchoolIcon } from './course_icons';
 import { showCourseRatingSheet } from './course_rating_sheet';
+import { pictureSrc } from '@/utils/picture';
 
 const BLUE = '#2C7AFE';
 const RED = '#FE5958';
@@ -119,6 +120,7 @@ function _LoadingPlaceholder() {
 /** The report of one booked course: partner, length and ending, and the two ratings of the booking. */
 export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReason, alreadyRated, autoPromptRating, fromHistory }: CourseSummaryPageProps) {
   const nav = useNavigator();
+  const route = useRoute();
   const mounted = useMounted();
   const [studentRated, setStudentRated] = useState(alreadyRated);
   const studentRatedRef = useRef(alreadyRated);
@@ -199,7 +201,7 @@ export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReas
       );
       leave = answer === true;
     }
-    if (leave && mounted()) nav.pop();
+    if (leave && mounted() && route.isActive) nav.removeRoute(route);
   };
 
   useWillPop(() => {
@@ -208,7 +210,7 @@ export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReas
   });
 
   const partnerName = isStudent ? (booking.teacherName ?? '专业老师') : (booking.userName ?? '学生');
-  const partnerAvatar = (isStudent ? booking.teacherAvatar : booking.userAvatar) ?? '';
+  const partnerAvatar = pictureSrc(isStudent ? booking.teacherAvatar : booking.userAvatar) ?? '';
   const range = booking.displayTimeRange;
   const studentBlock = loading ? (
     <_LoadingPlaceholder />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openApp, pushNamed, serverUrl, setupPhone, signIn } from './harness';
@@ -66,6 +66,19 @@ const settle = (page: Page) => page.waitForTimeout(700);
 interface Screen {
   name: string;
   open(page: Page, size: Size): Promise<void>;
+  /** Controls that must be on screen as it opens, without scrolling anything (pinned buttons). */
+  pinned?: (page: Page) => Locator[];
+}
+
+/** The pinned controls that are not wholly on screen. */
+async function offScreen(page: Page, size: Size, controls: Locator[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const c of controls) {
+    const box = await c.boundingBox();
+    const ok = box && box.x >= -1 && box.y >= -1 && box.x + box.width <= size.width + 1 && box.y + box.height <= page.viewportSize()!.height + 1;
+    if (!ok) out.push(`not in view without scrolling: ${String(c)} ${box ? `${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}` : 'not shown'}`);
+  }
+  return out;
 }
 
 async function requestTest(typeId: string): Promise<void> {
@@ -120,6 +133,7 @@ const screens: Screen[] = [
         await page.getByText('设置面试搭子').waitFor();
       });
     },
+    pinned: (page) => [page.getByTestId('match-setting').getByRole('button', { name: '设置', exact: true }), page.getByTestId('match-setting').getByRole('button', { name: '取消' })],
   },
   {
     name: 'me',
@@ -174,10 +188,12 @@ const screens: Screen[] = [
         await tab(page, 'AI面试').click();
         const strip = page.getByTestId('interview-page').getByTestId('course-carousel');
         await strip.getByRole('button', { name: '立即预约' }).first().click();
-        await page.getByTestId('course-schedule-sheet').waitFor();
-        await page.getByTestId('day-chip').nth(1).click();
+        const sheet = page.getByTestId('course-schedule-sheet');
+        await sheet.getByTestId('day-chip').nth(1).click();
+        await sheet.locator('[data-status="available"]').first().click();
       });
     },
+    pinned: (page) => [page.getByTestId('course-schedule-sheet').getByRole('button', { name: '确认预约' })],
   },
   {
     name: 'payment',
@@ -193,6 +209,7 @@ const screens: Screen[] = [
         await page.getByTestId('course-payment-dialog').waitFor();
       });
     },
+    pinned: (page) => [page.getByTestId('pay-button')],
   },
   {
     name: 'ai-practice',
@@ -201,6 +218,7 @@ const screens: Screen[] = [
       await page.getByTestId('interviewing-ai-page').waitFor();
       await page.getByRole('tab', { name: '题目' }).click();
     },
+    pinned: (page) => [page.getByRole('button', { name: /录音/ })],
   },
   {
     name: 'answer-sheet',
@@ -228,6 +246,7 @@ const screens: Screen[] = [
       // the keyboard takes about 40 % of the screen's height
       await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.6) });
     },
+    pinned: (page) => [page.getByTestId('essay-panel').getByRole('button', { name: '提交' }), page.getByTestId('essay-panel').getByRole('button', { name: '关闭' })],
   },
   {
     name: 'player',
@@ -269,11 +288,87 @@ describe('every control is reachable on small, short, turned and large screens',
         }
         await settle(page);
         await shot(page, size, screen.name);
+        if (screen.pinned) found.push(...(await offScreen(page, size, screen.pinned(page))).map((l) => `${screen.name}: ${l}`));
         const problems = await findReachProblems(page);
         if (problems.length) found.push(describeProblems(screen.name, problems));
       }
       const text = found.join('\n');
       if (text) console.log(`--- ${size.name}\n${text}`);
+      expect(text).toBe('');
+    });
+  }
+});
+
+describe('the music button and the keyboard', () => {
+  it('keeps its dragged place while the keyboard opens and closes over the feedback box, and goes back to the edge when the phone turns', async () => {
+    const size = sizes[1]!;
+    const page = await phone(size);
+    await fresh(page, size);
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '问题反馈' }).click();
+    const field = page.getByRole('textbox').first();
+    await field.waitFor();
+    const mini = page.getByTestId('global-mini-player');
+    await mini.waitFor();
+    const from = (await mini.boundingBox())!;
+    await page.mouse.move(from.x + 20, from.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 100, from.y - 150, { steps: 5 });
+    await page.mouse.up();
+    const placed = (await mini.boundingBox())!;
+    expect(placed.y).toBeLessThan(from.y - 100);
+
+    await field.focus();
+    await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.6) });
+    await settle(page);
+    expect(await mini.boundingBox()).toEqual(placed);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await settle(page);
+    expect(await mini.boundingBox()).toEqual(placed);
+
+    await page.setViewportSize({ width: size.height, height: size.width });
+    await settle(page);
+    const turned = (await mini.boundingBox())!;
+    expect(turned.x).toBeGreaterThan(size.height - 70);
+  });
+});
+
+describe('the live pair call on narrow and turned phones', () => {
+  for (const size of [sizes[0]!, { name: '360x640', width: 360, height: 640 }, sizes[2]!]) {
+    it(`every tab and pill shows at ${size.name}`, { timeout: 120_000 }, async () => {
+      const open = async (userId: string) => {
+        const { page } = await t.open({ viewport: portrait, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['camera', 'microphone'] });
+        await signIn(page, userId);
+        await openApp(page);
+        await tab(page, '面试搭子').click();
+        await page.getByText('面试搭子自习室').waitFor();
+        return page;
+      };
+      const a = await open('10001');
+      const b = await open('10003');
+      await a.getByText('在线 2 人').waitFor({ timeout: 10_000 });
+      await a.getByTestId('match-slot-2').click();
+      await b.getByTestId('match-slot-2').getByText('等待中 · 点击加入').waitFor({ timeout: 10_000 });
+      await b.getByTestId('match-slot-2').click();
+      const live = b.getByTestId('interviewing-pair-page');
+      await live.waitFor({ timeout: 10_000 });
+      await b.setViewportSize({ width: size.width, height: size.height });
+      await live.getByText('发题').waitFor({ timeout: 15_000 });
+      await settle(b);
+      await shot(b, size, 'live-pair');
+      const found: string[] = [];
+      const tips = live.getByTestId('dialogue-tips');
+      const controls = [...(await tips.getByRole('tab').all()), live.getByText('发题'), live.getByText('上题'), live.getByText('下题')];
+      // the card may sit below the fold on a short screen; on the screen it must show whole
+      await tips.scrollIntoViewIfNeeded();
+      found.push(...(await offScreen(b, size, controls)));
+      const title = live.getByTestId('live-title');
+      const clipped = await title.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      if (clipped) found.push(`the title is cut: «${await title.textContent()}»`);
+      const problems = await findReachProblems(b);
+      if (problems.length) found.push(describeProblems('live-pair', problems));
+      const text = found.join('\n');
+      if (text) console.log(`--- live pair ${size.name}\n${text}`);
       expect(text).toBe('');
     });
   }

@@ -93,9 +93,12 @@ export function DialogueTips({
         color: c.text,
       }}
     >
-      {/* never below a finger's 44: the card clips anything that reaches out of it */}
-      <div style={{ display: 'flex', alignItems: 'center', height: `max(${u(36)}, 44px)`, flex: 'none', paddingRight: u(6) }}>
-        <div style={{ flex: '1 1 0', minWidth: 0, overflow: 'hidden' }}>
+      {/*
+        Never below a finger's 44: the card clips anything that reaches out of it. On a narrow card
+        the pills go below the tabs, so every tab shows.
+      */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: `max(${u(36)}, 44px)`, flex: 'none', paddingRight: u(6) }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0, maxWidth: '100%', overflow: 'hidden' }}>
           <ITabBar
             controller={controller}
             tabs={tabs.map((t) => tabLabels[t])}
@@ -104,9 +107,11 @@ export function DialogueTips({
             labelStyle={{ padding: `${u(7)} ${u(12)} ${u(9)}`, fontSize: fs(14), minHeight: 44 }}
           />
         </div>
-        {showIssue ? <_NavPill icon={<UploadOutline />} label="发题" side={_PillSide.none} onTap={onIssue} /> : null}
-        <_NavPill icon={<LeftOutline />} label="上题" side={_PillSide.left} onTap={onPrev} badgeCount={prevBadgeCount} />
-        <_NavPill icon={<RightOutline />} label="下题" side={_PillSide.right} onTap={onNext} iconAfter />
+        <div data-testid="dialog-tips-pills" style={{ display: 'flex', alignItems: 'center', flex: 'none', marginLeft: 'auto', minHeight: 44 }}>
+          {showIssue ? <_NavPill icon={<UploadOutline />} label="发题" side={_PillSide.none} onTap={onIssue} /> : null}
+          <_NavPill icon={<LeftOutline />} label="上题" side={_PillSide.left} onTap={onPrev} badgeCount={prevBadgeCount} />
+          <_NavPill icon={<RightOutline />} label="下题" side={_PillSide.right} onTap={onNext} iconAfter />
+        </div>
       </div>
       <TabPage key={controller.index + ':' + tabs.join()} controller={controller}>
         {renderTab(tabs[controller.index] ?? 'question', interviewSet, nav)}

@@ -108,7 +108,7 @@ export function _BookingGridCard({
       data-status={booking.status}
       data-booking={booking.id}
       onClick={tap}
-      style={{ position: 'relative', flex: 1, minWidth: 0, boxSizing: 'border-box', borderRadius: 6, padding: 12, background: 'var(--adm-color-background)', boxShadow: '0 1px 6px rgba(0,0,0,0.05)', cursor: tap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 6 }}
+      style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 120, boxSizing: 'border-box', borderRadius: 6, padding: 12, background: 'var(--adm-color-background)', boxShadow: '0 1px 6px rgba(0,0,0,0.05)', cursor: tap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 6 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 56 }}>
         <BookingAvatar src={isTeacher ? booking.userAvatar : booking.teacherAvatar} teacher={isTeacher} />
@@ -319,7 +319,7 @@ export function MyBookingsPage() {
                 }}
               >
                 {bookings.map((b) => (
-                  <div key={b.id} style={{ aspectRatio: columns === 1 ? '2.6' : '1.9', minHeight: 120, minWidth: 0, display: 'flex' }}>
+                  <div key={b.id} style={{ aspectRatio: columns === 1 ? '2.6' : '1.9', minWidth: 0, display: 'flex' }}>
                     <_BookingGridCard
                       booking={b}
                       reviewed={reviewed[b.id]}

@@ -138,8 +138,11 @@ export type NamedArgs<A> = undefined extends A ? [opts?: { arguments?: A }] : [o
 
 /** How an opened screen goes on the stack: pushed (the default), replacing the top, or clearing below it. */
 export interface OpenHow {
-  /** Replaces the top route, which completes with `result`. */
-  replace?: boolean;
+  /**
+   * Replaces the top route, or the given one (a page handing over to the next: it goes when the
+   * next one arrives, wherever it then is); the replaced route completes with `result`.
+   */
+  replace?: boolean | AppRoute;
   result?: unknown;
   /** Removes the routes below the new one until this holds for one (false for all: the new one is alone). */
   removeUntil?: RoutePredicate;
@@ -166,7 +169,9 @@ export class NavigatorState extends ChangeNotifier {
     this.pages = new PageOpener<OpenHow>(table, (builder, placed, how) => {
       const opts = how?.name ? { ...placed, name: how.name } : placed;
       if (how?.removeUntil) return this.pushAndRemoveUntil(builder, how.removeUntil, opts);
-      if (how?.replace) return this.pushReplacement(builder, opts, how.result);
+      const replaced = how?.replace === true ? this.top : how?.replace || undefined;
+      if (replaced && replaced === this.top) return this.pushReplacement(builder, opts, how?.result);
+      if (replaced && this._routes.includes(replaced)) this.removeRoute(replaced, how?.result);
       return this.push(builder, opts);
     });
     return this;

@@ -237,21 +237,15 @@ export function MyBookingsPage() {
     });
 
   const viewSummary = async (b: CourseBookingResponse) => {
-    const { CourseSummaryPage } = await import('./course_summary_page');
-    await nav.push(
-      () => (
-        <CourseSummaryPage
-          booking={b}
-          isStudent={!isTeacher}
-          durationSeconds={0}
-          endReason={CourseEndReason.endedBySelf}
-          alreadyRated={reviewed[b.id] === true}
-          autoPromptRating={false}
-          fromHistory
-        />
-      ),
-      { name: 'course-summary' },
-    );
+    await nav.open('courseSummary', {
+      booking: b,
+      isStudent: !isTeacher,
+      durationSeconds: 0,
+      endReason: CourseEndReason.endedBySelf,
+      alreadyRated: reviewed[b.id] === true,
+      autoPromptRating: false,
+      fromHistory: true,
+    });
     if (mounted() && b.status === 'completed') void refreshReviewed(b.id, isTeacher);
   };
 
@@ -274,10 +268,8 @@ export function MyBookingsPage() {
       const course = courseFromBooking(b);
       close();
       if (!mounted()) return;
-      const { InterviewingCoursePage } = await import('@/pages/interviewing/index_course');
-      if (!mounted()) return;
       entered.current = true;
-      void nav.push(() => <InterviewingCoursePage interviewSet={set} province={target.province} course={course} booking={b} />, { name: 'interviewing-course' });
+      void nav.open('interviewingCourse', { interviewSet: set, province: target.province, course, booking: b });
     } catch (e) {
       logger.error('enter booking error', e);
       toast('获取预约课程面试题失败');

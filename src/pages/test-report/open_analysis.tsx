@@ -1,25 +1,27 @@
 import type { DiscussionSet } from '@/models/discussion_set';
 import type { QuestionSet } from '@/models/question_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestAnalysisPage } from '@/pages/test-analysis';
 import type { TestType } from '@/pages/test/type';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 
-/** "全部解析" / "批改详情": loads the whole attempt and opens its analysis; a failure stays in the log. */
+/**
+ * "全部解析" / "批改详情": loads the whole attempt and opens its analysis; a failure stays in the
+ * log. A second tap while the first is loading opens nothing more.
+ */
 export function useOpenAnalysis(testType: TestType, load: () => Promise<QuestionSet | DiscussionSet | null>): () => Promise<void> {
   const nav = useNavigator();
   const mounted = useMounted();
   return async () => {
-    try {
-      const full = await load();
-      if (full && mounted())
-        void nav.push(() => <TestAnalysisPage testType={testType} set={full} />, {
-          name: 'test-analysis',
-        });
-    } catch (e) {
-      if (e instanceof BussinesException) logger.warning(`analysis load refused: ${e.msg}`);
-      else logger.error('analysis load failed', e);
-    }
+    void nav.open('testAnalysis', async () => {
+      try {
+        const full = await load();
+        return full && mounted() ? { testType, set: full } : null;
+      } catch (e) {
+        if (e instanceof BussinesException) logger.warning(`analysis load refused: ${e.msg}`);
+        else logger.error('analysis load failed', e);
+        return null;
+      }
+    });
   };
 }

@@ -1,21 +1,13 @@
 import type { PageTable } from '@/navigation/page_opener';
-// The root page and its tabs are the signed-in first screen: already in the first screen's code.
-import { RootPage } from '@/pages/root';
-import { HomePage } from '@/pages/home/index';
-import { InterViewPage } from '@/pages/interview/index';
-import { InterviewPairPage } from '@/pages/interview/index_pair';
-import { MePage } from '@/pages/me/index';
+
+/** The screens that are the signed-in first screen; the route table gives them, already loaded. */
+export type FirstScreenKey = 'root' | 'homeTab' | 'interviewTab' | 'pairTab' | 'meTab';
 
 /**
- * How each screen of the page table loads. Only the app root uses this module (it registers it
- * with the navigator); pages open the screens by key, so no page imports another.
+ * How each other screen of the page table loads, on its first opening. Only the app root's tables
+ * use this module; pages open the screens by key, so no page imports another.
  */
-export const pageTable: PageTable = {
-  root: { page: RootPage, name: 'root' },
-  homeTab: { page: HomePage },
-  interviewTab: { page: InterViewPage },
-  pairTab: { page: InterviewPairPage },
-  meTab: { page: MePage },
+export const pageLoaders: Omit<PageTable, FirstScreenKey> = {
   guide: { load: () => import('@/pages/guide').then((m) => m.GuidePage) },
   login: { load: () => import('@/pages/login').then((m) => m.LoginPage) },
 
@@ -56,5 +48,10 @@ export const pageTable: PageTable = {
   },
   myCourses: { load: () => import('@/pages/teacher-courses/my_course_page').then((m) => m.MyCoursePage), name: 'my-courses' },
   editCourse: { load: () => import('@/pages/teacher-courses/edit_course_page').then((m) => m.EditCoursePage), name: 'edit-course' },
+  // The catalogue, also the named route "/teacher-courses" that links open.
+  teacherCourses: {
+    load: () => import('@/pages/teacher-courses/teacher_course_page').then((m) => m.TeacherCoursePage),
+    name: '/teacher-courses',
+  },
   myBookings: { load: () => import('@/pages/teacher-courses/my_bookings_page').then((m) => m.MyBookingsPage), name: 'my-bookings' },
 };

@@ -80,6 +80,7 @@ export interface PageArgs {
   myCourses: { userId: string };
   editCourse: { course: TeacherCourse };
   myBookings: NoArgs;
+  teacherCourses: NoArgs;
 }
 
 /** What a screen closes with, for the screens whose opener waits for it. */

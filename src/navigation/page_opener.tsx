@@ -70,7 +70,13 @@ export class PageOpener<How> {
     this.loading.add(key);
     const code = ready ? Promise.resolve(ready) : this.load(key, entry);
     const loader = typeof args === 'function' ? args : null;
-    const data = loader ? Promise.resolve().then(loader) : Promise.resolve(args);
+    // The loader starts at once (its overlay shows with the tap); its throw is a failed open too.
+    let data: Promise<PageArgs[K] | null | undefined>;
+    try {
+      data = loader ? loader() : Promise.resolve(args as PageArgs[K] | undefined);
+    } catch (e) {
+      data = Promise.reject(e);
+    }
     return Promise.all([code, data]).then(
       ([component, read]) => {
         this.loading.delete(key);

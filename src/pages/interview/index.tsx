@@ -38,7 +38,7 @@ function openSelectTarget(nav: NavigatorState): void {
 }
 
 function openCourseCatalogue(nav: NavigatorState): void {
-  void nav.pushNamed('/teacher-courses');
+  void nav.open('teacherCourses');
 }
 
 /** The interview hub: the root page's second tab and the route "/interview". */

@@ -5,6 +5,7 @@ import { TeacherCourseService } from '@/services/teacher_course_service';
 import { BussinesException } from '@/utils/exception';
 import { toast } from '@/utils/toast';
 import { courseSummary, MyCoursePage } from './my_course_page';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/home/human_card_view', () => ({
@@ -29,7 +30,7 @@ beforeEach(() => vi.mocked(toast).mockClear());
 afterEach(() => vi.restoreAllMocks());
 
 function open() {
-  const nav = new NavigatorState({}, () => <div />);
+  const nav = new NavigatorState({}, () => <div />).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <MyCoursePage userId="20001" />, { name: 'mine' }));
   return nav;

@@ -5,6 +5,7 @@ import { QuestionService } from '@/services/question';
 import { BussinesException } from '@/utils/exception';
 import { TestType } from '@/pages/test/type';
 import { TestReportPage } from './index';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/pages/test-analysis', () => ({
   TestAnalysisPage: () => <div data-testid="analysis">analysis</div>,
@@ -29,7 +30,7 @@ const nine = QuestionSet.fromJson({
 });
 
 function open() {
-  const nav = new NavigatorState({}, () => <div />);
+  const nav = new NavigatorState({}, () => <div />).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(
     () =>
@@ -69,6 +70,9 @@ describe('objective test report', () => {
       .mockResolvedValueOnce(null);
     open();
     fireEvent.click(screen.getByText('全部解析'));
+    // The second tap after the first load has settled (a tap while it loads is ignored).
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(1));
+    await act(async () => {});
     fireEvent.click(screen.getByText('全部解析'));
     await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
     expect(screen.queryByTestId('analysis')).toBeNull();

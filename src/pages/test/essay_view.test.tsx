@@ -6,6 +6,7 @@ import { toast } from '@/utils/toast';
 import { TestPage } from './index';
 import { limitAnswer } from './essay_view';
 import { TestType } from './type';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/test-report', () => ({ TestReportPage: () => <div data-testid="report">report</div> }));
@@ -61,7 +62,7 @@ afterEach(() => {
 });
 
 function open(set: DiscussionSet) {
-  const nav = new NavigatorState({}, () => <div>home</div>);
+  const nav = new NavigatorState({}, () => <div>home</div>).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <TestPage testType={TestType.essay} set={set} />, { name: 'test' }));
 }

@@ -8,6 +8,7 @@ import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { TestPage } from './index';
 import { TestType } from './type';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/test-report', () => ({
@@ -62,7 +63,7 @@ afterEach(() => {
 });
 
 function open(set: QuestionSet) {
-  const nav = new NavigatorState({}, () => <div>home</div>);
+  const nav = new NavigatorState({}, () => <div>home</div>).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <TestPage testType={TestType.test} set={set} />, { name: 'test' }));
   return nav;

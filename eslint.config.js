@@ -90,6 +90,15 @@ const pageLoad = {
   message: 'Pages load only through the page table (src/page_table.tsx): open them with nav.open(key, …).',
 };
 
+// Test doubles live under src/test/; a production module exports nothing that only tests use.
+const fakeMessage = 'Test doubles (Fake…) live under src/test/.';
+const fakeExports = [
+  'ExportNamedDeclaration > ClassDeclaration[id.name=/^Fake/]',
+  'ExportNamedDeclaration > FunctionDeclaration[id.name=/^Fake/]',
+  'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^Fake/]',
+  'ExportSpecifier[exported.name=/^Fake/]',
+].map((selector) => ({ selector, message: fakeMessage }));
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'coverage', 'e2e/.out', 'server/.data'] },
   js.configs.recommended,
@@ -119,12 +128,12 @@ export default tseslint.config(
     // Test openers live in src/e2e/hooks.ts, which only end-to-end builds load.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/e2e/**', 'src/test/**', '**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', e2eHooks, pageLoad] },
+    rules: { 'no-restricted-syntax': ['error', e2eHooks, ...fakeExports, pageLoad] },
   },
   {
     // The route table and the page table beside it are where pages are loaded.
     files: ['src/routes.tsx', 'src/page_table.tsx'],
-    rules: { 'no-restricted-syntax': ['error', e2eHooks] },
+    rules: { 'no-restricted-syntax': ['error', e2eHooks, ...fakeExports] },
   },
   {
     files: ['src/e2e/**/*.{ts,tsx}'],

@@ -92,6 +92,16 @@ export class PageOpener<How> {
     );
   }
 
+  /**
+   * Loads a screen's code ahead of its open, for an opener that keeps its overlay until the page is
+   * there; rejects when the code cannot be had (the caller tells the user).
+   */
+  async preload<K extends PageKey>(key: K): Promise<void> {
+    const entry = this.table[key] as PageEntry<PageArgs[K]> | undefined;
+    if (!entry) throw new Error(`page "${key}" is not in the page table`);
+    if (!entry.page && !this.loaded.has(key)) await this.load(key, entry);
+  }
+
   /** The screen as a component to show inside another page (the root page's tabs, the first screens). */
   view<K extends PageKey>(key: K): ComponentType<PageArgs[K]> {
     const entry = this.table[key] as PageEntry<PageArgs[K]> | undefined;

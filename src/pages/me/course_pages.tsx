@@ -18,6 +18,11 @@ export interface BookedCourseArgs {
   booking: CourseBookingResponse;
 }
 
+/** Loads the live course page's code (to be awaited before `pushBookedCourse`). */
+export function loadBookedCourse(nav: NavigatorState): Promise<unknown> {
+  return nav.preload('interviewingCourse');
+}
+
 /** Pushes the live course of a booking; settles when that page closes. */
 export function pushBookedCourse(nav: NavigatorState, args: BookedCourseArgs): Promise<unknown> {
   return nav.open('interviewingCourse', args);

@@ -249,7 +249,19 @@ export function MyBookingsPage() {
     if (mounted() && b.status === 'completed') void refreshReviewed(b.id, isTeacher);
   };
 
+  // One entry at a time: a second tap while the first is on its way would open a second live page.
+  const entering = useRef(false);
   const enterBooking = async (b: CourseBookingResponse) => {
+    if (entering.current) return;
+    entering.current = true;
+    try {
+      await enterOnce(b);
+    } finally {
+      entering.current = false;
+    }
+  };
+
+  const enterOnce = async (b: CourseBookingResponse) => {
     const profile = appScope.get(ProfileNotifier);
     const config = appScope.get(ConfigProvider);
     let target;
@@ -266,7 +278,8 @@ export function MyBookingsPage() {
       const set = await InterviewService.requestSetAuto(target.province, target.careerName);
       if (!set || !mounted()) return;
       const course = courseFromBooking(b);
-      close();
+      // The overlay stays until the live page's code is there and the page is open.
+      await nav.preload('interviewingCourse');
       if (!mounted()) return;
       entered.current = true;
       void nav.open('interviewingCourse', { interviewSet: set, province: target.province, course, booking: b });

@@ -140,7 +140,7 @@ describe('nav.open', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
-  it('a page handing over to the next goes when the next arrives, even with a dialog above it', async () => {
+  it('a page handing over to the next stays until the next arrives, then goes with the dialog it opened', async () => {
     const code = deferred<typeof Nickname>();
     const nav = setup({ nickname: { load: () => code.promise, name: 'nickname' } });
     act(() => void nav.push(() => <div>course</div>, { name: 'course' }));
@@ -149,7 +149,7 @@ describe('nav.open', () => {
     void nav.open('nickname', { nickName: 'a' }, { replace: course });
     expect(names(nav)).toEqual(['/', 'course', 'sheet']);
     await act(async () => code.resolve(Nickname));
-    expect(names(nav)).toEqual(['/', 'sheet', 'nickname']);
+    expect(names(nav)).toEqual(['/', 'nickname']);
   });
 
   it('a key missing from the table opens nothing and says so', async () => {

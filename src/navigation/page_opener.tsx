@@ -49,11 +49,6 @@ export class PageOpener<How> {
     private readonly place: PlacePage<How>,
   ) {}
 
-  /** Whether an open of `key` is still loading. */
-  isLoading(key: PageKey): boolean {
-    return this.loading.has(key);
-  }
-
   open<K extends PageKey>(key: K, args: OpenArgs<K> | undefined, how: How | undefined): Promise<unknown> {
     if (this.loading.has(key)) {
       logger.debug(`page "${key}" is still loading: the second open is ignored`);

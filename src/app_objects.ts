@@ -32,6 +32,7 @@ export function registerAppObjects(profile: ProfileNotifier, config: ConfigProvi
     InterviewSubmissionController,
     () =>
       new InterviewSubmissionController({
+        onGraded: (set) => profile.noteLastInterviewSet(set.id),
         openReport: (nav, set) => void nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: set }),
       }),
   );

@@ -71,7 +71,7 @@ export interface PageArgs {
   player: NoArgs;
   test: { testType: TestType; set: QuestionSet | DiscussionSet };
   testReport: { testType: TestType; sourceInterviewSet: InterviewSet | QuestionSet | DiscussionSet };
-  testAnalysis: { testType: TestType; set: QuestionSet | DiscussionSet };
+  testAnalysis: { testType: TestType; set: QuestionSet | DiscussionSet; wrongOnly?: boolean };
   interviewing: { interViewType: InterViewType; interviewSet: InterviewSet; province: string };
   interviewingAI: { interviewSet: InterviewSet; province: string; categoryTypeId?: string | null };
   interviewingPair: PairCallArgs;

@@ -6,12 +6,16 @@ import { DiscussionService } from '@/services/discussion';
 import { QuestionService } from '@/services/question';
 import { BussinesException } from '@/utils/exception';
 import { TestType } from '@/pages/test/type';
+import { toast } from '@/utils/toast';
 import { TestReportPage } from './index';
 import { pageLoaders } from '@/page_table';
 
 vi.mock('@/pages/test-analysis', () => ({
-  TestAnalysisPage: () => <div data-testid="analysis">analysis</div>,
+  TestAnalysisPage: ({ wrongOnly }: { wrongOnly?: boolean }) => (
+    <div data-testid="analysis">{wrongOnly ? 'wrong answers' : 'every answer'}</div>
+  ),
 }));
+vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 
 const states = ['1', '1', '1', '1', '1', '1', '1', '2', '2'];
 const nine = QuestionSet.fromJson({
@@ -51,7 +55,7 @@ const essay = DiscussionSet.fromJson({
   createdAt: '2026-12-16T06:00:00.000Z',
 });
 
-function open(testType: TestType = TestType.test, set: QuestionSet | DiscussionSet = nine) {
+function open(set: QuestionSet | DiscussionSet = nine, testType: TestType = TestType.test) {
   const nav = new NavigatorState({}, () => <div />).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(
@@ -63,7 +67,10 @@ function open(testType: TestType = TestType.test, set: QuestionSet | DiscussionS
   return nav;
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(toast).mockClear();
+});
 
 describe('objective test report', () => {
   it('shows the result of seven right of nine', () => {
@@ -71,9 +78,15 @@ describe('objective test report', () => {
     expect(screen.getByTestId('test-report-sentence')).toHaveTextContent(
       '共9题，答对7题，正确率77.77777777777779%，用时',
     );
-    expect(screen.getByText('2025.03.07 09.05')).toBeInTheDocument();
+    expect(screen.getByText('2025.03.07 09:05')).toBeInTheDocument();
     expect(screen.getByTestId('graded-cell-8')).toHaveAttribute('data-color', '#FE5958');
     expect(screen.getByTestId('graded-cell-8')).toHaveTextContent('D');
+  });
+
+  it('titles the summary with the practice it was, not a fixed category', () => {
+    open();
+    expect(screen.getByTestId('test-report-summary-title')).toHaveTextContent('言语练习');
+    expect(screen.queryByText('职业理念')).toBeNull();
   });
 
   it('opens the analysis above the report from either button', async () => {
@@ -83,6 +96,26 @@ describe('objective test report', () => {
     fireEvent.click(screen.getByText('错题解析'));
     expect(await screen.findByTestId('analysis')).toBeInTheDocument();
     expect(query).toHaveBeenCalledWith('qs-9');
+  });
+
+  it.each([
+    ['全部解析', 'every answer'],
+    ['错题解析', 'wrong answers'],
+  ])('"%s" opens the analysis of %s', async (button, shown) => {
+    vi.spyOn(QuestionService, 'queryInfo').mockResolvedValue(QuestionSet.fromJson({ ...nine.toJson() }));
+    open();
+    fireEvent.click(screen.getByText(button));
+    expect(await screen.findByTestId('analysis')).toHaveTextContent(shown);
+  });
+
+  it('"错题解析" without a wrong answer says so and opens nothing', async () => {
+    const allRight = QuestionSet.fromJson({ ...nine.toJson(), answerStates: ['1', '1', '0'], total: 3 });
+    const query = vi.spyOn(QuestionService, 'queryInfo').mockResolvedValue(allRight);
+    open(allRight);
+    fireEvent.click(screen.getByText('错题解析'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('本次没有错题'));
+    expect(query).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('analysis')).toBeNull();
   });
 
   it('opens nothing when the record is refused or missing', async () => {
@@ -109,7 +142,7 @@ describe('objective test report', () => {
     const reply = new Promise<QuestionSet & DiscussionSet>((r) => (answer = r));
     const service = testType === TestType.essay ? DiscussionService : QuestionService;
     const query = vi.spyOn(service, 'queryInfo').mockReturnValue(reply as never);
-    const nav = open(testType, testType === TestType.essay ? essay : nine);
+    const nav = open(testType === TestType.essay ? essay : nine, testType);
     fireEvent.click(screen.getByText(label));
     fireEvent.click(screen.getByText(label));
     await act(async () => answer((testType === TestType.essay ? essay : nine) as QuestionSet & DiscussionSet));

@@ -63,7 +63,15 @@ describe('written practice', () => {
     await toastShown(page, '保存成功');
 
     for (let i = 2; i <= 5; i++) {
+      // A multiple-choice question waits for more letters: the sheet moves on.
+      const shown = page.locator('[data-testid="test-pager"] > div > div:not([aria-hidden])');
+      const multiple = (await shown.getByText('多项选择题').count()) > 0;
       await visibleOption(page, 'B').click();
+      if (multiple) {
+        await expect.poll(() => position.textContent()).toBe(`${i}/5`);
+        await page.getByText('答题卡').click();
+        if (i < 5) await page.getByTestId(`sheet-cell-${i + 1}`).click();
+      }
       if (i < 5) await expect.poll(() => position.textContent()).toBe(`${i + 1}/5`);
     }
     await page.getByTestId('answer-sheet').waitFor();

@@ -10,7 +10,7 @@ import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
-import { onSessionEnded } from '@/utils/session_events';
+import { registerSessionCleanup } from '@/utils/session_events';
 import { DEVICE_ID_KEY, LAST_SYNCED_NOTIFICATION_ID_KEY } from '@/utils/storage_keys';
 
 export const NOTIFICATIONS_NAMESPACE = '/notifications';
@@ -52,8 +52,12 @@ export class NotificationProvider extends ChangeNotifier {
 
   constructor(private readonly tpns: () => TpnsService = () => TpnsService.instance) {
     super();
-    // Whatever ends the session (sign-out, cancellation, a failed renewal) ends the message centre's too.
-    this._offSessionEnd = onSessionEnded(() => this.endSession());
+    // Whatever ends the session (sign-out, cancellation, a failed renewal) ends the message centre's
+    // too, sync mark included: the next user's first list must not start after the last user's newest.
+    this._offSessionEnd = registerSessionCleanup('message centre', async () => {
+      this.endSession();
+      await prefs().remove(LAST_SYNCED_NOTIFICATION_ID_KEY);
+    });
   }
 
   get items(): readonly AppNotification[] {

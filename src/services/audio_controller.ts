@@ -3,6 +3,8 @@ import type { TtsService } from '@/services/tts_service';
 import type { Blog } from '@/models/blog';
 import { createPlaylistPlayer, type PlayerState, type PlaylistPlayer } from '@/platform/playlist_player';
 import { createAudioSession, type AudioSession } from '@/platform/audio_session';
+import type { Unsubscribe } from '@/utils/callback_list';
+import { registerSessionCleanup } from '@/utils/session_events';
 import { QueueItem } from '@/services/queue_item';
 import { QueueStore, type SavedQueue } from '@/services/queue_store';
 import { errorText, queueLog } from '@/services/queue_log';
@@ -45,6 +47,7 @@ export class AudioController extends ChangeNotifier {
   private readonly binding: PlayerBinding;
   /** Resolves when the audio session and the player's streams are wired. */
   readonly ready: Promise<void>;
+  private readonly offSessionEnd: Unsubscribe;
 
   constructor(deps: AudioControllerDeps = {}) {
     super();
@@ -86,6 +89,10 @@ export class AudioController extends ChangeNotifier {
       },
     });
     this.ready = this.binding.start();
+    // The queue can hold the last user's recorded answers: it and its saved copy go with the session.
+    this.offSessionEnd = registerSessionCleanup('listening queue', () =>
+      this.clearQueue({ persistNow: true }),
+    );
   }
 
   // --- derived values, and state its collaborators hold ---
@@ -392,6 +399,7 @@ export class AudioController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.offSessionEnd();
     this.persistence.dispose();
     this.binding.dispose();
     this.player.dispose();

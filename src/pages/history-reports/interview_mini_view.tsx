@@ -11,6 +11,7 @@ import { nearEnd, useHubList } from './hub_list';
 import { shortName } from './hub_layout';
 import { PagedList } from './paged_list';
 import './hub.css';
+import { pictureSrc } from '@/utils/picture';
 
 export const MINI_PAGE_SIZE_WIDE = 10;
 export const MINI_PAGE_SIZE = 6;
@@ -58,7 +59,7 @@ const rgba = ({ r, g, b }: Rgb, a: number) => `rgba(${r}, ${g}, ${b}, ${a})`;
 /** One top answer: the answerer's picture and name on a card tinted from the picture. */
 function MiniAvatarItem({ item, onTap }: { item: TopScorer; onTap: () => void }) {
   const mounted = useMounted();
-  const key = item.userAvatar ? item.userAvatar : DEFAULT_AVATAR;
+  const key = pictureSrc(item.userAvatar) ?? DEFAULT_AVATAR;
   const [colour, setColour] = useState<Rgb | null>(() => _colorCache.get(key) ?? null);
   useEffect(() => {
     setColour(_colorCache.get(key) ?? null);

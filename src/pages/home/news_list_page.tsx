@@ -8,6 +8,7 @@ import { IAppBar } from '@/widgets/i_app_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { useNearEnd } from '@/widgets/use_near_end';
 import { newsDate, onNewsTap } from './news_open';
+import { pictureSrc } from '@/utils/picture';
 
 export const NEWS_PAGE_SIZE = 10;
 
@@ -142,7 +143,7 @@ function EmptyNews({ onRefresh }: { onRefresh: () => void }) {
 
 function NewsCard({ blog, onTap }: { blog: Blog; onTap: () => void }) {
   const date = newsDate(blog.originTime);
-  const picture = blog.image && blog.image.startsWith('http') ? blog.image : null;
+  const picture = blog.image && /^https?:/i.test(blog.image.trim()) ? pictureSrc(blog.image) : null;
   return (
     <button
       type="button"

@@ -9,6 +9,7 @@ import { showBottomSheet } from '@/widgets/bottom_sheet';
 import { iconButton } from '@/widgets/i_app_bar';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { SchoolIcon } from './course_icons';
+import { pictureSrc } from '@/utils/picture';
 
 const AMBER = '#FFB300';
 const sp = (n: number) => `calc(${n} * var(--sp))`;
@@ -88,7 +89,7 @@ export function CourseRatingSheet({ bookingId, partnerName, partnerAvatar, direc
     setError('评分提交失败, 请检查网络后重试');
   };
 
-  const avatar = partnerAvatar ?? '';
+  const avatar = pictureSrc(partnerAvatar) ?? '';
   return (
     <div data-testid="course-rating-sheet" style={{ padding: '20px 20px calc(24px + env(keyboard-inset-height, 0px))', transition: 'height 180ms cubic-bezier(0.33, 1, 0.68, 1)' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

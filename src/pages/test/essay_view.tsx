@@ -10,7 +10,7 @@ import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { iconButton, NavigatorBack } from '@/widgets/i_app_bar';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
-import { ACCENT, CountDown, useAttemptCounter } from './test_parts';
+import { ACCENT, CountDown, useAttemptCounter, useLeaveSubmitted } from './test_parts';
 import { ActionTab, limitAnswer, MAX_ESSAY_LENGTH, MaterialTabs, TabSwitch } from './essay_parts';
 import { TestType } from './type';
 
@@ -249,6 +249,7 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
   const [timer] = useState(() => new TestTimer());
   const submitted = useRef(false);
   const stopCounter = useAttemptCounter(timer);
+  useLeaveSubmitted(submitted);
 
   const saveAnswer = async (answer: string) => {
     const close = loading('正在保存');

@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useNotifier } from '@/app_scope';
+import { useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import type { TestTimer } from '@/services/test_timer';
 import { MarkdownView } from '@/widgets/markdown';
-import type { Option } from './answers';
+import { lettersOf, type Option } from './answers';
 
 export const ACCENT = '#2C7AFE';
 export const GREEN = '#2DC59F';
@@ -161,7 +162,7 @@ export function OptionRow({
   );
 }
 
-/** The objective test's options: the selected letter filled with the accent colour. */
+/** The objective test's options: the chosen letters filled with the accent colour. */
 export function SelectOptions({
   selected,
   options,
@@ -171,6 +172,7 @@ export function SelectOptions({
   options: Option[];
   onSelect: (letter: string) => void;
 }) {
+  const chosen = lettersOf(selected);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
       {options.map((o) => (
@@ -178,7 +180,7 @@ export function SelectOptions({
           key={o.letter}
           option={o}
           badge={
-            o.letter === selected
+            chosen.has(o.letter)
               ? { fill: ACCENT, letter: '#FFFFFF' }
               : { fill: null, letter: 'var(--test-muted)' }
           }
@@ -247,4 +249,18 @@ export function useAttemptCounter(timer: TestTimer): () => void {
     stoppedForGood.current = true;
     timer.stop();
   };
+}
+
+/**
+ * Leaving a handed-in paper tells the opener with true, so it reloads what the paper changed (the
+ * progress of its category); before that, leaving gives no result.
+ */
+export function useLeaveSubmitted(submitted: RefObject<boolean>): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useWillPop(() => {
+    if (!submitted.current) return true;
+    nav.removeRoute(route, true);
+    return false;
+  });
 }

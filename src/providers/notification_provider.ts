@@ -96,7 +96,8 @@ export class NotificationProvider extends ChangeNotifier {
       if (stale()) return;
       this._connectSocket(accessToken);
     } finally {
-      this.initializing = false;
+      // A stale init no longer holds the guard: the session end let it go, and a newer init may hold it now.
+      if (!stale()) this.initializing = false;
       this._notify();
     }
   }
@@ -294,6 +295,7 @@ export class NotificationProvider extends ChangeNotifier {
    */
   endSession(): void {
     this._session++;
+    this.initializing = false;
     this._tearDownSocket();
     this._items = [];
     this._unreadCount = 0;

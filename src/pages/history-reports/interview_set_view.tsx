@@ -14,6 +14,7 @@ import { PagedList } from './paged_list';
 import { HubSpinner } from './hub_spinner';
 import './hub.css';
 import { pictureSrc } from '@/utils/picture';
+import { LoadFailedRetry } from '@/widgets/load_failed';
 
 export interface InterviewSetViewProps {
   /** Accepted from the host; not read. */
@@ -146,6 +147,9 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
   );
   const screen = useScreenSize();
   const grid = setGrid(screen.width, wide);
+  if (!list.isLoading && list.items.length === 0 && list.loadFailed) {
+    return <LoadFailedRetry onRetry={() => void list.refreshData()} style={{ height: grid.height }} />;
+  }
   if (!list.isLoading && list.items.length === 0) {
     return (
       <div

@@ -7,11 +7,13 @@ import type { NavigatorState } from '@/navigation/navigator';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { showBottomSheet } from '@/widgets/bottom_sheet';
 import { iconButton } from '@/widgets/i_app_bar';
+import { useLimitedText } from '@/widgets/limited_text';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { SchoolIcon } from './course_icons';
 import { pictureSrc } from '@/utils/picture';
 
 const AMBER = '#FFB300';
+const MAX_COMMENT_LENGTH = 200;
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
 export type _Stage = 'editing' | 'submitting';
@@ -36,6 +38,7 @@ export function CourseRatingSheet({ bookingId, partnerName, partnerAvatar, direc
   const stageRef = useRef<_Stage>('editing');
   const [rating, setRating] = useState(5);
   const [text, setText] = useState('');
+  const limitedComment = useLimitedText<HTMLTextAreaElement>(text, setText, MAX_COMMENT_LENGTH);
   const [error, setError] = useState<string | null>(null);
   const closed = useRef(false);
   const submitting = stage === 'submitting';
@@ -137,10 +140,8 @@ export function CourseRatingSheet({ bookingId, partnerName, partnerAvatar, direc
           aria-label="评价内容"
           placeholder={toTeacher(direction) ? '说说这位老师...' : '说说这位学员的表现...'}
           rows={3}
-          maxLength={200}
-          value={text}
+          {...limitedComment}
           disabled={submitting}
-          onChange={(e) => setText(e.currentTarget.value)}
           style={{
             width: '100%',
             boxSizing: 'border-box',
@@ -155,7 +156,7 @@ export function CourseRatingSheet({ bookingId, partnerName, partnerAvatar, direc
             fontFamily: 'inherit',
           }}
         />
-        <span style={{ position: 'absolute', right: 10, bottom: 8, fontSize: sp(11), color: 'var(--text-body-small-color)' }}>{`${text.length}/200`}</span>
+        <span style={{ position: 'absolute', right: 10, bottom: 8, fontSize: sp(11), color: 'var(--text-body-small-color)' }}>{`${text.length}/${MAX_COMMENT_LENGTH}`}</span>
       </div>
       {error ? (
         <div role="alert" style={{ fontSize: sp(13), color: '#FE5958', marginTop: 8 }}>

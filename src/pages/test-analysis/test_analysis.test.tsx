@@ -55,7 +55,11 @@ describe('analysis', () => {
     expect(screen.getByTestId('result-user')).toHaveTextContent('B');
     expect(screen.getByTestId('result-user')).toHaveStyle({ color: '#FE5958' });
     expect(screen.getByText('30秒')).toBeInTheDocument();
-    expect(screen.getByText('60%')).toBeInTheDocument();
+  });
+
+  it('shows no site-wide figures it does not have', () => {
+    open(<TestAnalysisPage testType={TestType.test} set={graded()} />);
+    for (const fixed of ['全站正确率', '易错项', '60%']) expect(screen.queryByText(fixed)).toBeNull();
   });
 
   it.each([
@@ -131,6 +135,7 @@ describe('analysis', () => {
     fireEvent.click(screen.getByRole('button', { name: '问题' }));
     expect(screen.getByText('15.0分')).toBeInTheDocument();
     expect(screen.getAllByText('-')).toHaveLength(2);
+    expect(screen.queryByText('片段批改题')).toBeNull();
   });
 
   it('has no analysis for an interview', () => {

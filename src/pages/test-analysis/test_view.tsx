@@ -123,6 +123,7 @@ function Stat({ value, caption, color }: { value: string; caption: string; color
 export function StatBox({ items }: { items: Array<{ value: string; caption: string; color: string }> }) {
   return (
     <div
+      data-testid="stat-box"
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -164,13 +165,8 @@ export function QuestionResult({
           {user}
         </b>
       </div>
-      <StatBox
-        items={[
-          { value: `${seconds}秒`, caption: '作答用时', color: ACCENT },
-          { value: '60%', caption: '全站正确率', color: GREEN },
-          { value: 'C', caption: '易错项', color: RED },
-        ]}
-      />
+      {/* The server sends no site-wide rate or common wrong option: only what is known is shown. */}
+      <StatBox items={[{ value: `${seconds}秒`, caption: '作答用时', color: ACCENT }]} />
     </Block>
   );
 }

@@ -98,7 +98,8 @@ export function AppBarAction({ label, icon, onTap }: { label: string; icon: Reac
         alignItems: 'center',
         justifyContent: 'center',
         gap: 2,
-        color: 'var(--text-body-medium-color)',
+        // The header's own text colour: the analysis keeps its dark text on white in the dark theme.
+        color: 'inherit',
         cursor: 'pointer',
       }}
     >

@@ -96,6 +96,25 @@ async function openTab(page: Page, size: Size, label: string): Promise<void> {
   });
 }
 
+/** Opens a root tab (upright) and taps one of its buttons there. */
+async function tapOnTab(page: Page, size: Size, label: string, button: string): Promise<void> {
+  await upright(page, size, async () => {
+    await tab(page, label).click();
+    await page.getByRole('button', { name: button, exact: true }).first().click();
+  });
+}
+
+/** The hub's first course, its booking sheet, tomorrow's first free slot chosen. */
+async function openBookingSheet(page: Page): Promise<Locator> {
+  await tab(page, 'AI面试').click();
+  const strip = page.getByTestId('interview-page').getByTestId('course-carousel');
+  await strip.getByRole('button', { name: '立即预约' }).first().click();
+  const sheet = page.getByTestId('course-schedule-sheet');
+  await sheet.getByTestId('day-chip').nth(1).click();
+  await sheet.locator('[data-status="available"]').first().click();
+  return sheet;
+}
+
 const screens: Screen[] = [
   {
     name: 'home',
@@ -127,11 +146,8 @@ const screens: Screen[] = [
   {
     name: 'hall-settings',
     async open(page, size) {
-      await upright(page, size, async () => {
-        await tab(page, '面试搭子').click();
-        await page.getByRole('button', { name: '设置' }).click();
-        await page.getByText('设置面试搭子').waitFor();
-      });
+      await tapOnTab(page, size, '面试搭子', '设置');
+      await page.getByText('设置面试搭子').waitFor();
     },
     pinned: (page) => [page.getByTestId('match-setting').getByRole('button', { name: '设置', exact: true }), page.getByTestId('match-setting').getByRole('button', { name: '取消' })],
   },
@@ -145,38 +161,26 @@ const screens: Screen[] = [
   {
     name: 'personal-data',
     async open(page, size) {
-      await upright(page, size, async () => {
-        await tab(page, '我的').click();
-        await page.getByRole('button', { name: '设置' }).click();
-      });
+      await tapOnTab(page, size, '我的', '设置');
       await page.getByTestId('personal-data-page').waitFor();
     },
   },
   {
     name: 'feedback',
     async open(page, size) {
-      await upright(page, size, async () => {
-        await tab(page, '我的').click();
-        await page.getByRole('button', { name: '问题反馈' }).click();
-      });
+      await tapOnTab(page, size, '我的', '问题反馈');
     },
   },
   {
     name: 'about',
     async open(page, size) {
-      await upright(page, size, async () => {
-        await tab(page, '我的').click();
-        await page.getByRole('button', { name: '关于APP' }).click();
-      });
+      await tapOnTab(page, size, '我的', '关于APP');
     },
   },
   {
     name: 'bookings',
     async open(page, size) {
-      await upright(page, size, async () => {
-        await tab(page, '我的').click();
-        await page.getByRole('button', { name: '预约课程' }).first().click();
-      });
+      await tapOnTab(page, size, '我的', '预约课程');
       await page.getByTestId('my-bookings-page').waitFor();
       await page.getByTestId('booking-card').first().waitFor();
     },
@@ -185,12 +189,7 @@ const screens: Screen[] = [
     name: 'booking-sheet',
     async open(page, size) {
       await upright(page, size, async () => {
-        await tab(page, 'AI面试').click();
-        const strip = page.getByTestId('interview-page').getByTestId('course-carousel');
-        await strip.getByRole('button', { name: '立即预约' }).first().click();
-        const sheet = page.getByTestId('course-schedule-sheet');
-        await sheet.getByTestId('day-chip').nth(1).click();
-        await sheet.locator('[data-status="available"]').first().click();
+        await openBookingSheet(page);
       });
     },
     pinned: (page) => [page.getByTestId('course-schedule-sheet').getByRole('button', { name: '确认预约' })],
@@ -199,12 +198,7 @@ const screens: Screen[] = [
     name: 'payment',
     async open(page, size) {
       await upright(page, size, async () => {
-        await tab(page, 'AI面试').click();
-        const strip = page.getByTestId('interview-page').getByTestId('course-carousel');
-        await strip.getByRole('button', { name: '立即预约' }).first().click();
-        const sheet = page.getByTestId('course-schedule-sheet');
-        await sheet.getByTestId('day-chip').nth(1).click();
-        await sheet.locator('[data-status="available"]').first().click();
+        const sheet = await openBookingSheet(page);
         await sheet.getByRole('button', { name: '确认预约' }).click();
         await page.getByTestId('course-payment-dialog').waitFor();
       });

@@ -1,3 +1,4 @@
+import type { PairCallArgs } from '@/navigation/page_keys';
 import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import { User } from '@/models/user';
@@ -34,15 +35,7 @@ export const CONNECTED_TEXT = '连接成功，开始学习';
 export const BROKEN_QUESTION_TEXT = '题目异常，请训练下一题';
 
 /** The seven arguments every opener passes, in their order. */
-export interface PairPageArgs {
-  slotId: string | null | undefined;
-  interviewSet: InterviewSet;
-  province: string;
-  roomId: string | null | undefined;
-  currentSlotId: string | null | undefined;
-  position: string | null | undefined;
-  partner: SlotUser | null | undefined;
-}
+export type PairPageArgs = PairCallArgs;
 
 /** The room of the call: the matching reply's, else the set's id. */
 export function pairRoomId(roomId: string | null | undefined, set: InterviewSet): string {

@@ -24,7 +24,8 @@ const place = () => {
 async function mounted(setup?: (audio: AudioController) => Promise<void>) {
   const scope = await listeningScope();
   if (setup) await setup(scope.audio);
-  const view = renderRoute(() => <div>首页</div>, <GlobalMiniPlayer playerPage={() => <div data-testid="player-stand-in" />} />);
+  const view = renderRoute(() => <div>首页</div>, <GlobalMiniPlayer />);
+  view.nav.registerPages({ player: { page: () => <div data-testid="player-stand-in" />, name: 'player' } });
   return { ...scope, ...view };
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { appScope, useProvider } from '@/app_scope';
 import { afterFrame } from '@/utils/after_frame';
-import { navigatorKey, type RouteBuilder } from '@/navigation/navigator';
+import { navigatorKey } from '@/navigation/navigator';
 import { AudioController } from '@/services/audio_controller';
 import { safeArea } from '@/platform/safe_area';
 import { useScreenSize } from './use_screen_size';
@@ -54,17 +54,17 @@ interface Drag {
  * be dragged anywhere on the screen; a tap opens the player page (given by the app shell, which
  * knows the pages).
  */
-export function GlobalMiniPlayer({ playerPage }: { playerPage: RouteBuilder }) {
+export function GlobalMiniPlayer() {
   // The queue is made (and read back from storage) once the first screen is drawn, not before it.
   const [live, setLive] = useState(() => appScope.has(AudioController));
   useEffect(() => {
     if (live) return;
     return afterFrame(() => setLive(true));
   }, [live]);
-  return live ? <MiniPlayerButton playerPage={playerPage} /> : null;
+  return live ? <MiniPlayerButton /> : null;
 }
 
-function MiniPlayerButton({ playerPage }: { playerPage: RouteBuilder }) {
+function MiniPlayerButton() {
   const audio = useProvider(AudioController);
   const { width, height } = useScreenSize();
   const [placed, setPlaced] = useState<Placed | null>(null);
@@ -106,7 +106,7 @@ function MiniPlayerButton({ playerPage }: { playerPage: RouteBuilder }) {
       return;
     }
     if (drag.current?.moved || audio.playerPageVisible) return;
-    void navigatorKey.currentState?.push(playerPage, { name: 'player' });
+    void navigatorKey.currentState?.open('player');
   };
 
   return (

@@ -35,10 +35,7 @@ export function HomeTabBar({ controller, targets }: HomeTabBarProps) {
     return () => controller.removeListener(_onTabChanged);
   }, [controller, profile]);
 
-  const openSelectTarget = async () => {
-    const { SelectTargetPage } = await import('@/pages/select-target');
-    void nav.push(() => <SelectTargetPage editMode />, { name: 'select-target-edit' });
-  };
+  const openSelectTarget = () => void nav.open('selectTarget', { editMode: true });
 
   return (
     <div className="safe-top" data-testid="home-tab-bar" style={{ flex: 'none' }}>

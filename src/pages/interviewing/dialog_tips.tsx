@@ -3,7 +3,6 @@ import { LeftOutline, RightOutline, UploadOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import { useNavigator, type NavigatorState } from '@/navigation/navigator';
-import { TestReportPage } from '@/pages/test-report';
 import { TestType } from '@/pages/test/type';
 import { ITabBar, TabController } from '@/widgets/i_tab_bar';
 import { MarkdownView } from '@/widgets/markdown';
@@ -50,7 +49,7 @@ export function dialogueTabs(set: InterviewSet, showMaterial = true): TabKind[] 
 
 /** Opens the report of an answered set as an ordinary page. */
 export function _openInterviewReport(nav: NavigatorState, set: InterviewSet): void {
-  void nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={set} />, { kind: 'page' });
+  void nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: set });
 }
 
 /** The question card: the question in tabs, the pills to move between questions, links into the report. */

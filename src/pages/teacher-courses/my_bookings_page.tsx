@@ -237,21 +237,15 @@ export function MyBookingsPage() {
     });
 
   const viewSummary = async (b: CourseBookingResponse) => {
-    const { CourseSummaryPage } = await import('./course_summary_page');
-    await nav.push(
-      () => (
-        <CourseSummaryPage
-          booking={b}
-          isStudent={!isTeacher}
-          durationSeconds={0}
-          endReason={CourseEndReason.endedBySelf}
-          alreadyRated={reviewed[b.id] === true}
-          autoPromptRating={false}
-          fromHistory
-        />
-      ),
-      { name: 'course-summary' },
-    );
+    await nav.open('courseSummary', {
+      booking: b,
+      isStudent: !isTeacher,
+      durationSeconds: 0,
+      endReason: CourseEndReason.endedBySelf,
+      alreadyRated: reviewed[b.id] === true,
+      autoPromptRating: false,
+      fromHistory: true,
+    });
     if (mounted() && b.status === 'completed') void refreshReviewed(b.id, isTeacher);
   };
 
@@ -285,10 +279,10 @@ export function MyBookingsPage() {
       if (!set || !mounted()) return;
       const course = courseFromBooking(b);
       // The overlay stays until the live page's code is there and the page is open.
-      const { InterviewingCoursePage } = await import('@/pages/interviewing/index_course');
+      await nav.preload('interviewingCourse');
       if (!mounted()) return;
       entered.current = true;
-      void nav.push(() => <InterviewingCoursePage interviewSet={set} province={target.province} course={course} booking={b} />, { name: 'interviewing-course' });
+      void nav.open('interviewingCourse', { interviewSet: set, province: target.province, course, booking: b });
     } catch (e) {
       logger.error('enter booking error', e);
       toast('获取预约课程面试题失败');

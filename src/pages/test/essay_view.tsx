@@ -3,7 +3,6 @@ import { CloseOutline } from 'antd-mobile-icons';
 import type { DiscussionInfo } from '@/models/discussion_info';
 import type { DiscussionSet } from '@/models/discussion_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestReportPage } from '@/pages/test-report';
 import { DiscussionService, essayAnswerBody } from '@/services/discussion';
 import { TestTimer } from '@/services/test_timer';
 import { logger } from '@/utils/logger';
@@ -276,9 +275,7 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
         stopCounter();
         toast('提交成功');
         if (mounted())
-          void nav.push(() => <TestReportPage testType={TestType.essay} sourceInterviewSet={graded} />, {
-            name: 'test-report',
-          });
+          void nav.open('testReport', { testType: TestType.essay, sourceInterviewSet: graded });
       }
     } catch (e) {
       logger.error('submit essay failed', e);

@@ -2,7 +2,6 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import type { Question } from '@/models/question';
 import type { QuestionSet } from '@/models/question_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestReportPage } from '@/pages/test-report';
 import { QuestionService } from '@/services/question';
 import { TestTimer } from '@/services/test_timer';
 import { logger } from '@/utils/logger';
@@ -149,9 +148,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
         stopCounter();
         toast('提交成功');
         if (mounted())
-          void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={graded} />, {
-            name: 'test-report',
-          });
+          void nav.open('testReport', { testType: TestType.test, sourceInterviewSet: graded });
       }
     } catch (e) {
       logger.error('submit answers failed', e);

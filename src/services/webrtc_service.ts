@@ -67,7 +67,7 @@ export class WebRTCService {
 
   onRemoteVideo: (() => void) | null = null;
   onLocalStreamReady: (() => void) | null = null;
-  /** The connection is lost: ICE "failed", or "disconnected" for the whole grace. */
+  /** The call is over: ICE "failed", "disconnected" for the whole grace, or `partnerLeft`. */
   onIceDisconnected: (() => void) | null = null;
   /** True while ICE is "disconnected" within the grace; false when it came back or was given up. */
   onConnectionUnstable: ((unstable: boolean) => void) | null = null;
@@ -217,6 +217,17 @@ export class WebRTCService {
     this._socketProvider?.addMessageCallback(this._handleClientMessage);
     if (!this.localRenderer.srcObject) await this.initLocalStream();
     if (!this._peerConnection) await this.initPeerConnection();
+  }
+
+  /**
+   * The app was told the partner left on purpose: that is no network blip, so the call ends now,
+   * through the same path as a lost connection, without waiting out the grace.
+   */
+  partnerLeft(): void {
+    if (this._disposed) return;
+    this.connection.endIceGrace();
+    logger.info('partner left, the call ends');
+    this.onIceDisconnected?.();
   }
 
   async cleanupPeerConnection(): Promise<void> {

@@ -1,9 +1,9 @@
-import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AntdConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appScope, useProvider } from '@/app_scope';
 import { Navigator, NavigatorState, routeObserver } from '@/navigation/navigator';
-import { makeRoutes } from '@/routes';
+import { makeRoutes, pageTable } from '@/routes';
 import { EnterPage } from '@/pages/enter';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { ThemeProvider } from '@/providers/theme_provider';
@@ -16,6 +16,7 @@ import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
 import { followSessionEnds } from '@/session_end';
+import { registerSessionCleanup } from '@/utils/session_events';
 import { GlobalMiniPlayer } from '@/widgets/global_mini_player';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
@@ -34,6 +35,14 @@ export async function initMyApp(): Promise<void> {
   } catch (e) {
     logger.error('scheduling study reminders failed', e);
   }
+}
+
+/**
+ * The reminders follow the signed-in user: their booked courses and the study hours they picked.
+ * A session end cancels them and puts back the default study hours.
+ */
+export function clearRemindersAtSessionEnd(reminders: NotificationService = new NotificationService()): () => void {
+  return registerSessionCleanup('reminders', () => reminders.resetForNextUser(DEFAULT_REMINDER_RANGE));
 }
 
 /** The listening queue is written at once when the app goes to the background. */
@@ -91,24 +100,17 @@ function useBackButton(nav: NavigatorState): void {
   }, [nav]);
 }
 
-// The player page (and the playlist's drag library) loads when the mini player is first tapped.
-const PlayerPage = lazy(() => import('@/pages/player/player_page').then((m) => ({ default: m.PlayerPage })));
-const playerPageRoute = () => (
-  <Suspense fallback={<div className="page" aria-busy="true" style={{ background: '#0E0F12' }} />}>
-    <PlayerPage />
-  </Suspense>
-);
-
 /** The app's root. */
 export function MyApp({ profile }: { profile: ProfileNotifier }) {
   const [nav] = useState(() => {
     const routes = makeRoutes(profile);
     return new NavigatorState(routes, routes['/'] ?? (() => <EnterPage profile={profile} />), [
       routeObserver,
-    ]);
+    ]).registerPages(pageTable);
   });
   useBackButton(nav);
   useEffect(() => followSessionEnds(nav), [nav]);
+  useEffect(() => clearRemindersAtSessionEnd(), []);
   useEffect(() => lifecycle().onStateChange(onLifecycleState), []);
   useEffect(() => {
     void initMyApp();
@@ -121,7 +123,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     <AntdConfigProvider locale={zhCN}>
       <ThemeHost />
       <Navigator state={nav} />
-      <GlobalMiniPlayer playerPage={playerPageRoute} />
+      <GlobalMiniPlayer />
     </AntdConfigProvider>
   );
 }

@@ -2,10 +2,15 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteTable } from '@/navigation/navigator';
 import type { RouteArgs } from '@/navigation/route_args';
 import type { ProfileNotifier } from '@/providers/profile-provider';
+import type { PageTable } from '@/navigation/page_opener';
+import { pageLoaders } from '@/page_table';
 import { EnterPage } from '@/pages/enter';
-// Tabs of the root page, so already in the first screen's code.
+// The root page and its tabs are the signed-in first screen, so already in the first screen's code.
+import { RootPage } from '@/pages/root';
+import { HomePage } from '@/pages/home/index';
 import { InterViewPage } from '@/pages/interview';
 import { InterviewPairPage } from '@/pages/interview/index_pair';
+import { MePage } from '@/pages/me/index';
 
 /** Loads a page's module on first use; the route shows the page background until it arrives. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -45,6 +50,16 @@ const InterviewSetDetailPage = lazyPage(() =>
 const PlaceholderDetailPage = lazyPage(() =>
   import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage),
 );
+
+/** The screens pages open by key (nav.open); the app root registers this table with the navigator. */
+export const pageTable: PageTable = {
+  root: { page: RootPage, name: 'root' },
+  homeTab: { page: HomePage },
+  interviewTab: { page: InterViewPage },
+  pairTab: { page: InterviewPairPage },
+  meTab: { page: MePage },
+  ...pageLoaders,
+};
 
 /** The named routes. Builders take no arguments; pages that need the route's arguments read them. */
 export function makeRoutes(profile: ProfileNotifier): RouteTable<RouteArgs> {

@@ -2,7 +2,7 @@ import { InterviewService } from '@/services/interview';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { interviewSetDetailArgs, routeArgReaders, shownArgs } from '@/navigation/route_args';
-import { makeRoutes } from '@/routes';
+import { makeRoutes, pageTable } from '@/routes';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { logger, type LogLevel } from '@/utils/logger';
 
@@ -20,6 +20,8 @@ function captureLogs() {
 describe('route argument readers', () => {
   it.each([
     ['absent', undefined, { ok: true, value: undefined }],
+    ['an empty object, as a link without params carries', {}, { ok: true, value: undefined }],
+    ['other keys only', { id: 'abc' }, { ok: false }],
     ['a text id', { interviewSetId: 'abc' }, { ok: true, value: { interviewSetId: 'abc' } }],
     ['a whole number id', { interviewSetId: 42 }, { ok: true, value: { interviewSetId: '42' } }],
     ['an object posing as an id', JSON.parse('{"interviewSetId": {"toString": "x"}}'), { ok: false }],
@@ -53,7 +55,7 @@ describe('links from outside', () => {
 
   function setup() {
     const routes = makeRoutes(profile);
-    const nav = new NavigatorState(routes, () => <div>home</div>, []);
+    const nav = new NavigatorState(routes, () => <div>home</div>, []).registerPages(pageTable);
     render(<Navigator state={nav} />);
     return nav;
   }
@@ -121,7 +123,7 @@ describe('route error boundary', () => {
 
   it('the hostile argument pushed from inside, unchecked, still leaves the detail page standing', () => {
     const routes = makeRoutes(profile);
-    const nav = new NavigatorState(routes, () => <div>home</div>, []);
+    const nav = new NavigatorState(routes, () => <div>home</div>, []).registerPages(pageTable);
     render(<Navigator state={nav} />);
     const { restore } = captureLogs();
     act(

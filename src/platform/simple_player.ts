@@ -124,7 +124,8 @@ export class BrowserSimplePlayer extends SimplePlayerEvents implements SimplePla
   }
 
   async pause(): Promise<void> {
-    if (this.current !== 'playing') return;
+    // A start still buffering is paused too: the element's pause cuts it short before it sounds.
+    if (this.current !== 'playing' && !this.starting) return;
     this.audio.pause();
     this.set('paused');
   }

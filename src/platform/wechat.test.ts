@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
-import { BrowserWechat, type WechatPayRequest, type WechatResponse } from './wechat';
+import { BrowserWechat, usesStandInCashier, type WechatPayRequest, type WechatResponse } from './wechat';
 import { FakeWechat } from '@/test/fakes/wechat';
 import { BrowserCashier, type PrepayDesk } from './wechat_cashier';
 
@@ -50,6 +50,26 @@ describe('the browser cashier', () => {
     await new BrowserWechat(new BrowserCashier(desk(null).d)).sendPay(request);
     await waitFor(() => expect(screen.getByTestId('wechat-cashier-amount')).toHaveTextContent('¥ --'));
     fireEvent.click(screen.getByTestId('wechat-cashier-cancel'));
+  });
+});
+
+describe('which builds pay at the stand-in cashier', () => {
+  it.each([
+    [{ DEV: true }, true],
+    [{ DEV: false, VITE_E2E: '1' }, true],
+    [{ DEV: false }, false],
+    [{ DEV: false, VITE_E2E: '0' }, false],
+  ])('%j: %s', (env, standIn) => expect(usesStandInCashier(env)).toBe(standIn));
+
+  it('a browser without the cashier says it cannot pay, and a request opens nothing and reaches nothing', async () => {
+    const w = new BrowserWechat(null);
+    const answers: WechatResponse[] = [];
+    w.onResponse((r) => answers.push(r));
+    expect(w.paysHere).toBe(false);
+    await expect(w.sendPay(request)).resolves.toBe(false);
+    expect(document.getElementById('wechat-cashier-layer')).toBeNull();
+    expect(answers).toEqual([]);
+    expect(new BrowserWechat(new BrowserCashier()).paysHere).toBe(true);
   });
 });
 

@@ -41,6 +41,8 @@ export interface WechatSdk {
   /** Sends the payment request; resolves whether it reached WeChat. The answer comes on the stream. */
   sendPay(request: WechatPayRequest): Promise<boolean>;
   onResponse(cb: (r: WechatResponse) => void): () => void;
+  /** Whether a payment can be made here at all (a production web build cannot). */
+  readonly paysHere: boolean;
 }
 
 export type Responses = CallbackList<WechatResponse>;
@@ -60,10 +62,16 @@ export function payThroughCashier(
   return Promise.resolve(true);
 }
 
-/** There is no WeChat in a browser: no sign-in, and payments go to the stand-in cashier. */
+/**
+ * There is no WeChat in a browser: no sign-in; payments go to the stand-in cashier where the build
+ * has one, and reach nothing where it has none.
+ */
 export class BrowserWechat implements WechatSdk {
   private responses = responseList();
-  constructor(private readonly cashier: BrowserCashier = new BrowserCashier()) {}
+  constructor(private readonly cashier: BrowserCashier | null = null) {}
+  get paysHere(): boolean {
+    return this.cashier !== null;
+  }
   async register(): Promise<boolean> {
     return false;
   }
@@ -74,6 +82,7 @@ export class BrowserWechat implements WechatSdk {
     return false;
   }
   sendPay(request: WechatPayRequest): Promise<boolean> {
+    if (!this.cashier) return Promise.resolve(false);
     return payThroughCashier(this.cashier, request, this.responses);
   }
   onResponse(cb: (r: WechatResponse) => void): () => void {
@@ -110,6 +119,7 @@ const errCodeOf = (v: unknown): number => (typeof v === 'number' && Number.isInt
 export class DeviceWechat implements WechatSdk {
   private responses = responseList();
   private listening = false;
+  readonly paysHere = true;
 
   constructor(
     private readonly plugin: WechatOpenSdkPlugin = registerPlugin<WechatOpenSdkPlugin>('WechatOpenSdk'),
@@ -173,9 +183,17 @@ export function devCashier(): BrowserCashier {
   return new BrowserCashier(devServerDesk(base));
 }
 
+/**
+ * Whether the build pays at the stand-in cashier: development and end-to-end builds only. A
+ * production web build must never take a pretend payment for a real one.
+ */
+export function usesStandInCashier(env: { DEV?: boolean; VITE_E2E?: string } = import.meta.env): boolean {
+  return env.DEV === true || env.VITE_E2E === '1';
+}
+
 function initial(): WechatSdk {
   if (Capacitor.isNativePlatform()) return new DeviceWechat();
-  return new BrowserWechat(devCashier());
+  return new BrowserWechat(usesStandInCashier() ? devCashier() : null);
 }
 
 let current: WechatSdk | null = null;

@@ -10,7 +10,7 @@ import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
-import { onSessionEnded } from '@/utils/session_events';
+import { registerSessionCleanup } from '@/utils/session_events';
 import { DEVICE_ID_KEY, LAST_SYNCED_NOTIFICATION_ID_KEY } from '@/utils/storage_keys';
 
 export const NOTIFICATIONS_NAMESPACE = '/notifications';
@@ -50,13 +50,18 @@ export class NotificationProvider extends ChangeNotifier {
   // Whether the server may hold messages older than the oldest held; a short page says it holds none.
   private _hasOlder = true;
   private _loadingOlder: Promise<void> | null = null;
+  private _olderFailed = false;
 
   private readonly _offSessionEnd: () => void;
 
   constructor(private readonly tpns: () => TpnsService = () => TpnsService.instance) {
     super();
-    // Whatever ends the session (sign-out, cancellation, a failed renewal) ends the message centre's too.
-    this._offSessionEnd = onSessionEnded(() => this.endSession());
+    // Whatever ends the session (sign-out, cancellation, a failed renewal) ends the message centre's
+    // too, sync mark included: the next user's first list must not start after the last user's newest.
+    this._offSessionEnd = registerSessionCleanup('message centre', async () => {
+      this.endSession();
+      await prefs().remove(LAST_SYNCED_NOTIFICATION_ID_KEY);
+    });
   }
 
   get items(): readonly AppNotification[] {
@@ -73,6 +78,11 @@ export class NotificationProvider extends ChangeNotifier {
 
   get loadingOlder(): boolean {
     return this._loadingOlder !== null;
+  }
+
+  /** The last older page did not come; the next one waits for the user's scroll. */
+  get olderFailed(): boolean {
+    return this._olderFailed;
   }
 
   async init(accessToken: string, userId: string): Promise<void> {
@@ -104,7 +114,8 @@ export class NotificationProvider extends ChangeNotifier {
       if (stale()) return;
       this._connectSocket(accessToken);
     } finally {
-      this.initializing = false;
+      // A stale init no longer holds the guard: the session end let it go, and a newer init may hold it now.
+      if (!stale()) this.initializing = false;
       this._notify();
     }
   }
@@ -156,7 +167,9 @@ export class NotificationProvider extends ChangeNotifier {
     this._loadingOlder = (async () => {
       try {
         const page = await NotificationApiService.listBefore(oldest.id);
-        if (session !== this._session || page === null) return;
+        if (session !== this._session) return;
+        this._olderFailed = page === null;
+        if (page === null) return;
         this._hasOlder = page.length >= NOTIFICATION_PAGE_SIZE;
         this._mergeIncoming(page);
       } finally {
@@ -328,11 +341,13 @@ export class NotificationProvider extends ChangeNotifier {
    */
   endSession(): void {
     this._session++;
+    this.initializing = false;
     this._tearDownSocket();
     this._items = [];
     this._unreadCount = 0;
     this._hasOlder = true;
     this._loadingOlder = null;
+    this._olderFailed = false;
     this.userId = undefined;
     this._notify();
   }

@@ -375,13 +375,26 @@ describe('remote tracks and clean-up', () => {
     await expect(svc.cleanupPeerConnection()).resolves.toBeUndefined();
   });
 
-  it('ICE disconnected calls the callback; failed does not', async () => {
+  it('ICE failed calls the callback at once; disconnected only once it has lasted 8 s', async () => {
     const { svc, pc } = await withPc();
-    const lost = vi.fn();
-    svc.onIceDisconnected = lost;
-    pc.onIceConnectionState!('failed');
-    pc.onIceConnectionState!('disconnected');
-    expect(lost).toHaveBeenCalledTimes(1);
+    vi.useFakeTimers();
+    try {
+      const lost = vi.fn();
+      const unstable = vi.fn();
+      svc.onIceDisconnected = lost;
+      svc.onConnectionUnstable = unstable;
+      pc.onIceConnectionState!('disconnected');
+      vi.advanceTimersByTime(7999);
+      expect(lost).not.toHaveBeenCalled();
+      expect(unstable.mock.calls).toEqual([[true]]);
+      vi.advanceTimersByTime(1);
+      expect(lost).toHaveBeenCalledTimes(1);
+      pc.onIceConnectionState!('failed');
+      expect(lost).toHaveBeenCalledTimes(2);
+      expect(unstable.mock.calls).toEqual([[true], [false]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('dispose during the capture stops the late stream and sends nothing', async () => {

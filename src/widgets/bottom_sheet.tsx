@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
-import { navigatorKey } from '@/navigation/navigator';
+import { navigatorKey, type AppRoute } from '@/navigation/navigator';
 import { iconButton } from './i_app_bar';
 
 /**
@@ -14,23 +14,32 @@ export function showBottomSheet<T = unknown>(
   const nav = navigatorKey.currentState;
   if (!nav) return Promise.resolve(undefined);
   let closed = false;
+  const own: { route?: AppRoute } = {};
+  // Closes the sheet's own route, also when a question it asked is still open above it.
   const close = (result?: T) => {
-    if (closed) return;
+    if (closed || !own.route) return;
     closed = true;
-    nav.pop(result);
+    nav.removeRoute(own.route, result);
   };
-  return nav.showDialog<T>(
+  const shown = nav.showDialog<T>(
     () => (
       <div
         className="bottom-sheet"
         data-testid={opts.testId}
-        style={{ height: opts.height ?? 'auto', background: opts.background ?? 'var(--adm-color-background)' }}
+        // never taller than the screen (turned, or with the keyboard up): its content scrolls instead
+        style={{
+          height: opts.height === undefined ? 'auto' : `min(${opts.height}px, 100dvh - 24px)`,
+          maxHeight: 'calc(100dvh - 24px)',
+          background: opts.background ?? 'var(--adm-color-background)',
+        }}
       >
         {content(close)}
       </div>
     ),
     { name: opts.name ?? 'bottom-sheet', barrierDismissible: opts.barrierDismissible },
   );
+  own.route = nav.top;
+  return shown;
 }
 
 /** The sheet's title row: a centred title and a close button at the top right. */

@@ -73,6 +73,8 @@ export function scrollToBottom(ref: RefObject<HTMLElement | null>): void {
   });
 }
 
+export const ANSWER_FAILED_TEXT = '回答失败，请稍后重试';
+
 /** A bubble's height before it is drawn: two lines of text. */
 const BUBBLE_ESTIMATE_PX = 72;
 
@@ -80,6 +82,7 @@ interface ShownMessage {
   message: Message;
   content: string;
   isStreaming: boolean;
+  failed: boolean;
 }
 const keyOfShown = (s: ShownMessage) => s.message.id;
 
@@ -88,6 +91,7 @@ interface BubbleProps {
   // The message is changed in place: what it shows is passed apart so the memo sees it change.
   content: string;
   isStreaming: boolean;
+  failed: boolean;
   onTyped: () => void;
 }
 
@@ -118,6 +122,7 @@ const Bubble = memo(function Bubble({ message, onTyped }: BubbleProps) {
         }}
       >
         {message.isStreaming ? <TypewriterText text={message.content} onUpdate={onTyped} /> : message.content}
+        {message.failed ? <div className="chat-failed" style={{ marginTop: message.content ? 4 : 0 }}>{ANSWER_FAILED_TEXT}</div> : null}
       </div>
     </div>
   );
@@ -137,12 +142,13 @@ export function ChatContent({ scrollRef }: { scrollRef: RefObject<HTMLDivElement
   for (let i = n - 1; i >= 0; i--) {
     const m = dialog.messages[i]!;
     const before = held.current.get(m.id);
-    const now = before && before.content === m.content && before.isStreaming === m.isStreaming ? before : { message: m, content: m.content, isStreaming: m.isStreaming };
+    const same = before && before.content === m.content && before.isStreaming === m.isStreaming && before.failed === m.failed;
+    const now = same ? before : { message: m, content: m.content, isStreaming: m.isStreaming, failed: m.failed };
     next.set(m.id, now);
     shown.push(now);
   }
   held.current = next;
-  const renderRow = useCallback((s: ShownMessage) => <Bubble message={s.message} content={s.content} isStreaming={s.isStreaming} onTyped={onTyped} />, [onTyped]);
+  const renderRow = useCallback((s: ShownMessage) => <Bubble message={s.message} content={s.content} isStreaming={s.isStreaming} failed={s.failed} onTyped={onTyped} />, [onTyped]);
   return (
     <div
       ref={scrollRef}

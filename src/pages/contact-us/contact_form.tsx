@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { appScope } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useOwnRoute } from '@/widgets/use_own_route';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ContactUsService } from '@/services/contact_us';
 import { clipboard } from '@/platform/clipboard';
@@ -57,6 +58,8 @@ export function CopyButton({ label, onCopy, size = 16 }: { label: string; onCopy
         boxSizing: 'content-box',
         border: `${(44 - size) / 2}px solid transparent`,
         margin: -(44 - size) / 2,
+        // above the next line's text where the outline reaches over it
+        position: 'relative',
         background: 'transparent',
         backgroundClip: 'padding-box',
         color: '#919EAB',
@@ -83,17 +86,23 @@ async function copy(text: string, done: string): Promise<void> {
 
 /** "直接联系客服" with the phone and the e-mail address, each with its copy button. */
 export function DirectContact() {
+  // A build without the service details leaves their lines out.
+  if (!servicePhone && !serviceEmail) return null;
   return (
     <div data-testid="direct-contact" style={{ fontSize: fs(13), color: '#919EAB', display: 'flex', flexDirection: 'column', gap: 10 }}>
       <span>直接联系客服</span>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span>电话：{servicePhone}</span>
-        <CopyButton label="复制电话" onCopy={() => void copy(servicePhone, '电话号码复制成功')} />
-      </span>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span>邮箱：{serviceEmail}</span>
-        <CopyButton label="复制邮箱" onCopy={() => void copy(serviceEmail, '邮箱号码复制成功')} />
-      </span>
+      {servicePhone ? (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span>电话：{servicePhone}</span>
+          <CopyButton label="复制电话" onCopy={() => void copy(servicePhone, '电话号码复制成功')} />
+        </span>
+      ) : null}
+      {serviceEmail ? (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span>邮箱：{serviceEmail}</span>
+          <CopyButton label="复制邮箱" onCopy={() => void copy(serviceEmail, '邮箱号码复制成功')} />
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -107,6 +116,7 @@ export interface ContactFormProps {
 /** The feedback form; the teacher application is the same form with another title and label. */
 export function ContactForm({ title, firstLabel, testId }: ContactFormProps) {
   const nav = useNavigator();
+  const route = useOwnRoute();
   const mounted = useMounted();
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
@@ -132,7 +142,7 @@ export function ContactForm({ title, firstLabel, testId }: ContactFormProps) {
       if (!mounted()) return;
       toast(submittedText);
       blur();
-      nav.pop();
+      if (route?.isActive) nav.removeRoute(route);
     } catch (e) {
       close();
       logger.error('feedback failed', e);

@@ -1,18 +1,11 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
-import { useMounted } from '@/navigation/navigator';
+import { useMounted, usePageView } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { RootPage } from '@/pages/root';
 import { splash } from '@/platform/splash';
 import { _bootstrapNotifications } from './bootstrap_notifications';
 
 export { _bootstrapNotifications };
 
-// The signed-in start shows the root page at once; the other first screens load on demand.
-const GuidePage = lazy(() => import('@/pages/guide').then((m) => ({ default: m.GuidePage })));
-const LoginPage = lazy(() => import('@/pages/login').then((m) => ({ default: m.LoginPage })));
-const SelectTargetPage = lazy(() =>
-  import('@/pages/select-target').then((m) => ({ default: m.SelectTargetPage })),
-);
 const OfflineState = lazy(() => import('./offline_state').then((m) => ({ default: m.OfflineState })));
 
 export type FirstScreen = 'guide' | 'offline' | 'login' | 'select-target' | 'root';
@@ -61,6 +54,11 @@ function FirstScreenMark({ children }: { children: ReactNode }) {
  */
 export function EnterPage({ profile }: { profile: ProfileNotifier }) {
   const mounted = useMounted();
+  // The signed-in start shows the root page at once; the other first screens load on demand.
+  const RootPage = usePageView('root');
+  const GuidePage = usePageView('guide');
+  const LoginPage = usePageView('login');
+  const SelectTargetPage = usePageView('selectTarget');
   useEffect(() => {
     void _bootstrapNotifications(profile, mounted);
   }, [profile, mounted]);

@@ -5,8 +5,10 @@ import { DeleteOutline, RightOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { DateTime } from '@/models/date_time';
 import { toast } from '@/utils/toast';
+import { LoadFailedRetry } from '@/widgets/load_failed';
+import { useNearEnd } from '@/widgets/use_near_end';
 import { WindowedList } from '@/widgets/windowed_list';
-import { atVeryEnd, deleteText, type PagedList } from './paged_list';
+import { type PagedList } from './paged_list';
 
 /** A row's height before it is drawn: the date line and a card of two-line name. */
 const ROW_ESTIMATE_PX = 150;
@@ -78,16 +80,16 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
   const keyOf = useCallback((item: T) => idOf(item), [idOf]);
   // What a drawn row shows besides its record: edit mode and whether it is chosen.
   const rowState = useMemo(() => [isEditing, list.selectedItems], [isEditing, list.selectedItems]);
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (el && atVeryEnd(el)) list.loadMoreData();
-  };
+  // Paging at the very end (a pixel of slack for fractional positions).
+  useNearEnd(scrollRef, () => list.loadMoreData(), {
+    threshold: 1,
+    paging: { loading: list.isLoading, hasMore: !list.noMore, failed: list.loadFailed },
+  });
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div
         ref={scrollRef}
         data-testid={testId}
-        onScroll={onScroll}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         <PullToRefresh
@@ -120,6 +122,8 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
             >
               {list.noMore ? (
                 '到底了~'
+              ) : list.items.length === 0 && list.loadFailed ? (
+                <LoadFailedRetry onRetry={() => void list.refreshData()} />
               ) : (
                 <>
                   <SpinLoading style={{ '--size': '16px' } as React.CSSProperties} color="currentColor" />
@@ -134,7 +138,8 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
         <button
           type="button"
           data-testid="history-delete"
-          onClick={() => toast(deleteText(list.selectedItems.map(idOf)))}
+          // The server has no delete for records yet.
+          onClick={() => toast('暂不支持删除')}
           style={{
             flex: 'none',
             height: 62,

@@ -2,6 +2,7 @@ import { UserOutline } from 'antd-mobile-icons';
 import { FileOutline } from 'antd-mobile-icons';
 import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
+import { TestType } from '@/models/test_type';
 import { useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { InterviewService } from '@/services/interview';
@@ -13,6 +14,8 @@ import { SET_CARD_HEIGHT, SET_GRID_GAP, SET_GRID_MAX, setGrid } from './hub_layo
 import { PagedList } from './paged_list';
 import { HubSpinner } from './hub_spinner';
 import './hub.css';
+import { pictureSrc } from '@/utils/picture';
+import { LoadFailedRetry } from '@/widgets/load_failed';
 
 export interface InterviewSetViewProps {
   /** Accepted from the host; not read. */
@@ -42,13 +45,7 @@ export function ReportMiniItem({ item }: { item: InterviewSet }) {
   const dark = useThemeMode() === 'dark';
   const date = _formatSubmitDate(item);
   const open = async () => {
-    const [{ TestReportPage }, { TestType }] = await Promise.all([
-      import('@/pages/test-report'),
-      import('@/pages/test/type'),
-    ]);
-    await nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={item} />, {
-      name: 'test-report',
-    });
+    await nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: item });
     await appScope
       .get(ProfileNotifier)
       .queryLastInterviewSet()
@@ -101,9 +98,9 @@ export function ReportMiniItem({ item }: { item: InterviewSet }) {
         {date ? <span style={{ fontSize: 11, opacity: 0.5 }}>{date}</span> : null}
       </span>
       <span style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-        {item.userAvatar ? (
+        {pictureSrc(item.userAvatar) ? (
           <img
-            src={item.userAvatar}
+            src={pictureSrc(item.userAvatar)!}
             alt=""
             style={{ width: 40, height: 40, borderRadius: '50%', objectFit: 'cover' }}
           />
@@ -145,6 +142,9 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
   );
   const screen = useScreenSize();
   const grid = setGrid(screen.width, wide);
+  if (!list.isLoading && list.items.length === 0 && list.loadFailed) {
+    return <LoadFailedRetry onRetry={() => void list.refreshData()} style={{ height: grid.height }} />;
+  }
   if (!list.isLoading && list.items.length === 0) {
     return (
       <div
@@ -171,7 +171,8 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
         gap: SET_GRID_GAP,
       }}
     >
-      {list.items.slice(0, SET_GRID_MAX).map((s) => (
+      {/* only the cards the grid's rows show: the others would sit clipped under it, still tappable */}
+      {list.items.slice(0, Math.min(SET_GRID_MAX, grid.columns * grid.rows)).map((s) => (
         <ReportMiniItem key={s.id} item={s} />
       ))}
       {list.isLoading && list.items.length === 0 ? (

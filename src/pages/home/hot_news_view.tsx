@@ -1,17 +1,15 @@
 import type { Blog } from '@/models/blog';
 import { useNavigator, type NavigatorState } from '@/navigation/navigator';
-import { logger } from '@/utils/logger';
 import { HOT_NEWS_PLACEHOLDER, packagedPicture } from './pictures';
 import { newsDate, onNewsTap } from './news_open';
+import { pictureSrc } from '@/utils/picture';
 
 export interface HotNewsViewProps {
   blogs: readonly Blog[];
 }
 
 export function openNewsList(nav: NavigatorState): Promise<unknown> {
-  return import('./news_list_page')
-    .then((m) => nav.push(() => <m.NewsListPage />, { name: 'NewsListPage' }))
-    .catch((e: unknown) => logger.error('news list could not load', e));
+  return nav.open('newsList');
 }
 
 /** "热点时政": the first articles of the home feed and the way to the whole list. */
@@ -41,7 +39,7 @@ export function HotNewsView({ blogs }: HotNewsViewProps) {
 
 function HotNewsRow({ blog, divider, onTap }: { blog: Blog; divider: boolean; onTap: () => void }) {
   const date = newsDate(blog.originTime);
-  const picture = blog.image === null ? null : blog.image.startsWith('http') ? blog.image : packagedPicture(HOT_NEWS_PLACEHOLDER);
+  const picture = blog.image === null ? null : /^https?:/i.test(blog.image.trim()) ? pictureSrc(blog.image) : packagedPicture(HOT_NEWS_PLACEHOLDER);
   return (
     <button
       type="button"

@@ -21,6 +21,7 @@ import { logger } from '@/utils/logger';
 import { w } from '@/utils/screen';
 import { toast } from '@/utils/toast';
 import { Spinner } from './target_states';
+import { pictureSrc } from '@/utils/picture';
 
 export const MATCH_GREEN = '#2DC59F';
 export const MATCH_AMBER = '#FFD56B';
@@ -140,6 +141,8 @@ export function tapAction(item: MatchPairItem, isMineWaiting: boolean, isMineMat
   return 'none';
 }
 
+const ellipsis = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
 /** A choice chip. */
 export function ITag({
   selected,
@@ -157,6 +160,7 @@ export function ITag({
       type="button"
       aria-pressed={selected}
       onClick={onTap}
+      className="hit-44"
       style={{
         boxSizing: 'border-box',
         width,
@@ -168,12 +172,10 @@ export function ITag({
         background: selected ? 'var(--color-primary)' : 'var(--adm-color-box, #F5F5F5)',
         color: selected ? '#FFFFFF' : 'var(--text-body-medium-color, #000)',
         fontSize: 14,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
       }}
     >
-      {name}
+      {/* the text is cut here, not by the button, which would cut its touch area too */}
+      <span style={ellipsis}>{name}</span>
     </button>
   );
 }
@@ -203,7 +205,8 @@ export const MatchPairTable = forwardRef<MatchPairTableState, MatchPairTableProp
   const [items, setItems] = useState<MatchPairItem[]>([]);
   const [loading, setLoading] = useState(false);
   const [onlineCount, setOnlineCount] = useState(0);
-  const loadingRef = useRef(false);
+  const runningRef = useRef<Promise<void> | null>(null);
+  const reloadRef = useRef(false);
   const topicRef = useRef(topic);
   topicRef.current = topic;
   const socketRef = useRef<SocketProvider | null>(null);
@@ -216,31 +219,43 @@ export const MatchPairTable = forwardRef<MatchPairTableState, MatchPairTableProp
     [mounted],
   );
 
-  const loadItems = useCallback(async (): Promise<void> => {
-    if (loadingRef.current) return;
-    loadingRef.current = true;
-    setLoading(true);
+  // One load at a time; a refresh asked for meanwhile (a "slot_updated", a topic change) is kept
+  // and run once when the current load ends, so the last change is never lost.
+  const loadOnce = useCallback(async (): Promise<void> => {
     const asked = topicRef.current;
     try {
       const userId = appScope.get(ProfileNotifier).user?.userId;
       const slots = await MatchingService.getSlots(asked, userId);
       if (!mounted()) return;
+      // The topic changed meanwhile: these slots belong to another career; load the new ones.
       if (topicRef.current !== asked) {
-        // The topic changed meanwhile: these slots belong to another career; load the new ones.
-        loadingRef.current = false;
-        void loadItems();
+        reloadRef.current = true;
         return;
       }
       setItems(slots.map((s) => MatchPairItem.fromSlot(s)));
-      loadingRef.current = false;
-      setLoading(false);
     } catch (e) {
-      loadingRef.current = false;
-      if (!mounted()) return;
-      setLoading(false);
-      logger.error('加载匹配列表失败', e);
+      if (mounted()) logger.error('加载匹配列表失败', e);
     }
   }, [mounted]);
+
+  const loadItems = useCallback((): Promise<void> => {
+    if (runningRef.current) {
+      reloadRef.current = true;
+      return runningRef.current;
+    }
+    setLoading(true);
+    const run = (async () => {
+      do {
+        reloadRef.current = false;
+        await loadOnce();
+      } while (reloadRef.current && mounted());
+    })().finally(() => {
+      runningRef.current = null;
+      if (mounted()) setLoading(false);
+    });
+    runningRef.current = run;
+    return run;
+  }, [loadOnce, mounted]);
 
   const ensureSubscription = useCallback(() => {
     if (!socketRef.current) {
@@ -505,9 +520,9 @@ function Seat({ id, name, avatar }: { id?: string; name?: string; avatar?: strin
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: size }}>
       <div style={circle}>
-        {avatar && !failed ? (
+        {pictureSrc(avatar) && !failed ? (
           <img
-            src={avatar}
+            src={pictureSrc(avatar)!}
             alt=""
             onError={() => setFailed(true)}
             style={{ width: '100%', height: '100%', objectFit: 'cover' }}

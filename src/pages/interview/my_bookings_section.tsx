@@ -9,6 +9,7 @@ import { logger } from '@/utils/logger';
 import { BookIcon, SchoolIcon } from '@/pages/teacher-courses/course_icons';
 import { fs, u } from '@/pages/teacher-courses/units';
 import { useThemeMode } from '@/widgets/use_theme_mode';
+import { pictureSrc } from '@/utils/picture';
 
 export const BOOKINGS_PAGE_SIZE = 20;
 
@@ -53,21 +54,9 @@ export function bookingCardTitle(b: CourseBookingResponse, isTeacher: boolean): 
   return isTeacher ? `${b.userName || '学员'}的预约` : `${b.teacherName || '专业老师'}课程预约`;
 }
 
-function isNetworkPicture(url: string): boolean {
-  return /^https?:\/\//.test(url);
-}
-
-function assetPicture(path: string): string | null {
-  const clean = path.replace(/^\/+/, '');
-  if (clean === '' || /[:\\]/.test(clean) || clean.split('/').some((s) => s === '..')) return null;
-  const base = (import.meta.env.BASE_URL as string | undefined) ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${clean}`;
-}
-
 function BookingAvatar({ url, isTeacher }: { url: string | null; isTeacher: boolean }) {
   const [failed, setFailed] = useState(false);
-  const text = (url ?? '').trim();
-  const src = text === '' ? null : isNetworkPicture(text) ? text : assetPicture(text);
+  const src = pictureSrc(url);
   useEffect(() => setFailed(false), [src]);
   if (src && !failed) {
     return (
@@ -124,14 +113,15 @@ function BookingCard({
         borderRadius: u(6),
         padding: u(10),
         boxSizing: 'border-box',
-        height: '100%',
+        flex: 1,
+        minWidth: 0,
+        minHeight: u(84),
         background: dark ? '#1E2227' : '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
         gap: u(6),
         cursor: 'pointer',
-        overflow: 'hidden',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: u(8), minWidth: 0 }}>
@@ -257,7 +247,9 @@ export const MyBookingsSection = forwardRef<MyBookingsSectionState, MyBookingsSe
           }}
         >
           {bookings.map((b) => (
-            <div key={b.id} style={{ aspectRatio: isWide ? '2.1' : '3', minHeight: u(84) }}>
+            // The ratio is a floor: a card with more lines grows (a fixed minimum height here would
+            // also force, through the ratio, a minimum width wider than a tablet's column).
+            <div key={b.id} style={{ aspectRatio: isWide ? '2.1' : '3', minWidth: 0, display: 'flex' }}>
               <BookingCard booking={b} isTeacher={isTeacher} onTap={() => onEnter?.(b)} />
             </div>
           ))}

@@ -5,6 +5,7 @@ import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
 import { FakeWakeLock } from '@/test/fakes/wake_lock';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { SlotUser } from '@/services/matching_service';
+import { PartnerLeftData } from '@/providers/realtime_payloads';
 import { sampleSet } from '@/test/interview_fixtures';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import {
@@ -36,6 +37,10 @@ class FakeSession extends ChangeNotifier implements PairSession {
   toggleAudio = () => void this.calls.push('toggleAudio');
   toggleVideo = () => void this.calls.push('toggleVideo');
   updateLesson = (id: string) => void this.calls.push('updateLesson ' + id);
+  partnerLeft = () => {
+    this.calls.push('partnerLeft');
+    this.drop();
+  };
   override dispose(): void {
     this.calls.push('dispose');
     super.dispose();
@@ -109,6 +114,10 @@ function build(opts: BuildOpts = {}) {
     ...opts.interviews,
   };
   const leaveSlot = vi.fn(opts.leaveSlot ?? (async () => {}));
+  const partnerLeftCallbacks: Array<(d: PartnerLeftData) => void> = [];
+  const partnerLeaves = (slotId: string) => {
+    for (const cb of [...partnerLeftCallbacks]) cb(new PartnerLeftData(slotId, '对方已退出匹配'));
+  };
   const deps: PairPageDeps = {
     player: player as unknown as IAudioPlayerService,
     queue,
@@ -117,6 +126,11 @@ function build(opts: BuildOpts = {}) {
       initSocket: (id: string) => void log.push('initSocket ' + id),
       emit: () => {},
       on: () => () => {},
+      addSlotPartnerLeftCallback: (cb: (d: PartnerLeftData) => void) => void partnerLeftCallbacks.push(cb),
+      removeSlotPartnerLeftCallback: (cb: (d: PartnerLeftData) => void) => {
+        const i = partnerLeftCallbacks.indexOf(cb);
+        if (i >= 0) partnerLeftCallbacks.splice(i, 1);
+      },
     } as unknown as PairPageDeps['socket'],
     user: () => (opts.user === undefined ? user('01') : opts.user),
     interviews,
@@ -140,7 +154,7 @@ function build(opts: BuildOpts = {}) {
     ...opts.args,
   };
   const state = new _InterviewingPairPageState(args, deps);
-  return { state, session, log, toasts, snacks, spoken, leaveSlot, interviews, wake, player };
+  return { state, session, log, toasts, snacks, spoken, leaveSlot, interviews, wake, player, partnerLeaves, partnerLeftCallbacks };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -185,6 +199,24 @@ describe('what the page derives from its arguments', () => {
     b.state.open();
     expect(b.state.ownAvatar).not.toBe('');
     expect(b.state.partner).toBeNull();
+  });
+
+  it.each(['initialize', 'startHandshake'] as const)('a refused %s is told once; after leaving nothing is told', async (step) => {
+    const b = build();
+    b.session[step] = async () => Promise.reject(new Error('NotAllowedError'));
+    b.state.open();
+    await settle();
+    expect(b.toasts).toEqual(['无法打开摄像头或麦克风，请检查权限后重试']);
+
+    const late = build();
+    let refuse!: (e: Error) => void;
+    late.session[step] = () => new Promise<undefined>((_, r) => (refuse = r));
+    late.state.open();
+    await settle();
+    late.state.close();
+    refuse(new Error('NotAllowedError'));
+    await settle();
+    expect(late.toasts).toEqual([]);
   });
 
   it('without a signed-in user it starts nothing and asks to be closed', () => {
@@ -296,6 +328,36 @@ describe('the clock', () => {
   });
 });
 
+describe('the partner leaving the seat', () => {
+  it('ends the call at once: clock stopped, "发题" gone; another seat\'s leave changes nothing', async () => {
+    const b = build();
+    b.state.open();
+    b.session.connect();
+    vi.advanceTimersByTime(3000);
+    b.partnerLeaves('slot-9');
+    expect(b.session.calls).not.toContain('partnerLeft');
+    expect(b.state.sendShown).toBe(true);
+    b.partnerLeaves('slot-5');
+    expect(b.session.calls.filter((c) => c === 'partnerLeft')).toHaveLength(1);
+    expect(b.state.sendShown).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(b.state.clock.formatedText).toBe('00:03');
+  });
+
+  it.each([
+    ['a page without a seat', { slotId: null, currentSlotId: null }],
+    ['a closed page', {}],
+  ] as const)('is not heard by %s', (what, args) => {
+    const b = build({ args });
+    b.state.open();
+    if (what === 'a closed page') b.state.close();
+    b.partnerLeaves('');
+    b.partnerLeaves('slot-5');
+    expect(b.session.calls).not.toContain('partnerLeft');
+    if (what === 'a closed page') expect(b.partnerLeftCallbacks).toHaveLength(0);
+  });
+});
+
 describe('the listening queue', () => {
   it.each([
     [true, { url: 'https://a.example/1.mp3', cover: 'c', title: 't' }, ['queue pause', 'queue disabled true'], ['queue disabled false', 'queue play https://a.example/1.mp3 c t']],
@@ -396,6 +458,6 @@ describe('questions', () => {
     const b = build({ tts: async () => null, args: { interviewSet: byName } });
     b.state.open();
     await b.state.handleNextInterview();
-    expect(b.snacks).toEqual([['Failed to generate audio', 4000]]);
+    expect(b.snacks).toEqual([['语音生成失败', 4000]]);
   });
 });

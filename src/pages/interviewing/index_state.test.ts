@@ -186,7 +186,7 @@ describe('spoken steps', () => {
     const s = setup(user('02'));
     vi.mocked(deps.tts.synthesizeText).mockResolvedValueOnce('');
     await s.speak('你好');
-    expect(deps.snackBar).toHaveBeenCalledWith('Failed to generate audio', 4000);
+    expect(deps.snackBar).toHaveBeenCalledWith('语音生成失败', 4000);
     matching.teacherJoin.mockRejectedValueOnce(new Error('未匹配到老师'));
     vi.mocked(deps.toast).mockClear();
     await s.onMatchStart();
@@ -274,6 +274,14 @@ describe('the answer', () => {
     expect(player.played.at(-1)).toBe(`tts://${TRAINING_END.teacher}`);
   });
 
+  it('a recording that saved nothing says "录音失败，请重试" and opens no sheet', async () => {
+    const s = setup(user('01'));
+    s.onRecordStart();
+    s.onRecordCancel();
+    expect(deps.toast).toHaveBeenLastCalledWith('录音失败，请重试');
+    expect(sheets).toEqual([]);
+  });
+
   it('a failed submit keeps the sheet and the recording; a second try opens the report and deletes it', async () => {
     const s = setup(user('01'));
     s.onRecordStart();
@@ -328,6 +336,12 @@ describe('the call and leaving', () => {
     expect(s.remoteConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.timer.seconds).toBe(2);
+    // A blip within the grace: the notice shows, the clock runs on.
+    s.service!.onConnectionUnstable!(true);
+    expect(s.reconnecting).toBe(true);
+    s.service!.onConnectionUnstable!(false);
+    expect(s.reconnecting).toBe(false);
+    expect(s.matchState).toBe(MatchState.record);
     s.service!.onIceDisconnected!();
     expect(s.matchState).toBe(MatchState.stop);
     await vi.advanceTimersByTimeAsync(2000);

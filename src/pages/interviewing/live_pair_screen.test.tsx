@@ -68,6 +68,16 @@ describe('LivePairScreen', () => {
     expect(within(pane('partner-pane')).queryAllByRole('button', { name: '朗读题目' })).toHaveLength(speakers);
   });
 
+  it.each([
+    [{ remoteConnected: true, localReady: true, reconnecting: true }, 1],
+    [{ remoteConnected: true, localReady: true, reconnecting: false }, 0],
+  ])('call %j: the reconnecting notice %i times over the partner\'s pane, its picture stays', (over, shown) => {
+    show({ call: call(over) });
+    expect(within(pane('partner-pane')).queryAllByText('网络不稳定，正在重连…')).toHaveLength(shown);
+    expect(pane('partner-pane').dataset.state).toBe('video');
+    expect(within(pane('own-pane')).queryByText('网络不稳定，正在重连…')).toBeNull();
+  });
+
   it('puts the partner card on its pane only when there is a partner, the own card only once the own stream is ready', () => {
     show({ partner: null, call: call({ localReady: false }) });
     expect(within(pane('partner-pane')).queryByTestId('user-profile-card')).toBeNull();

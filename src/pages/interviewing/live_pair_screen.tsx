@@ -22,6 +22,8 @@ export interface LiveCallView {
   audioEnabled: boolean;
   videoEnabled: boolean;
   remoteVideoEnabled: boolean;
+  /** The connection is away for a moment; the call goes on while it comes back. */
+  reconnecting?: boolean;
   localRenderer: VideoRenderer;
   remoteRenderer: VideoRenderer;
 }
@@ -129,7 +131,8 @@ function TopBar({ title, onBack, timer, clockTinted = false, right }: LivePairSc
   const fg = dark ? '#E0E0E0' : '#1A1C1E';
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: u(6), minHeight: 44 }}>
-      <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 0', minWidth: 0 }}>
+      {/* the title takes what the clock and the right side leave, rather than an equal half */}
+      <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 auto', minWidth: 0 }}>
         <LiveBackButton testId="live-back" color={fg} onBack={onBack} />
         <span
           data-testid="live-title"
@@ -162,17 +165,20 @@ function TopBar({ title, onBack, timer, clockTinted = false, right }: LivePairSc
       >
         <TimerText timer={timer} />
       </ClockPill>
-      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <div style={{ flex: '1 1 0', minWidth: 'max-content', display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         {right}
       </div>
     </div>
   );
 }
 
-/** At 8, 8 from a top corner; `reserve` keeps clear of what sits in the other corner. */
-function Corner({ side, reserve = 0, children }: { side: 'left' | 'right'; reserve?: number; children: ReactNode }) {
+/**
+ * At 8, 8 from a top corner; `reserve` keeps clear of what sits in the other corner. Buttons are not
+ * clipped (`clip` off): their touch areas reach past what they draw.
+ */
+function Corner({ side, reserve = 0, clip = true, children }: { side: 'left' | 'right'; reserve?: number; clip?: boolean; children: ReactNode }) {
   return (
-    <div style={{ position: 'absolute', top: u(8), [side]: u(8), maxWidth: `calc(100% - ${u(16 + reserve)})`, overflow: 'hidden' }}>
+    <div style={{ position: 'absolute', top: u(8), [side]: u(8), maxWidth: `calc(100% - ${u(16 + reserve)})`, overflow: clip ? 'hidden' : 'visible' }}>
       {children}
     </div>
   );
@@ -212,6 +218,20 @@ function PartnerPane({ call, partner, text, ratio }: { call: LiveCallView; partn
           <RemoteSpeaker text={text} size={36} />
         </div>
       ) : null}
+      {call.reconnecting ? <ReconnectingNotice /> : null}
+    </div>
+  );
+}
+
+/** Over the partner's pane while the connection is away within its grace. */
+export function ReconnectingNotice() {
+  return (
+    <div
+      role="status"
+      data-testid="reconnecting"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0, 0, 0, 0.45)', padding: u(8) }}
+    >
+      <span style={{ color: '#FFFFFF', fontSize: fs(13), textAlign: 'center', lineHeight: 1.4 }}>网络不稳定，正在重连…</span>
     </div>
   );
 }
@@ -228,7 +248,7 @@ function OwnPane({ call, own, onToggleAudio, onToggleVideo, ratio }: LivePairScr
           <UserProfileCard avatarUrl={own.avatarUrl} name={own.name} roleLabel={own.label} />
         </Corner>
       ) : null}
-      <Corner side="right">
+      <Corner side="right" clip={false}>
         <MediaToggleColumn
           audioOn={call.audioEnabled}
           videoOn={call.videoEnabled}

@@ -136,6 +136,14 @@ describe('InvitationPage', () => {
     expect(screen.queryByRole('dialog', { name: '输入邀请码' })).toBeNull();
   });
 
+  it('a bound code closes its own dialog, not a page opened over it meanwhile', async () => {
+    const nav = await renderPage();
+    await bind('ZZM2025');
+    act(() => void nav.push(() => <div>通知详情</div>, { name: 'notice' }));
+    await waitFor(() => expect(vi.mocked(toast)).toHaveBeenCalledWith('绑定成功'));
+    await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', 'notice']));
+  });
+
   it.each([
     ['a/b', 'POST /invite/inviteCode/a%2Fb'],
     ['x?y=1', 'POST /invite/inviteCode/x%3Fy%3D1'],

@@ -16,6 +16,7 @@ import { courseFromBooking, enterBookedCourse, enterCourseFailedText } from './b
 import type { BookedCourseArgs } from './course_pages';
 import { MePage, interviewTargetOf } from './index';
 import { badgeText } from './user_info_view';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => vi.fn()) }));
 vi.mock('@/pages/login/phone_setting', () => ({ PhoneSettingPage: () => <div data-testid="phone-setting-page" /> }));
@@ -67,7 +68,7 @@ afterEach(() => {
 });
 
 function renderMe() {
-  const nav = new NavigatorState({}, () => <MePage />, []);
+  const nav = new NavigatorState({}, () => <MePage />, []).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   return nav;
 }
@@ -148,7 +149,7 @@ describe('the bell', () => {
   it('draws the badge from the message centre and opens it', async () => {
     profile.user = user();
     vi.spyOn(appScope.get(NotificationProvider), 'unreadCount', 'get').mockReturnValue(100);
-    const nav = new NavigatorState({ '/notifications': () => <div>notifications</div> }, () => <MePage />, []);
+    const nav = new NavigatorState({ '/notifications': () => <div>notifications</div> }, () => <MePage />, []).registerPages(pageLoaders);
     render(<Navigator state={nav} />);
     expect(screen.getByTestId('bell-badge')).toHaveTextContent('99+');
     fireEvent.click(screen.getByRole('button', { name: /消息/ }));
@@ -243,6 +244,26 @@ describe('entering a booked course', () => {
     expect(push).not.toHaveBeenCalled();
     expect(close).toHaveBeenCalledTimes(1);
     expect(vi.mocked(toast)).toHaveBeenCalledWith(enterCourseFailedText);
+  });
+
+  it('keeps the overlay until the live page\'s code is there, and enters once however often it is asked', async () => {
+    const order: string[] = [];
+    vi.mocked(loading).mockReturnValue(() => void order.push('overlay closed'));
+    let loaded!: () => void;
+    const prepare = vi.fn(() => new Promise<void>((r) => (loaded = () => (order.push('code loaded'), r()))));
+    const push = vi.fn(() => (order.push('pushed'), new Promise<unknown>(() => {})));
+    const requestSet = vi.fn(async () => set);
+    const deps = { nav: {} as NavigatorState, mounted: () => true, push, prepare, afterClose: vi.fn(), requestSet };
+    const first = enterBookedCourse(deps, booking(), '浙江', '公务员');
+    const second = enterBookedCourse(deps, booking(), '浙江', '公务员');
+    await waitFor(() => expect(prepare).toHaveBeenCalled());
+    expect(order).toEqual([]);
+    loaded();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['code loaded', 'pushed', 'overlay closed']);
+    expect(requestSet).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    vi.mocked(loading).mockImplementation(() => vi.fn());
   });
 
   it('a page gone by the time the set arrives opens nothing', async () => {

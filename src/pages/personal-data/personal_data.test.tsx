@@ -15,6 +15,7 @@ import { toast } from '@/utils/toast';
 import { NicknamePage, cutNickname } from './pages/nickname';
 import { PersonalDataPage } from './index';
 import { resetService } from '@/test/service_reset';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 // The cropper answers at once with the whole picture; the canvas work is the browser's.
@@ -105,7 +106,7 @@ describe('cutting the nickname', () => {
 });
 
 function renderNickname(nickName = '林晓岚') {
-  const nav = new NavigatorState({}, () => <div>settings</div>, []);
+  const nav = new NavigatorState({}, () => <div>settings</div>, []).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <NicknamePage nickName={nickName} />, { name: 'nickname' }));
   return nav;
@@ -125,6 +126,27 @@ describe('NicknamePage', () => {
     expect(save()).toBeEnabled();
     fireEvent.change(field(), { target: { value: '林晓岚' } });
     expect(save()).toBeDisabled();
+  });
+
+  it('an input method composing past the limit is left alone; the committed text is cut once', () => {
+    renderNickname('');
+    const typed = '一二三四五六七八九十一二三';
+    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.compositionStart(field());
+    for (const step of ['z', 'zh', 'zho', 'zhon', 'zhong']) {
+      fireEvent.change(field(), { target: { value: typed + step } });
+      expect(field().value).toBe(typed + step);
+    }
+    fireEvent.change(field(), { target: { value: `${typed}中` } });
+    fireEvent.compositionEnd(field(), { data: '中' });
+    expect(field().value).toBe(`${typed}中`);
+    expect(screen.getByTestId('nickname-counter')).toHaveTextContent('14/15');
+    // Committed past the limit: cut at the end of the composition.
+    fireEvent.compositionStart(field());
+    fireEvent.change(field(), { target: { value: `${typed}中guoren` } });
+    fireEvent.change(field(), { target: { value: `${typed}中国人` } });
+    fireEvent.compositionEnd(field(), { data: '国人' });
+    expect(field().value).toBe(`${typed}中国`);
   });
 
   it('a 16th character typed onto 15 leaves the 15', () => {
@@ -163,7 +185,7 @@ describe('NicknamePage', () => {
 });
 
 function renderSettings() {
-  const nav = new NavigatorState({ '/personal-data': () => <PersonalDataPage /> }, () => <div>me</div>, []);
+  const nav = new NavigatorState({ '/personal-data': () => <PersonalDataPage /> }, () => <div>me</div>, []).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.pushNamed('/personal-data'));
   return nav;

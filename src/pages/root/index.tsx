@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRead, useSelect } from '@/app_scope';
-import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useMounted, useNavigator, usePageView } from '@/navigation/navigator';
+import type { MeTabHandle } from '@/navigation/page_keys';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { MatchWaitingProvider, type MatchWaitingStatus } from '@/providers/match_waiting_provider';
@@ -10,10 +11,6 @@ import { isLandscape, isTablet2 } from '@/utils/platform';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { useScreenSize } from '@/widgets/use_screen_size';
-import { HomePage } from '@/pages/home/index';
-import { InterViewPage } from '@/pages/interview/index';
-import { InterviewPairPage } from '@/pages/interview/index_pair';
-import { MePage, type MePageState } from '@/pages/me/index';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
 import { afterFrame } from '@/utils/after_frame';
 
@@ -51,7 +48,7 @@ const tabs: TabItem[] = [
 /** The four-tab shell; all tabs are built together and kept alive. */
 export function RootPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const meKey = useRef<MePageState>(null);
+  const meKey = useRef<MeTabHandle>(null);
   const profile = useRead(ProfileNotifier);
   const config = useRead(ConfigProvider);
   const matchWaiting = useRef<MatchWaitingProvider | null>(null);
@@ -59,6 +56,10 @@ export function RootPage() {
   const nav = useNavigator();
   useScreenSize(); // rebuilds on rotation and resize, for the bar's visibility
 
+  const HomePage = usePageView('homeTab');
+  const InterViewPage = usePageView('interviewTab');
+  const InterviewPairPage = usePageView('pairTab');
+  const MePage = usePageView('meTab');
   // Made once; switching tabs only hides and shows them.
   const [pages] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
@@ -113,23 +114,15 @@ export function RootPage() {
     const { interviewSet, province, slotId, roomId, position, partner } = mw;
     if (!interviewSet || !province || !slotId) return;
     mw._clearState();
-    // Loaded when first entered: the call and its screen stay out of the first screen's scripts.
-    void import('@/pages/interviewing/index_pair').then(({ InterviewingPairPage }) =>
-      nav.push(
-        () => (
-          <InterviewingPairPage
-            slotId={slotId}
-            interviewSet={interviewSet}
-            province={province}
-            roomId={roomId}
-            currentSlotId={slotId}
-            position={position}
-            partner={partner}
-          />
-        ),
-        { name: 'interviewing-pair' },
-      ),
-    );
+    void nav.open('interviewingPair', {
+      slotId,
+      interviewSet,
+      province,
+      roomId,
+      currentSlotId: slotId,
+      position,
+      partner,
+    });
   }, [nav]);
 
   const onTap = (index: number) => {

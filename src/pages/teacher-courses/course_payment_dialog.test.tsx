@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { setLifecycle } from '@/platform/lifecycle';
 import { FakeLifecycle } from '@/test/fakes/lifecycle';
-import { setWechat } from '@/platform/wechat';
+import { BrowserWechat, setWechat } from '@/platform/wechat';
 import { FakeWechat } from '@/test/fakes/wechat';
 import { TeacherCourse } from '@/models/teacher_course';
 import { TimeSlot } from '@/models/time_slot';
@@ -202,6 +202,21 @@ describe('CoursePaymentDialog', () => {
     expect(payButton().disabled).toBe(false);
   });
 
+  it('in a web build without the stand-in cashier asks for the phone app and orders nothing', async () => {
+    setWechat(new BrowserWechat(null));
+    await Wx.init();
+    const created = orders();
+    const paid = pays();
+    const { nav } = open();
+    fireEvent.click(payButton());
+    await flush();
+    expect(toasts).toEqual(['请在手机 App 中完成支付']);
+    expect(created).not.toHaveBeenCalled();
+    expect(paid).not.toHaveBeenCalled();
+    expect(payButton().disabled).toBe(false);
+    expect(dialogOpen(nav)).toBe(true);
+  });
+
   it('goes back to idle with a hint when the request did not reach WeChat', async () => {
     orders();
     pays();
@@ -230,9 +245,9 @@ describe('CoursePaymentDialog', () => {
     expect(overlays).toEqual({ open: 1, closed: 1 });
   });
 
-  it.each([-2, -1])('returns to idle without a toast on errCode %i, and a second tap makes a new order', async (errCode) => {
+  it.each([-2, -1])('returns to idle without a toast on errCode %i, and a second tap pays the same order', async (errCode) => {
     const order = orders();
-    pays();
+    const pay = pays();
     const { nav } = open();
     fireEvent.click(payButton());
     await flush();
@@ -243,7 +258,8 @@ describe('CoursePaymentDialog', () => {
     expect(dialogOpen(nav)).toBe(true);
     fireEvent.click(payButton());
     await flush();
-    expect(order).toHaveBeenCalledTimes(2);
+    expect(order).toHaveBeenCalledTimes(1);
+    expect(pay.mock.calls.map((c) => c[0])).toEqual(['o-1', 'o-1']);
   });
 
   it('no longer listens after it closed, and takes the overlay with it', async () => {

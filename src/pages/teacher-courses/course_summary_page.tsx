@@ -1,9 +1,9 @@
+import type { CourseSummaryArgs } from '@/navigation/page_keys';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, ClockCircleOutline, StarFill, StarOutline, UserOutline } from 'antd-mobile-icons';
 import { BookingReviewDirection, type BookingReview } from '@/models/app_notification';
-import type { CourseBookingResponse } from '@/models/teacher_course';
-import { useMounted, useNavigator, useWillPop } from '@/navigation/navigator';
+import { useMounted, useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import { CourseEndReason } from '@/pages/interviewing/course_end_reason';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { afterFrame } from '@/utils/after_frame';
@@ -12,21 +12,14 @@ import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { SchoolIcon } from './course_icons';
 import { showCourseRatingSheet } from './course_rating_sheet';
+import { pictureSrc } from '@/utils/picture';
 
 const BLUE = '#2C7AFE';
 const RED = '#FE5958';
 const AMBER = '#FFB300';
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
-export interface CourseSummaryPageProps {
-  booking: CourseBookingResponse;
-  isStudent: boolean;
-  durationSeconds: number;
-  endReason: CourseEndReason;
-  alreadyRated: boolean;
-  autoPromptRating: boolean;
-  fromHistory: boolean;
-}
+export type CourseSummaryPageProps = CourseSummaryArgs;
 
 /** Minutes (not limited to two digits) and seconds of a course: 65 → "01:05", 6000 → "100:00". */
 export function courseDuration(seconds: number): string {
@@ -119,6 +112,7 @@ function _LoadingPlaceholder() {
 /** The report of one booked course: partner, length and ending, and the two ratings of the booking. */
 export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReason, alreadyRated, autoPromptRating, fromHistory }: CourseSummaryPageProps) {
   const nav = useNavigator();
+  const route = useRoute();
   const mounted = useMounted();
   const [studentRated, setStudentRated] = useState(alreadyRated);
   const studentRatedRef = useRef(alreadyRated);
@@ -199,7 +193,7 @@ export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReas
       );
       leave = answer === true;
     }
-    if (leave && mounted()) nav.pop();
+    if (leave && mounted() && route.isActive) nav.removeRoute(route);
   };
 
   useWillPop(() => {
@@ -208,7 +202,7 @@ export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReas
   });
 
   const partnerName = isStudent ? (booking.teacherName ?? '专业老师') : (booking.userName ?? '学生');
-  const partnerAvatar = (isStudent ? booking.teacherAvatar : booking.userAvatar) ?? '';
+  const partnerAvatar = pictureSrc(isStudent ? booking.teacherAvatar : booking.userAvatar) ?? '';
   const range = booking.displayTimeRange;
   const studentBlock = loading ? (
     <_LoadingPlaceholder />

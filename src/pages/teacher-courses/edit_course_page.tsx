@@ -3,7 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { CheckOutline, CloseOutline, EditSOutline, StarFill, UserOutline } from 'antd-mobile-icons';
 import type { TeacherCourse } from '@/models/teacher_course';
 import { TimeSlotStatus, type TimeSlot } from '@/models/time_slot';
-import { useMounted, useNavigator, useWillPop } from '@/navigation/navigator';
+import { useMounted, useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { afterFrame } from '@/utils/after_frame';
 import { errorMessage } from '@/utils/error_text';
@@ -23,6 +23,7 @@ import {
   sameDay,
 } from './edit_course_logic';
 import { TimeSlotGrid } from './time_slot_grid';
+import { pictureSrc } from '@/utils/picture';
 
 const BLUE = '#2C7AFE';
 const sp = (n: number) => `calc(${n} * var(--sp))`;
@@ -69,8 +70,8 @@ export function _NoHoverIconButton({
 
 function CoursePicture({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
-  const url = src.startsWith('http') ? src : src ? `/${src.replace(/^\/+/, '')}` : '';
-  if (failed || url === '') {
+  const url = pictureSrc(src);
+  if (failed || url === null) {
     return (
       <span
         data-testid="course-picture-fallback"
@@ -98,6 +99,7 @@ function SectionLabel({ text }: { text: string }) {
 /** A teacher's course: four fields edited in place, one at a time, and the day's slots opened or closed. */
 export function EditCoursePage({ course }: { course: TeacherCourse }) {
   const nav = useNavigator();
+  const route = useRoute();
   const mounted = useMounted();
   const [current, setCurrent] = useState(course);
   const changed = useRef(false);
@@ -115,7 +117,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
   const loadSeq = useRef(0);
 
   useWillPop(() => {
-    nav.pop(changed.current);
+    if (route.isActive) nav.removeRoute(route, changed.current);
     return false;
   });
 
@@ -123,7 +125,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
     const seq = ++loadSeq.current;
     setSlotsLoading(true);
     try {
-      const list = await TeacherCourseService.getSchedule(current.id, _fmtDate(date));
+      const list = await TeacherCourseService.getSchedule(current.id, _fmtDate(date), { rethrow: true });
       if (mounted() && seq === loadSeq.current) setSlots(list);
     } catch {
       if (mounted()) toast('加载课时失败');

@@ -21,6 +21,7 @@ import { useScreenSize } from '@/widgets/use_screen_size';
 import { WindowedList } from '@/widgets/windowed_list';
 import { BookIcon, SchoolIcon } from './course_icons';
 import { showCourseRatingSheet } from './course_rating_sheet';
+import { pictureSrc } from '@/utils/picture';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 export const BOOKINGS_PAGE_SIZE = 20;
@@ -78,15 +79,14 @@ export function courseFromBooking(b: CourseBookingResponse): TeacherCourse {
 
 function BookingAvatar({ src, teacher }: { src: string | null | undefined; teacher: boolean }) {
   const [failed, setFailed] = useState(false);
-  const url = src ?? '';
-  if (url === '' || failed) {
+  const shown = pictureSrc(src);
+  if (shown === null || failed) {
     return (
       <span style={{ width: 28, height: 28, borderRadius: '50%', background: 'rgba(145,158,171,0.1)', color: 'var(--text-body-small-color)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         {teacher ? <UserOutline fontSize={18} /> : <SchoolIcon size={18} />}
       </span>
     );
   }
-  const shown = /^https?:\/\//.test(url) ? url : `/${url.replace(/^\/+/, '')}`;
   return <img src={shown} alt="" onError={() => setFailed(true)} style={{ width: 28, height: 28, borderRadius: '50%', objectFit: 'cover', flex: 'none' }} />;
 }
 
@@ -117,16 +117,16 @@ export function _BookingGridCard({
       data-status={booking.status}
       data-booking={booking.id}
       onClick={tap}
-      style={{ position: 'relative', height: '100%', boxSizing: 'border-box', borderRadius: 6, padding: 12, background: 'var(--adm-color-background)', boxShadow: '0 1px 6px rgba(0,0,0,0.05)', cursor: tap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 6, overflow: 'hidden' }}
+      style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 120, boxSizing: 'border-box', borderRadius: 6, padding: 12, background: 'var(--adm-color-background)', boxShadow: '0 1px 6px rgba(0,0,0,0.05)', cursor: tap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 6 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 56 }}>
         <BookingAvatar src={isTeacher ? booking.userAvatar : booking.teacherAvatar} teacher={isTeacher} />
-        <span style={{ fontSize: sp(16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+        <span style={{ minWidth: 0, fontSize: sp(16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
       </div>
       {booking.courseTitle ? (
         <span style={detail}>
           <BookIcon size={12} />
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{booking.courseTitle}</span>
+          <span style={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{booking.courseTitle}</span>
         </span>
       ) : null}
       <span style={detail}>
@@ -137,7 +137,7 @@ export function _BookingGridCard({
         <ClockCircleOutline fontSize={12} />
         {booking.displayTimeRange}
       </span>
-      <div style={{ marginTop: 'auto', display: 'flex', alignItems: 'center', gap: 8, fontSize: sp(11) }}>
+      <div style={{ marginTop: 'auto', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, fontSize: sp(11) }}>
         {look.enters ? <span style={{ color: '#607D8B' }}>☝ 点击进入</span> : null}
         {look.completed ? (
           <>
@@ -153,6 +153,7 @@ export function _BookingGridCard({
             ) : (
               <button
                 type="button"
+                className="hit-44"
                 onClick={(e) => {
                   e.stopPropagation();
                   onRate();
@@ -224,6 +225,7 @@ export function MyBookingsPage() {
   const paging = useRef({ pageNum: 1, noMore: false, loading: true, userId: '', teacher: false });
   const [noMore, setNoMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
 
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
@@ -241,6 +243,7 @@ export function MyBookingsPage() {
     setIsTeacher(teacher);
     setNoMore(paging.current.noMore);
     setLoadingMore(false);
+    setMoreFailed(false);
     setLoading(false);
     void refreshPageReviewed(list, teacher, seq);
   }, [mounted, refreshPageReviewed]);
@@ -264,16 +267,20 @@ export function MyBookingsPage() {
         return [...held, ...list.filter((b) => !have.has(b.id))];
       });
       setNoMore(paging.current.noMore);
+      setMoreFailed(false);
       void refreshPageReviewed(list, p.teacher, seq);
     } catch {
-      if (seq === loadSeq.current) p.loading = false;
+      if (seq === loadSeq.current) {
+        p.loading = false;
+        if (mounted()) setMoreFailed(true);
+      }
     } finally {
       if (mounted() && seq === loadSeq.current) setLoadingMore(false);
     }
   }, [mounted, refreshPageReviewed]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
-  useNearEnd(scrollRef, () => void loadMore(), { recheck: [bookings.length, noMore] });
+  useNearEnd(scrollRef, () => void loadMore(), { paging: { loading: isLoading || loadingMore, hasMore: !noMore, failed: moreFailed } });
 
   useEffect(() => {
     void load();
@@ -303,25 +310,31 @@ export function MyBookingsPage() {
     });
 
   const viewSummary = async (b: CourseBookingResponse) => {
-    const { CourseSummaryPage } = await import('./course_summary_page');
-    await nav.push(
-      () => (
-        <CourseSummaryPage
-          booking={b}
-          isStudent={!isTeacher}
-          durationSeconds={0}
-          endReason={CourseEndReason.endedBySelf}
-          alreadyRated={reviewed[b.id] === true}
-          autoPromptRating={false}
-          fromHistory
-        />
-      ),
-      { name: 'course-summary' },
-    );
+    await nav.open('courseSummary', {
+      booking: b,
+      isStudent: !isTeacher,
+      durationSeconds: 0,
+      endReason: CourseEndReason.endedBySelf,
+      alreadyRated: reviewed[b.id] === true,
+      autoPromptRating: false,
+      fromHistory: true,
+    });
     if (mounted() && b.status === 'completed') void refreshReviewed(b.id, isTeacher);
   };
 
+  // One entry at a time: a second tap while the first is on its way would open a second live page.
+  const entering = useRef(false);
   const enterBooking = async (b: CourseBookingResponse) => {
+    if (entering.current) return;
+    entering.current = true;
+    try {
+      await enterOnce(b);
+    } finally {
+      entering.current = false;
+    }
+  };
+
+  const enterOnce = async (b: CourseBookingResponse) => {
     const profile = appScope.get(ProfileNotifier);
     const config = appScope.get(ConfigProvider);
     let target;
@@ -338,12 +351,11 @@ export function MyBookingsPage() {
       const set = await InterviewService.requestSetAuto(target.province, target.careerName);
       if (!set || !mounted()) return;
       const course = courseFromBooking(b);
-      close();
-      if (!mounted()) return;
-      const { InterviewingCoursePage } = await import('@/pages/interviewing/index_course');
+      // The overlay stays until the live page's code is there and the page is open.
+      await nav.preload('interviewingCourse');
       if (!mounted()) return;
       entered.current = true;
-      void nav.push(() => <InterviewingCoursePage interviewSet={set} province={target.province} course={course} booking={b} />, { name: 'interviewing-course' });
+      void nav.open('interviewingCourse', { interviewSet: set, province: target.province, course, booking: b });
     } catch (e) {
       logger.error('enter booking error', e);
       toast('获取预约课程面试题失败');
@@ -395,7 +407,7 @@ export function MyBookingsPage() {
                   renderRow={(line) => (
                     <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, marginBottom: 8 }}>
                       {line.bookings.map((b, k) => (
-                        <div key={b.id} style={{ aspectRatio: String(ratio), minHeight: 120 }}>
+                        <div key={b.id} style={{ aspectRatio: String(ratio), minWidth: 0, display: 'flex' }}>
                           <_BookingGridCard
                             booking={b}
                             reviewed={line.flags[k]}

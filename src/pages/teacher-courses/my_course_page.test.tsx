@@ -3,8 +3,10 @@ import { TeacherCourse } from '@/models/teacher_course';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { BussinesException } from '@/utils/exception';
+import { Service } from '@/utils/http_service';
 import { toast } from '@/utils/toast';
 import { courseSummary, MyCoursePage } from './my_course_page';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/home/human_card_view', () => ({
@@ -29,16 +31,18 @@ beforeEach(() => vi.mocked(toast).mockClear());
 afterEach(() => vi.restoreAllMocks());
 
 function open() {
-  const nav = new NavigatorState({}, () => <div />);
+  const nav = new NavigatorState({}, () => <div />).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <MyCoursePage userId="20001" />, { name: 'mine' }));
   return nav;
 }
 const scrollToEnd = () => {
   const el = screen.getByTestId('my-course-scroll');
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+  // 200 px a course: the content grows with every page that comes.
+  const height = () => Math.max(800, 200 * screen.queryAllByTestId('my-course-card').length);
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: height });
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
-  el.scrollTop = 1100;
+  el.scrollTop = height() - 900;
   fireEvent.scroll(el);
 };
 
@@ -93,6 +97,18 @@ describe('list', () => {
     await screen.findByText('课程21|陈老师|编辑课程');
     expect(get.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 3]);
     expect(screen.getAllByText(/^课程\d+\|/)).toHaveLength(22);
+  });
+
+  it('keeps the list when a reload gets no reply at all', async () => {
+    const json = { _id: 'c1', teacherId: '20001', title: '课程1', subtitle: 's', teacherAvatar: '', price: 99, teacherName: '陈老师' };
+    vi.spyOn(Service, 'get').mockResolvedValueOnce({ rows: [json] }).mockResolvedValueOnce(null);
+    const nav = open();
+    fireEvent.click(await screen.findByText('课程1|陈老师|编辑课程'));
+    await screen.findByTestId('editor');
+    act(() => nav.pop(true));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('加载课程失败: 网络异常，稍后再试'));
+    expect(screen.getByText('课程1|陈老师|编辑课程')).toBeInTheDocument();
+    expect(screen.queryByText('还没有创建课程')).toBeNull();
   });
 
   it('shows a refused first load with its message and no demo courses', async () => {

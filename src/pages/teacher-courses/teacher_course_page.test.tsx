@@ -8,6 +8,8 @@ import { setViewport } from '@/platform/screen';
 import { FakeViewport } from '@/test/fakes/screen';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import * as toastModule from '@/utils/toast';
+import { BussinesException } from '@/utils/exception';
+import { Service } from '@/utils/http_service';
 import { flush, renderWithNavigator } from '@/test/page_helpers';
 import { showCourseScheduleDialog } from './course_schedule_dialog';
 import { TeacherCoursePage } from './teacher_course_page';
@@ -35,9 +37,11 @@ afterEach(() => vi.restoreAllMocks());
 /** Puts the list near its end (the hook listens to scroll events of the page's scroller). */
 function scrollNearEnd() {
   const el = screen.getByTestId('course-page-scroll');
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+  // 200 px a course: the content grows with every page that comes.
+  const height = () => Math.max(800, 200 * screen.queryAllByTestId('human-view-card').length);
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: height });
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
-  el.scrollTop = 1100;
+  el.scrollTop = height() - 900;
   fireEvent.scroll(el);
 }
 
@@ -92,6 +96,15 @@ describe('TeacherCoursePage', () => {
     const slot = new TimeSlot({ id: 's', scheduleId: null, startTime: '09:00', endTime: '09:30', status: 'available', bookingId: null, studentId: null, studentName: null });
     act(() => sheet.mock.calls.at(-1)![2](slot));
     expect(toasts).toEqual(['预约成功！时间：09:00-09:30']);
+  });
+
+  it('a refused course load shows 暂无课程, never made-up teachers', async () => {
+    getCourses.mockRestore();
+    vi.spyOn(Service, 'get').mockRejectedValue(new BussinesException('服务繁忙'));
+    renderWithNavigator(() => <TeacherCoursePage />);
+    await screen.findByText('暂无课程');
+    expect(screen.queryAllByTestId('human-view-card')).toHaveLength(0);
+    expect(screen.queryByText('推荐课程')).toBeNull();
   });
 
   it('a thrown first load toasts why', async () => {

@@ -6,6 +6,8 @@ import { toast } from '@/utils/toast';
 import { TestPage } from './index';
 import { limitAnswer } from './essay_view';
 import { TestType } from './type';
+import { pageLoaders } from '@/page_table';
+import { TestReportPage } from '@/pages/test-report';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/test-report', () => ({ TestReportPage: () => <div data-testid="report">report</div> }));
@@ -61,9 +63,17 @@ afterEach(() => {
 });
 
 function open(set: DiscussionSet) {
-  const nav = new NavigatorState({}, () => <div>home</div>);
+  // The report's code already loaded: a submission pushes it at once.
+  const nav = new NavigatorState({}, () => <div>home</div>).registerPages({
+    ...pageLoaders,
+    testReport: { page: TestReportPage, name: 'test-report' },
+  });
   render(<Navigator state={nav} />);
-  act(() => void nav.push(() => <TestPage testType={TestType.essay} set={set} />, { name: 'test' }));
+  let result!: Promise<unknown>;
+  act(() => {
+    result = nav.push(() => <TestPage testType={TestType.essay} set={set} />, { name: 'test' });
+  });
+  return { nav, result };
 }
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(400)));
 
@@ -107,6 +117,28 @@ describe('essay', () => {
     await flush();
     expect(save).toHaveBeenCalledWith('dss-1', { answer: '', duration: 0 });
     expect(toast).toHaveBeenCalledWith('保存成功');
+  });
+
+  it.each([
+    ['submitted', true],
+    ['saved', undefined],
+  ])('when left %s, hands the opener %s', async (how, expected) => {
+    vi.spyOn(DiscussionService, 'submit').mockResolvedValue(essay({ status: '1', point: 12 }));
+    vi.spyOn(DiscussionService, 'save').mockResolvedValue(essay());
+    const { nav, result } = open(essay());
+    fireEvent.click(screen.getByText('输入答案...'));
+    fireEvent.click(screen.getByText('提交'));
+    await flush();
+    fireEvent.click(screen.getAllByText(how === 'submitted' ? '提交' : '保存').at(-1)!);
+    await flush();
+    if (how === 'submitted') {
+      act(() => nav.pop());
+      await flush();
+    }
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+    await flush();
+    expect(nav.routes).toHaveLength(1);
+    expect(await result).toBe(expected);
   });
 
   it('shows an essay without its question as no materials and "-"', () => {

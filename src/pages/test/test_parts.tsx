@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useNotifier } from '@/app_scope';
+import { useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import type { TestTimer } from '@/services/test_timer';
 import { MarkdownView } from '@/widgets/markdown';
-import type { Option } from './answers';
+import { lettersOf, type Option } from './answers';
 
 export const ACCENT = '#2C7AFE';
 export const GREEN = '#2DC59F';
@@ -97,7 +98,8 @@ export function AppBarAction({ label, icon, onTap }: { label: string; icon: Reac
         alignItems: 'center',
         justifyContent: 'center',
         gap: 2,
-        color: 'var(--text-body-medium-color)',
+        // The header's own text colour: the analysis keeps its dark text on white in the dark theme.
+        color: 'inherit',
         cursor: 'pointer',
       }}
     >
@@ -161,7 +163,7 @@ export function OptionRow({
   );
 }
 
-/** The objective test's options: the selected letter filled with the accent colour. */
+/** The objective test's options: the chosen letters filled with the accent colour. */
 export function SelectOptions({
   selected,
   options,
@@ -171,6 +173,7 @@ export function SelectOptions({
   options: Option[];
   onSelect: (letter: string) => void;
 }) {
+  const chosen = lettersOf(selected);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
       {options.map((o) => (
@@ -178,7 +181,7 @@ export function SelectOptions({
           key={o.letter}
           option={o}
           badge={
-            o.letter === selected
+            chosen.has(o.letter)
               ? { fill: ACCENT, letter: '#FFFFFF' }
               : { fill: null, letter: 'var(--test-muted)' }
           }
@@ -195,16 +198,22 @@ export interface SheetCell {
   textColor: string;
 }
 
-/** The answer sheet's grid: five columns of circles, 24 apart; a tap jumps to that question. */
+/** A cell's drawn size; its touch area stays 44 (`hit-44`). */
+const CELL = 'calc(44 * var(--u))';
+
+/**
+ * The answer sheet's grid: five columns of circles, 24 apart, scaled with the screen's width like
+ * the rest of the page (five fit at 320); a tap jumps to that question.
+ */
 export function AnswerSheetGrid({ cells, onTap }: { cells: SheetCell[]; onTap: (index: number) => void }) {
   return (
     <div
       style={{
         display: 'grid',
-        gridTemplateColumns: 'repeat(5, 44px)',
+        gridTemplateColumns: `repeat(5, ${CELL})`,
         justifyContent: 'space-between',
-        rowGap: 24,
-        columnGap: 24,
+        rowGap: 'calc(24 * var(--u))',
+        columnGap: 'calc(24 * var(--u))',
       }}
     >
       {cells.map((c, i) => (
@@ -214,9 +223,11 @@ export function AnswerSheetGrid({ cells, onTap }: { cells: SheetCell[]; onTap: (
           data-testid={`sheet-cell-${i + 1}`}
           data-color={c.color}
           onClick={() => onTap(i)}
+          className="hit-44"
           style={{
-            width: 44,
-            height: 44,
+            width: CELL,
+            height: CELL,
+            padding: 0,
             borderRadius: '50%',
             border: 'none',
             background: c.color,
@@ -247,4 +258,18 @@ export function useAttemptCounter(timer: TestTimer): () => void {
     stoppedForGood.current = true;
     timer.stop();
   };
+}
+
+/**
+ * Leaving a handed-in paper tells the opener with true, so it reloads what the paper changed (the
+ * progress of its category); before that, leaving gives no result.
+ */
+export function useLeaveSubmitted(submitted: RefObject<boolean>): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useWillPop(() => {
+    if (!submitted.current) return true;
+    nav.removeRoute(route, true);
+    return false;
+  });
 }

@@ -2,7 +2,6 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import type { Question } from '@/models/question';
 import type { QuestionSet } from '@/models/question_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestReportPage } from '@/pages/test-report';
 import { QuestionService } from '@/services/question';
 import { TestTimer } from '@/services/test_timer';
 import { logger } from '@/utils/logger';
@@ -20,6 +19,7 @@ import {
   mergerUserAnswer,
   optionsOf,
   stampLeaving,
+  toggleLetter,
   totalSeconds,
   type AnswerSlots,
 } from './answers';
@@ -33,6 +33,7 @@ import {
   QuestionTypeTag,
   SelectOptions,
   useAttemptCounter,
+  useLeaveSubmitted,
 } from './test_parts';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
@@ -76,8 +77,8 @@ export function QuestionView({
         options={optionsOf(question)}
         onSelect={(letter) => {
           if (submitted) return;
-          // One letter per slot, also where several may be chosen.
-          onAnswer(new AnswerObject(letter, 0));
+          const next = question.allowMultipleSelections ? toggleLetter(answer?.answer ?? '', letter) : letter;
+          onAnswer(new AnswerObject(next, 0));
         }}
       />
     </div>
@@ -108,6 +109,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const indexRef = useRef(0);
   const submitted = useRef(false);
   const stopCounter = useAttemptCounter(timer);
+  useLeaveSubmitted(submitted);
 
   const goTo = useCallback(
     (next: number, animated: boolean) => {
@@ -146,9 +148,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
         stopCounter();
         toast('提交成功');
         if (mounted())
-          void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={graded} />, {
-            name: 'test-report',
-          });
+          void nav.open('testReport', { testType: TestType.test, sourceInterviewSet: graded });
       }
     } catch (e) {
       logger.error('submit answers failed', e);
@@ -186,12 +186,12 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
         // Inside the sheet too, so the test's colours apply.
         <div className="test-page" style={{ background: 'transparent' }}>
           <SheetTitle title="答题卡" onClose={() => close()} />
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 24px' }}>
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px calc(24 * var(--u))' }}>
             <AnswerSheetGrid
               cells={slots.map((s, i) =>
                 s && s.answer !== ''
                   ? { label: String(i + 1), color: ACCENT, textColor: '#FFFFFF' }
-                  : { label: String(i + 1), color: 'var(--test-grey-cell)', textColor: 'var(--test-muted)' },
+                  : { label: String(i + 1), color: 'var(--test-grey-cell)', textColor: 'var(--test-cell-text)' },
               )}
               onTap={(i) => close(i)}
             />
@@ -222,6 +222,8 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
     next[i] = a;
     answers.current = next;
     redraw();
+    // Several letters may follow: the user moves on by swiping or from the sheet.
+    if (questions[i]?.allowMultipleSelections) return;
     if (i < questions.length - 1) goTo(i + 1, true);
     else showAnswerSheet();
   };

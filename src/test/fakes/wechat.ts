@@ -15,6 +15,7 @@ export class FakeWechat implements WechatSdk {
   autoCode: string | null = null;
   payRequests: WechatPayRequest[] = [];
   payReaches = true;
+  readonly paysHere = true;
 
   constructor(
     public installed = true,

@@ -11,7 +11,8 @@ import { DialogViewModel } from '@/view_models/dialog.viewmodel';
 import { RateService } from '@/services/rate_service';
 import { Wx } from '@/utils/wx';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
-import { registerAppObjects } from '@/app_objects';
+import { registerAppObjects, restoreListeningQueue } from '@/app_objects';
+import { firstScreenShown } from '@/utils/first_screen';
 import { MyApp } from '@/app';
 import { logger } from '@/utils/logger';
 
@@ -30,7 +31,9 @@ function start(): void {
     initRate: () => RateService.instance.init(),
     initWx: () => Wx.init(),
     bindDeepLink: () => NotificationDeepLink.instance.bind(),
+    restoreQueue: restoreListeningQueue,
     registerAppObjects,
+    firstScreenShown,
     render: (profile) => createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />),
     reportBackgroundFailure: (step, e) => logger.error(`${step} failed`, e),
   });

@@ -3,9 +3,10 @@ import { useMounted } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { RootPage } from '@/pages/root';
 import { splash } from '@/platform/splash';
+import { FIRST_SCREEN_MARK, firstScreenShown, markFirstScreen } from '@/utils/first_screen';
 import { _bootstrapNotifications } from './bootstrap_notifications';
 
-export { _bootstrapNotifications };
+export { _bootstrapNotifications, FIRST_SCREEN_MARK };
 
 // The signed-in start shows the root page at once; the other first screens load on demand.
 const GuidePage = lazy(() => import('@/pages/guide').then((m) => ({ default: m.GuidePage })));
@@ -31,24 +32,13 @@ export function firstScreenOf(
   return 'root';
 }
 
-export const FIRST_SCREEN_MARK = 'first-screen';
-
 /**
  * Sets the "first-screen" performance mark once, when the first chosen screen has been committed,
  * and takes the start-up splash away.
  */
 function FirstScreenMark({ children }: { children: ReactNode }) {
   useEffect(() => {
-    try {
-      if (
-        typeof performance !== 'undefined' &&
-        performance.getEntriesByName(FIRST_SCREEN_MARK, 'mark').length === 0
-      ) {
-        performance.mark(FIRST_SCREEN_MARK);
-      }
-    } catch {
-      /* marks are for the benchmark only */
-    }
+    markFirstScreen();
     splash().hide();
   }, []);
   return <>{children}</>;
@@ -62,7 +52,8 @@ function FirstScreenMark({ children }: { children: ReactNode }) {
 export function EnterPage({ profile }: { profile: ProfileNotifier }) {
   const mounted = useMounted();
   useEffect(() => {
-    void _bootstrapNotifications(profile, mounted);
+    // The message centre's socket and unread count are not what the first screen waits for.
+    void firstScreenShown().then(() => _bootstrapNotifications(profile, mounted));
   }, [profile, mounted]);
   const [screen, setScreen] = useState(() => firstScreenOf(profile));
   // The one other time it decides again: a retried restore after an offline start.

@@ -92,7 +92,8 @@ describe('RootPage', () => {
   it('keeps every tab alive while switching', async () => {
     renderRoot();
     const home = screen.getByTestId('home-page');
-    const me = screen.getByTestId('me-page');
+    // The tabs after the home tab are built once their code is in, right after the first frame.
+    const me = await screen.findByTestId('me-page');
     await userEvent.click(tab('我的'));
     expect(me).toBeVisible();
     expect(home).not.toBeVisible();

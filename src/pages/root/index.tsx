@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRead, useSelect } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
@@ -11,11 +11,13 @@ import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { HomePage } from '@/pages/home/index';
-import { InterViewPage } from '@/pages/interview/index';
-import { InterviewPairPage } from '@/pages/interview/index_pair';
-import { MePage, type MePageState } from '@/pages/me/index';
+import type { MePageState } from '@/pages/me/index';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
+import { loadLaterTabs, type LaterTabs } from './later_tabs_loader';
 import { afterFrame } from '@/utils/after_frame';
+
+/** Set once the three tabs after the home tab have been built (the benchmark reads it). */
+export const LATER_TABS_MARK = 'later-tabs-built';
 
 export const matchedToastText = (partnerName: string | null | undefined) =>
   partnerName ? `匹配成功 · 搭子 ${partnerName} 已加入` : '匹配成功，对方已加入';
@@ -48,7 +50,43 @@ const tabs: TabItem[] = [
   { label: '我的', icon: (active) => <MeTabIcon icon={<MeIcon active={active} />} /> },
 ];
 
-/** The four-tab shell; all tabs are built together and kept alive. */
+/**
+ * The three tabs after the home tab. Their code is asked for once the home tab has been committed
+ * (so it is not in the first screen's scripts) and they are built as soon as it arrives. A failed
+ * load is tried again when one of them is tapped.
+ */
+function useLaterTabs(mounted: () => boolean): { tabs: LaterTabs | null; request: () => void } {
+  const [tabs, setTabs] = useState<LaterTabs | null>(null);
+  const loading = useRef(false);
+  const request = useCallback(() => {
+    if (loading.current) return;
+    loading.current = true;
+    loadLaterTabs().then(
+      (loaded) => {
+        if (mounted()) setTabs(() => loaded);
+      },
+      (e: unknown) => {
+        loading.current = false;
+        logger.error('loading the tabs failed', e);
+      },
+    );
+  }, [mounted]);
+  useEffect(request, [request]);
+  return { tabs, request };
+}
+
+function LaterTabsMark() {
+  useEffect(() => {
+    try {
+      performance.mark(LATER_TABS_MARK);
+    } catch {
+      /* marks are for the benchmark only */
+    }
+  }, []);
+  return null;
+}
+
+/** The four-tab shell; all tabs are built together (the last three one frame later) and kept alive. */
 export function RootPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const meKey = useRef<MePageState>(null);
@@ -59,13 +97,18 @@ export function RootPage() {
   const nav = useNavigator();
   useScreenSize(); // rebuilds on rotation and resize, for the bar's visibility
 
-  // Made once; switching tabs only hides and shows them.
-  const [pages] = useState<ReactNode[]>(() => [
-    <HomePage key="home" />,
-    <InterViewPage key="interview" />,
-    <InterviewPairPage key="pair" />,
-    <MePage key="me" ref={meKey} />,
-  ]);
+  const later = useLaterTabs(mounted);
+  const laterTabs = later.tabs;
+  // Made once (the last three when their code is in); switching tabs only hides and shows them.
+  const pages = useMemo<ReactNode[]>(() => {
+    const waiting = <div className="page" aria-busy="true" />;
+    return [
+      <HomePage key="home" />,
+      laterTabs ? <laterTabs.InterViewPage key="interview" /> : waiting,
+      laterTabs ? <laterTabs.InterviewPairPage key="pair" /> : waiting,
+      laterTabs ? <laterTabs.MePage key="me" ref={meKey} /> : waiting,
+    ];
+  }, [laterTabs]);
 
   useEffect(() => {
     afterFrame(() => {
@@ -133,6 +176,7 @@ export function RootPage() {
   }, [nav]);
 
   const onTap = (index: number) => {
+    if (index !== 0 && !laterTabs) later.request();
     if (index === 3) {
       void profile.getUserInfo().catch(logFailure('getUserInfo'));
       meKey.current?.refresh();
@@ -171,6 +215,7 @@ export function RootPage() {
             {page}
           </div>
         ))}
+        {laterTabs ? <LaterTabsMark /> : null}
       </div>
       {barShown ? <BottomBar currentIndex={currentIndex} onTap={onTap} /> : null}
     </div>

@@ -3,9 +3,7 @@ import type { RouteTable } from '@/navigation/navigator';
 import type { RouteArgs } from '@/navigation/route_args';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { EnterPage } from '@/pages/enter';
-// Tabs of the root page, so already in the first screen's code.
-import { InterViewPage } from '@/pages/interview';
-import { InterviewPairPage } from '@/pages/interview/index_pair';
+import { loadLaterTabs } from '@/pages/root/later_tabs_loader';
 
 /** Loads a page's module on first use; the route shows the page background until it arrives. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -42,6 +40,9 @@ const NotificationsPage = lazyPage(() => import('@/pages/notifications').then((m
 const InterviewSetDetailPage = lazyPage(() =>
   import('@/pages/interview_set_detail/interview_set_detail_page').then((m) => m.InterviewSetDetailPage),
 );
+// The root page's own tabs: their code comes with the tabs after the home tab, not the first screen.
+const InterViewPage = lazyPage(() => loadLaterTabs().then((t) => t.InterViewPage));
+const InterviewPairPage = lazyPage(() => loadLaterTabs().then((t) => t.InterviewPairPage));
 const PlaceholderDetailPage = lazyPage(() =>
   import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage),
 );

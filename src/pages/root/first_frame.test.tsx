@@ -8,6 +8,7 @@ import { ConfigProvider } from '@/providers/config_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { NotificationProvider } from '@/providers/notification_provider';
 import { ThemeProvider } from '@/providers/theme_provider';
+import { markFirstScreen } from '@/utils/first_screen';
 import { RootPage } from './index';
 
 // The three tabs the first screen does not show. Each module says when it is asked for (while the
@@ -98,8 +99,12 @@ const barTab = (label: string) => within(screen.getByTestId('root-tab-bar')).get
 it('shows the home tab first and builds the other three right after, once, keeping their state', async () => {
   render(<Navigator state={new NavigatorState({}, () => <RootPage />)} />);
 
-  // The home tab is on screen and answers taps while the other tabs' code is still out.
+  // The home tab is on screen and answers taps while the other tabs' code is still out; that code
+  // is asked for once the entry page has marked its first screen.
   expect(screen.getByTestId('home-page')).toBeVisible();
+  await frame();
+  expect(h.requested).toEqual([]);
+  act(() => markFirstScreen());
   await frame();
   expect(h.requested.length).toBeGreaterThan(0);
   await userEvent.click(barTab('首页'));

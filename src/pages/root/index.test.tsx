@@ -12,6 +12,7 @@ import { InterviewSet } from '@/models/interview_set';
 import { SlotUser } from '@/services/matching_service';
 import { RateService } from '@/services/rate_service';
 import { toast } from '@/utils/toast';
+import { markFirstScreen } from '@/utils/first_screen';
 import { RootPage } from './index';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
@@ -32,6 +33,8 @@ let notifications: NotificationProvider;
 let viewportFake: FakeViewport;
 
 beforeEach(() => {
+  // As the entry page does once it has committed its choice.
+  markFirstScreen();
   appScope.reset();
   profile = new ProfileNotifier();
   config = new ConfigProvider();

@@ -15,6 +15,7 @@ import type { MePageState } from '@/pages/me/index';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
 import { loadLaterTabs, type LaterTabs } from './later_tabs_loader';
 import { afterFrame } from '@/utils/after_frame';
+import { firstScreenShown } from '@/utils/first_screen';
 
 /** Set once the three tabs after the home tab have been built (the benchmark reads it). */
 export const LATER_TABS_MARK = 'later-tabs-built';
@@ -71,7 +72,10 @@ function useLaterTabs(mounted: () => boolean): { tabs: LaterTabs | null; request
       },
     );
   }, [mounted]);
-  useEffect(request, [request]);
+  useEffect(() => {
+    // Asked for once the first screen is on, so its request is not one the first screen waits behind.
+    void firstScreenShown().then(request);
+  }, [request]);
   return { tabs, request };
 }
 

@@ -254,10 +254,11 @@ async function main() {
 
     const sheet = await playlistFigure(browser, app, CPU_SLOWDOWN);
     console.log(
-      `playlist sheet, tap to rows drawn: 5 entries ${sheet.shortMs.toFixed(0)} ms, 500 entries ${sheet.longMs.toFixed(0)} ms; ` +
+      `playlist sheet, tap to rows drawn (medians of ${sheet.shorts.length}): 5 entries ${sheet.shortMs.toFixed(0)} ms [${fmt(sheet.shorts)}], ` +
+        `500 entries ${sheet.longMs.toFixed(0)} ms [${fmt(sheet.longs)}]; ` +
         `ratio ${sheet.ratio.toFixed(2)} (target ≤ ${TARGET_PLAYLIST_RATIO}) ${sheet.ratio <= TARGET_PLAYLIST_RATIO ? 'ok' : 'OVER'}`,
     );
-    rows.push({ name: 'playlist sheet, 500 entries ÷ 5', value: sheet.ratio, unit: '×', target: TARGET_PLAYLIST_RATIO, digits: 2, beside: `${sheet.longMs.toFixed(0)} ms ÷ ${sheet.shortMs.toFixed(0)} ms, tap to rows drawn` });
+    rows.push({ name: 'playlist sheet, 500 entries ÷ 5', value: sheet.ratio, unit: '×', target: TARGET_PLAYLIST_RATIO, digits: 2, beside: `${sheet.longMs.toFixed(0)} ms ÷ ${sheet.shortMs.toFixed(0)} ms, tap to rows drawn, medians of ${sheet.shorts.length}` });
 
     const floor = await floorFigure(browser, app);
     const pair = await pairFigure(browser, app);

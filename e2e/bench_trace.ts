@@ -12,7 +12,7 @@ export interface TraceEvent {
   tid: number;
 }
 
-/** ms of main-thread time before the mark */
+/** ms of main-thread time before the mark (wall time of the slowed CPU, as the page's metrics count it) */
 export interface MainThreadTime {
   /** tasks of any kind */
   busy: number;
@@ -53,7 +53,7 @@ export async function startTrace(cdp: CDPSession): Promise<{ stop: () => Promise
   };
 }
 
-/** Sum of the parts of the events that lie before `until`, leaving out events inside an earlier counted one. */
+/** Wall time of the events before `until`, each stretch counted once however many events cover it. */
 function outermost(events: TraceEvent[], until: number): number {
   let total = 0;
   let coveredTo = -Infinity;

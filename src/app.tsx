@@ -10,7 +10,6 @@ import { ThemeProvider } from '@/providers/theme_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { AudioController } from '@/services/audio_controller';
-import { NotificationService } from '@/services/notification_service';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
@@ -22,8 +21,11 @@ export const DEFAULT_REMINDER_RANGE = '14-15点';
 
 /** Local notifications, then the default study reminders (not waited for). */
 export async function initMyApp(): Promise<void> {
-  const reminders = new NotificationService();
+  let reminders;
   try {
+    // Not part of the first screen's code.
+    const { NotificationService } = await import('@/services/notification_service');
+    reminders = new NotificationService();
     await reminders.init();
   } catch (e) {
     logger.error('NotificationService init failed', e);

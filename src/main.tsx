@@ -8,7 +8,6 @@ import { Service } from '@/utils/http_service';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { DialogViewModel } from '@/view_models/dialog.viewmodel';
-import { RateService } from '@/services/rate_service';
 import { Wx } from '@/utils/wx';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { registerAppObjects, restoreListeningQueue } from '@/app_objects';
@@ -28,7 +27,8 @@ function start(): void {
     makeConfig: () => new ConfigProvider(),
     makeDialog: () => new DialogViewModel(),
     initConfig: (config) => config.init(),
-    initRate: () => RateService.instance.init(),
+    // Starts after the first screen; its code loads then too.
+    initRate: () => import('@/services/rate_service').then((m) => m.RateService.instance.init()),
     initWx: () => Wx.init(),
     bindDeepLink: () => NotificationDeepLink.instance.bind(),
     restoreQueue: restoreListeningQueue,

@@ -5,7 +5,6 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { MatchWaitingProvider, type MatchWaitingStatus } from '@/providers/match_waiting_provider';
 import { NotificationProvider } from '@/providers/notification_provider';
-import { RateService } from '@/services/rate_service';
 import { isLandscape, isTablet2 } from '@/utils/platform';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
@@ -185,7 +184,10 @@ export function RootPage() {
       void profile.getUserInfo().catch(logFailure('getUserInfo'));
       meKey.current?.refresh();
       afterFrame(() => {
-        if (mounted()) void RateService.instance.maybeShowDialog(mounted).catch(logFailure('rating prompt'));
+        if (!mounted()) return;
+        import('@/services/rate_service')
+          .then((m) => m.RateService.instance.maybeShowDialog(mounted))
+          .catch(logFailure('rating prompt'));
       });
     } else if (index === 0) {
       void profile.getBanners().catch(logFailure('getBanners'));

@@ -18,6 +18,28 @@ export function markFirstScreen(): void {
   resolveShown();
 }
 
+/**
+ * Sets the mark in the next frame, the one that draws what was just committed; a timer stands in
+ * for frames that do not come while the page is hidden. Returns a canceller.
+ */
+export function markFirstScreenNextFrame(fallbackMs = 100): () => void {
+  let frame: number | undefined;
+  const timer = setTimeout(() => {
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    markFirstScreen();
+  }, fallbackMs);
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      markFirstScreen();
+    });
+  }
+  return () => {
+    clearTimeout(timer);
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+  };
+}
+
 /** Resolves once the first screen is on (at once for every later caller). */
 export function firstScreenShown(): Promise<void> {
   return shownPromise;

@@ -1,9 +1,9 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { RootPage } from '@/pages/root';
 import { splash } from '@/platform/splash';
-import { FIRST_SCREEN_MARK, firstScreenShown, markFirstScreen } from '@/utils/first_screen';
+import { FIRST_SCREEN_MARK, firstScreenShown, markFirstScreenNextFrame } from '@/utils/first_screen';
 import { _bootstrapNotifications } from './bootstrap_notifications';
 
 export { _bootstrapNotifications, FIRST_SCREEN_MARK };
@@ -33,13 +33,14 @@ export function firstScreenOf(
 }
 
 /**
- * Sets the "first-screen" performance mark once, when the first chosen screen has been committed,
- * and takes the start-up splash away.
+ * Takes the start-up splash away as the first chosen screen is committed, and sets the
+ * "first-screen" mark in the frame that draws it. Not in a passive effect: those can wait behind the
+ * screen's image loads and repaints for a good while after the screen is already drawn.
  */
 function FirstScreenMark({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    markFirstScreen();
+  useLayoutEffect(() => {
     splash().hide();
+    return markFirstScreenNextFrame();
   }, []);
   return <>{children}</>;
 }

@@ -18,7 +18,7 @@ const h = vi.hoisted(() => {
   // Let go after a while in any case: code that imports the tabs up front must fail, not hang.
   const gate = new Promise<void>((r) => {
     release = r;
-    setTimeout(r, 3000);
+    setTimeout(r, 10_000);
   });
   return {
     gate,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRead, useSelect } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
@@ -71,15 +71,17 @@ function useLaterTabs(mounted: () => boolean): { tabs: LaterTabs | null; request
       },
     );
   }, [mounted]);
-  useEffect(() => {
-    // Asked for once the first screen is on, so its request is not one the first screen waits behind.
+  // Asked for once the first screen is on, so its request is not one the first screen waits behind;
+  // waited for from the commit, as passive effects can come well after that frame.
+  useLayoutEffect(() => {
     void firstScreenShown().then(request);
   }, [request]);
   return { tabs, request };
 }
 
+/** Set as the tabs are committed (passive effects may wait behind loads and repaints). */
 function LaterTabsMark() {
-  useEffect(() => {
+  useLayoutEffect(() => {
     try {
       performance.mark(LATER_TABS_MARK);
     } catch {
@@ -105,11 +107,13 @@ export function RootPage() {
   // Made once (the last three when their code is in); switching tabs only hides and shows them.
   const pages = useMemo<ReactNode[]>(() => {
     const waiting = <div className="page" aria-busy="true" />;
+    // Their own boundary: whatever they load on the way must never take the home tab off screen.
+    const later = (tab: ReactNode) => (laterTabs ? <Suspense fallback={waiting}>{tab}</Suspense> : waiting);
     return [
       <HomePage key="home" />,
-      laterTabs ? <laterTabs.InterViewPage key="interview" /> : waiting,
-      laterTabs ? <laterTabs.InterviewPairPage key="pair" /> : waiting,
-      laterTabs ? <laterTabs.MePage key="me" ref={meKey} /> : waiting,
+      later(laterTabs && <laterTabs.InterViewPage key="interview" />),
+      later(laterTabs && <laterTabs.InterviewPairPage key="pair" />),
+      later(laterTabs && <laterTabs.MePage key="me" ref={meKey} />),
     ];
   }, [laterTabs]);
 

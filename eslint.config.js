@@ -58,6 +58,15 @@ const layerConfigs = layerRules.map(({ folders, banned, plugins: pluginsAllowed 
   rules: { 'no-restricted-imports': ['error', { patterns: pluginsAllowed ? banned : [...banned, plugins] }] },
 }));
 
+// Test doubles live under src/test/; a production module exports nothing that only tests use.
+const fakeMessage = 'Test doubles (Fake…) live under src/test/.';
+const fakeExports = [
+  'ExportNamedDeclaration > ClassDeclaration[id.name=/^Fake/]',
+  'ExportNamedDeclaration > FunctionDeclaration[id.name=/^Fake/]',
+  'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^Fake/]',
+  'ExportSpecifier[exported.name=/^Fake/]',
+].map((selector) => ({ selector, message: fakeMessage }));
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'coverage', 'e2e/.out', 'server/.data'] },
   js.configs.recommended,
@@ -93,6 +102,7 @@ export default tseslint.config(
           selector: 'AssignmentExpression > MemberExpression.left[property.name=/^__/]',
           message: 'window.__… hooks belong in src/e2e/hooks.ts.',
         },
+        ...fakeExports,
       ],
     },
   },

@@ -139,6 +139,29 @@ describe('AI mock interview', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a retest from the report over the practice page goes back to it: one practice page, one live camera', async () => {
+    const { page } = t;
+    const errors = collectErrors(page);
+    await openPractice(page);
+    await page.locator('[data-testid="own-view"][data-camera="on"]').waitFor({ timeout: 10_000 });
+    await recordAnswer(page);
+    await page.getByRole('button', { name: '提交面试报告' }).click();
+    // The sheet opens the report over the practice page once the answer is graded.
+    await page.getByTestId('interview-report').waitFor({ timeout: 15_000 });
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+
+    const tts = await ttsRequests();
+    await page.getByTestId('interview-report').getByText('重新测评').click();
+    await page.getByTestId('interviewing-ai-page').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('interview-report').count()).toBe(0);
+    expect(await page.getByTestId('interviewing-ai-page').count()).toBe(1);
+    await page.locator('[data-testid="own-view"][data-camera="on"]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => liveCameraTracks(page)).toBe(1);
+    // The new set is read aloud.
+    await expect.poll(ttsRequests, { timeout: 10_000 }).toBe(tts + 1);
+    expect(errors).toEqual([]);
+  });
+
   it('"先看下一题": the next question is read, the banner announces the grading and opens the report', async () => {
     const { page } = t;
     const tts = await openPractice(page);

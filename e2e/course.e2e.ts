@@ -108,6 +108,8 @@ describe('a booked course between a teacher and a student', () => {
     await student.goBack();
     const asked = student.locator('.i-dialog').filter({ hasText: '中途离开?' });
     await asked.waitFor();
+    await asked.getByText('现在离开，本次预约将被取消，无法再次进入。').waitFor();
+    expect(await asked.getByText('稍后回来继续').count()).toBe(0);
     await asked.getByRole('button', { name: '继续上课' }).click();
     await asked.waitFor({ state: 'detached' });
     await teacher.getByTestId('end-course-pill').click();
@@ -119,7 +121,8 @@ describe('a booked course between a teacher and a student', () => {
     await teacher.getByTestId('end-course-pill').click();
     const dialog = teacher.getByRole('dialog');
     await dialog.getByText('课程还不到 15 分钟').waitFor();
-    await dialog.getByRole('button', { name: '暂时离开' }).click();
+    await dialog.getByText('现在离开，本次课程不会计入完成，预约将被取消，无法再次进入。确认离开?').waitFor();
+    await dialog.getByRole('button', { name: '离开', exact: true }).click();
     await teacher.getByTestId('toast').filter({ hasText: '已离开课程' }).waitFor();
     await teacher.getByTestId('my-bookings-page').waitFor({ state: 'visible' });
 
@@ -128,6 +131,32 @@ describe('a booked course between a teacher and a student', () => {
     await livePage(student).waitFor({ state: 'detached' });
     await card(student).getByTestId('status-chip').filter({ hasText: '已取消' }).waitFor();
     await card(teacher).getByTestId('status-chip').filter({ hasText: '已取消' }).waitFor();
+  });
+
+  it('a network blip: the partner pane says it is reconnecting, and the course goes on when it is back', async () => {
+    const teacher = await bookingsPhone('20001', '我的预约');
+    const student = await bookingsPhone('10001', '预约课程');
+    await inCourse(teacher, student);
+    // The browser's own ICE states cannot be steered from here: the connected call reports one.
+    const iceState = (p: Page, state: string) =>
+      p.evaluate((s) => {
+        const pc = (window.__pcs ?? []).find((x) => x.connectionState === 'connected');
+        if (!pc) throw new Error('no connected call');
+        Object.defineProperty(pc, 'iceConnectionState', { configurable: true, get: () => s });
+        pc.dispatchEvent(new Event('iceconnectionstatechange'));
+      }, state);
+    const notice = livePage(student).getByTestId('partner-pane').getByText('网络不稳定，正在重连…');
+
+    await iceState(student, 'disconnected');
+    await notice.waitFor();
+    await shot(student, 'course-reconnecting');
+    await student.clock.runFor(5_000);
+    await iceState(student, 'connected');
+    await notice.waitFor({ state: 'detached' });
+    await student.clock.runFor(10_000);
+    expect(await livePage(student).isVisible()).toBe(true);
+    expect(await banner(student).count()).toBe(0);
+    expect(await livePage(teacher).isVisible()).toBe(true);
   });
 
   it('back before the other side is there leaves at once, with no dialog and no booking call', async () => {

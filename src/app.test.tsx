@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { appScope } from '@/app_scope';
 import { MyApp, afterFirstFrame, initMyApp, onLifecycleState } from '@/app';
 import { navigatorKey } from '@/navigation/navigator';
-import { FakeLifecycle, setLifecycle } from '@/platform/lifecycle';
+import { setLifecycle } from '@/platform/lifecycle';
+import { FakeLifecycle } from '@/test/fakes/lifecycle';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { NotificationProvider } from '@/providers/notification_provider';

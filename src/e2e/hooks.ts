@@ -4,8 +4,10 @@
  */
 import { appScope } from '@/app_scope';
 import { navigatorKey, type NavigatorState } from '@/navigation/navigator';
-import { devCashier, FakeWechat, setWechat } from '@/platform/wechat';
-import { FakePush, setPush, type PushPayload } from '@/platform/push';
+import { devCashier, setWechat } from '@/platform/wechat';
+import { FakeWechat } from '@/test/fakes/wechat';
+import { setPush, type PushPayload } from '@/platform/push';
+import { FakePush } from '@/test/fakes/push';
 import { BrowserLocalNotifications, setLocalNotifications } from '@/platform/local_notifications';
 import { ThemeProvider } from '@/providers/theme_provider';
 

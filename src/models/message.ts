@@ -8,6 +8,8 @@ export class Message extends ChangeNotifier {
   content: string;
   readonly role: MessageRole;
   isStreaming: boolean;
+  /** The answer ended without coming through (refused, or given up after its re-posts). */
+  failed = false;
 
   constructor({
     content,

@@ -218,6 +218,27 @@ describe('dialogs', () => {
     await expect(p).resolves.toBe('gone');
     expect(names(nav)).toEqual(['/', '/a']);
   });
+
+  it('a route removed under the dialogs it opened takes them along; other routes stay', async () => {
+    const nav = setup();
+    let sheet!: Promise<unknown>;
+    let question!: Promise<unknown>;
+    act(() => void (sheet = nav.showDialog(() => <div>sheet</div>, { name: 'sheet' })));
+    const sheetRoute = nav.top!;
+    act(() => void (question = nav.showDialog(() => <div>question</div>, { name: 'question' })));
+    act(() => nav.removeRoute(sheetRoute, 'rated'));
+    await expect(sheet).resolves.toBe('rated');
+    await expect(question).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+    expect(screen.queryByText('question')).toBeNull();
+
+    act(() => void nav.showDialog(() => <div>sheet</div>, { name: 'sheet' }));
+    const again = nav.top!;
+    act(() => void nav.pushNamed('/a'));
+    act(() => void nav.showDialog(() => <div>over a</div>, { name: 'over-a' }));
+    act(() => nav.removeRoute(again));
+    expect(names(nav)).toEqual(['/', '/a', 'over-a']);
+  });
 });
 
 describe('route observer', () => {

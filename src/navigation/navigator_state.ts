@@ -41,6 +41,8 @@ export class AppRoute<T = unknown> {
   entering = false;
   /** @internal whether the route below stays visible while this one enters (an ordinary push). */
   revealsBelow = false;
+  /** @internal dialogs: the route that was on top when it opened; it goes when that one is removed. */
+  opener: AppRoute | null = null;
 
   constructor(builder: RouteBuilder, opts: PushOptions = {}) {
     this.builder = builder;
@@ -181,6 +183,7 @@ export class NavigatorState extends ChangeNotifier {
    */
   private add<T>(route: AppRoute<T>, coveredPrevious = true): Promise<T | undefined> {
     const previous = this.top;
+    if (route.kind === 'dialog') route.opener = previous ?? null;
     this._routes = [...this._routes, route as AppRoute];
     route.entering = true;
     route.revealsBelow = coveredPrevious;
@@ -240,14 +243,25 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
-  /** Pops the given route wherever it is (used by dialogs closing themselves). */
+  /**
+   * Removes the given route wherever it is, with its result (a closer closes its own route, never
+   * whatever is on top). Dialogs it opened that are still above it go with it, answered with nothing.
+   */
   removeRoute(route: AppRoute, result?: unknown): void {
+    const i = this._routes.indexOf(route);
+    if (i <= 0) return;
+    const dropped = this._routes.slice(i + 1).filter((r) => openedFrom(r, route));
+    if (dropped.length > 0) {
+      this._routes = this._routes.filter((r) => !dropped.includes(r));
+      for (const r of dropped.reverse()) {
+        r.complete(undefined);
+        for (const o of this.observers) o.onRemove(r);
+      }
+    }
     if (route === this.top) {
       this.pop(result);
       return;
     }
-    const i = this._routes.indexOf(route);
-    if (i <= 0) return;
     this._routes = this._routes.filter((r) => r !== route);
     route.complete(result);
     for (const o of this.observers) o.onRemove(route);
@@ -329,6 +343,14 @@ export class NavigatorState extends ChangeNotifier {
     this._routes = kept;
     return this.add(route, topKept);
   }
+}
+
+/** Whether a dialog was opened from `route`, directly or through dialogs opened from it. */
+function openedFrom(dialog: AppRoute, route: AppRoute): boolean {
+  for (let r: AppRoute | null = dialog; r && r.kind === 'dialog'; r = r.opener) {
+    if (r.opener === route) return true;
+  }
+  return false;
 }
 
 /** Lets code outside screens reach the navigator. */

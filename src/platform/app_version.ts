@@ -23,17 +23,6 @@ export class BrowserAppVersion implements AppVersion {
   }
 }
 
-export class FakeAppVersion implements AppVersion {
-  constructor(
-    public version = '1.0.0',
-    public failWith: Error | null = null,
-  ) {}
-  async versionName(): Promise<string> {
-    if (this.failWith) throw this.failWith;
-    return this.version;
-  }
-}
-
 let current: AppVersion | null = null;
 
 export function appVersion(): AppVersion {

@@ -6,7 +6,17 @@ import { isPluginAvailable, listenNative } from '@/platform/native';
 
 export type RecordState = 'stop' | 'record' | 'pause';
 
-export const audioEncoders = ['aacLc', 'aacEld', 'aacHe', 'amrNb', 'amrWb', 'opus', 'flac', 'wav', 'pcm16bits'] as const;
+export const audioEncoders = [
+  'aacLc',
+  'aacEld',
+  'aacHe',
+  'amrNb',
+  'amrWb',
+  'opus',
+  'flac',
+  'wav',
+  'pcm16bits',
+] as const;
 export type AudioEncoder = (typeof audioEncoders)[number];
 
 export interface RecordConfig {
@@ -51,7 +61,10 @@ export const answerRecordConfig: RecordConfig = {
     speakerphone: false,
     audioManagerMode: 'modeNormal',
   },
-  ios: { categoryOptions: ['defaultToSpeaker', 'allowBluetooth', 'allowBluetoothA2DP'], manageAudioSession: true },
+  ios: {
+    categoryOptions: ['defaultToSpeaker', 'allowBluetooth', 'allowBluetoothA2DP'],
+    manageAudioSession: true,
+  },
 };
 
 /** Records the microphone into a file. */
@@ -251,86 +264,6 @@ export class DeviceAudioRecorder implements AudioRecorder {
     for (const off of this.unsubscribers) off();
     this.unsubscribers.clear();
     await this.plugin.dispose();
-  }
-}
-
-interface Gate {
-  promise: Promise<void>;
-  open: () => void;
-  fail: (e: unknown) => void;
-}
-
-function gate(): Gate {
-  let open!: () => void;
-  let fail!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    open = res;
-    fail = rej;
-  });
-  return { promise, open, fail };
-}
-
-/** For unit tests: starts and saves wait for the test when it holds them. */
-export class FakeAudioRecorder implements AudioRecorder {
-  permission = true;
-  supported = new Set<AudioEncoder>(['aacLc', 'opus']);
-  failStart: Error | null = null;
-  readonly calls: string[] = [];
-  readonly state$ = new CallbackList<RecordState>();
-  /** When set, `start` waits for `openStart`. */
-  holdStart = false;
-  /** When set, `stop` waits for `finishSave`. */
-  holdSave = false;
-  disposed = false;
-  private startGate: Gate | null = null;
-  private saveGate: Gate | null = null;
-  private path: string | null = null;
-
-  async hasPermission(): Promise<boolean> {
-    this.calls.push('hasPermission');
-    return this.permission;
-  }
-  async isEncoderSupported(encoder: AudioEncoder): Promise<boolean> {
-    this.calls.push(`isEncoderSupported ${encoder}`);
-    return this.supported.has(encoder);
-  }
-  async start(_config: RecordConfig, path: string): Promise<void> {
-    this.calls.push(`start ${path}`);
-    if (this.holdStart) {
-      this.startGate = gate();
-      await this.startGate.promise;
-    }
-    if (this.failStart) throw this.failStart;
-    this.path = path;
-    this.state$.emit('record');
-  }
-  openStart(failure?: Error): void {
-    if (failure) this.startGate?.fail(failure);
-    else this.startGate?.open();
-  }
-  async stop(): Promise<string | null> {
-    this.calls.push('stop');
-    const path = this.path;
-    this.path = null;
-    if (this.holdSave) {
-      this.saveGate = gate();
-      await this.saveGate.promise;
-    }
-    this.calls.push('saved');
-    this.state$.emit('stop');
-    return path;
-  }
-  finishSave(): void {
-    this.saveGate?.open();
-  }
-  onStateChanged(cb: (state: RecordState) => void): Unsubscribe {
-    return this.state$.add(cb);
-  }
-  async dispose(): Promise<void> {
-    this.calls.push('dispose');
-    this.disposed = true;
-    this.path = null;
-    this.state$.clear();
   }
 }
 

@@ -1,4 +1,4 @@
-import { CallbackList, type Unsubscribe } from '@/utils/callback_list';
+import type { Unsubscribe } from '@/utils/callback_list';
 import {
   MediaSessionService,
   type AudioSessionConfig,
@@ -47,43 +47,14 @@ export class DeviceAudioSession implements AudioSession {
     return (await this.plugin.setAudioSessionActive({ active: true })).granted;
   }
   onInterruption(cb: (e: InterruptionEvent) => void): Unsubscribe {
-    return listenNative<InterruptionEvent>((f) => this.plugin.addListener('interruption', f), cb, 'interruption');
+    return listenNative<InterruptionEvent>(
+      (f) => this.plugin.addListener('interruption', f),
+      cb,
+      'interruption',
+    );
   }
   onBecomingNoisy(cb: () => void): Unsubscribe {
     return listenNative<void>((f) => this.plugin.addListener('becomingNoisy', f), cb, 'becomingNoisy');
-  }
-}
-
-/** For unit tests: tests raise the events by hand. */
-export class FakeAudioSession implements AudioSession {
-  configured = 0;
-  activations = 0;
-  failConfigure: Error | null = null;
-  readonly interruption$ = new CallbackList<InterruptionEvent>({ failText: 'audio session listener failed' });
-  readonly noisy$ = new CallbackList<void>({ failText: 'audio session listener failed' });
-
-  async configureMusic(): Promise<void> {
-    if (this.failConfigure) throw this.failConfigure;
-    this.configured++;
-  }
-  async activate(): Promise<boolean> {
-    this.activations++;
-    return true;
-  }
-  onInterruption(cb: (e: InterruptionEvent) => void): Unsubscribe {
-    return this.interruption$.add(cb);
-  }
-  onBecomingNoisy(cb: () => void): Unsubscribe {
-    return this.noisy$.add(cb);
-  }
-  begin(kind: InterruptionEvent['kind'] = 'pause'): void {
-    this.interruption$.emit({ phase: 'begin', kind });
-  }
-  end(kind: InterruptionEvent['kind'] = 'pause'): void {
-    this.interruption$.emit({ phase: 'end', kind });
-  }
-  becomeNoisy(): void {
-    this.noisy$.emit();
   }
 }
 

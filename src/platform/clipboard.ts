@@ -22,19 +22,6 @@ export class DeviceClipboard implements SystemClipboard {
   }
 }
 
-/** Keeps what was copied; a test can make the next copies fail. */
-export class FakeClipboard implements SystemClipboard {
-  written: string[] = [];
-  failWith: Error | null = null;
-  get text(): string | undefined {
-    return this.written[this.written.length - 1];
-  }
-  async writeText(text: string): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.written.push(text);
-  }
-}
-
 let current: SystemClipboard | null = null;
 
 export function clipboard(): SystemClipboard {

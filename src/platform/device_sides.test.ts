@@ -6,12 +6,19 @@ vi.mock('@capacitor/camera', () => ({
   Camera: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
 }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
-import { DeviceAudioRecorder, BrowserAudioRecorder, answerRecordConfig, createAudioRecorder, type AnswerRecorderPlugin } from '@/platform/audio_recorder';
+import {
+  DeviceAudioRecorder,
+  BrowserAudioRecorder,
+  answerRecordConfig,
+  createAudioRecorder,
+  type AnswerRecorderPlugin,
+} from '@/platform/audio_recorder';
 import { BrowserAudioSession, DeviceAudioSession, createAudioSession } from '@/platform/audio_session';
 import type { MediaSessionServicePlugin } from '@/platform/media_session_plugin';
 import { DeviceMediaCapture } from '@/platform/media_capture';
-import { DeviceShareSheet, FakeShareSheet } from '@/platform/share';
-import { DevicePush, FakePush, push, setPush, type TpnsPushPlugin } from '@/platform/push';
+import { DeviceShareSheet } from '@/platform/share';
+import { FakeShareSheet } from '@/test/fakes/share';
+import { BrowserPush, DevicePush, push, setPush, type TpnsPushPlugin } from '@/platform/push';
 import { DeviceSpeakerphone, type SpeakerphonePlugin } from '@/platform/speakerphone';
 import { DeviceStoreRating } from '@/platform/store_rating';
 import { DeviceWechat, type WechatOpenSdkPlugin, type WechatResponse } from '@/platform/wechat';
@@ -85,7 +92,10 @@ describe('the recorder on the device', () => {
     expect(await r.hasPermission()).toBe(false);
     expect(await r.isEncoderSupported('aacLc')).toBe(true);
     await r.start(answerRecordConfig, '/data/answer.m4a');
-    expect(p.calls.at(-1)).toEqual({ method: 'start', args: { config: answerRecordConfig, path: '/data/answer.m4a' } });
+    expect(p.calls.at(-1)).toEqual({
+      method: 'start',
+      args: { config: answerRecordConfig, path: '/data/answer.m4a' },
+    });
     for (const [answer, expected] of [
       [{ path: '/data/answer.m4a' }, '/data/answer.m4a'],
       [{ path: null }, null],
@@ -121,7 +131,13 @@ describe('the recorder on the device', () => {
 });
 
 describe('the audio session on the device', () => {
-  const methods = ['configureAudioSession', 'setAudioSessionActive', 'start', 'setNowPlaying', 'setPlaybackStatus'];
+  const methods = [
+    'configureAudioSession',
+    'setAudioSessionActive',
+    'start',
+    'setNowPlaying',
+    'setPlaybackStatus',
+  ];
 
   it('reports refused focus and drops events once unsubscribed, even before the listener was in', async () => {
     const p = new FakePlugin();
@@ -153,7 +169,15 @@ describe('the audio session on the device', () => {
 
 describe('WeChat on the device', () => {
   const methods = ['register', 'isInstalled', 'sendAuth', 'sendPay'];
-  const pay = { appId: 'wx1', partnerId: 'p', prepayId: 'pp', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1, sign: 's' };
+  const pay = {
+    appId: 'wx1',
+    partnerId: 'p',
+    prepayId: 'pp',
+    packageValue: 'Sign=WXPay',
+    nonceStr: 'n',
+    timeStamp: 1,
+    sign: 's',
+  };
 
   it('puts auth and pay answers on one stream, with malformed fields made safe', async () => {
     shell.plugins.add('WechatOpenSdk');
@@ -181,12 +205,12 @@ describe('WeChat on the device', () => {
   it('is a phone without WeChat when the plugin is missing', async () => {
     const p = new FakePlugin();
     const w = new DeviceWechat(p.as<WechatOpenSdkPlugin>(methods));
-    expect([await w.register('wx1', ''), await w.isInstalled(), await w.sendAuth('s', 't'), await w.sendPay(pay)]).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      await w.register('wx1', ''),
+      await w.isInstalled(),
+      await w.sendAuth('s', 't'),
+      await w.sendPay(pay),
+    ]).toEqual([false, false, false, false]);
     expect(p.calls).toEqual([]);
   });
 });
@@ -214,7 +238,7 @@ describe('push on the device', () => {
 
   it('gets no pushes in a shell without the plugin', () => {
     setPush(null);
-    expect(push()).toBeInstanceOf(FakePush);
+    expect(push()).toBeInstanceOf(BrowserPush);
     setPush(null);
     shell.plugins.add('TpnsPush');
     expect(push()).toBeInstanceOf(DevicePush);

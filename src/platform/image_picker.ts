@@ -18,7 +18,13 @@ function isCancel(e: unknown): boolean {
 
 /** On the device: @capacitor/camera's photo library, loaded with the first pick. */
 export class DeviceImagePicker implements ImagePicker {
-  async pickFromGallery({ maxWidth, maxHeight }: { maxWidth: number; maxHeight: number }): Promise<PickedImage | null> {
+  async pickFromGallery({
+    maxWidth,
+    maxHeight,
+  }: {
+    maxWidth: number;
+    maxHeight: number;
+  }): Promise<PickedImage | null> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let photo;
     try {
@@ -62,15 +68,6 @@ export class BrowserImagePicker implements ImagePicker {
       document.body.appendChild(input);
       input.click();
     });
-  }
-}
-
-export class FakeImagePicker implements ImagePicker {
-  next: PickedImage | null = null;
-  picks = 0;
-  async pickFromGallery(): Promise<PickedImage | null> {
-    this.picks++;
-    return this.next;
   }
 }
 

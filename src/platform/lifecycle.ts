@@ -19,7 +19,7 @@ export interface Lifecycle {
 const GUARD_KEY = '__backGuard';
 
 /** The callback lists every implementation shares. */
-abstract class LifecycleBase implements Lifecycle {
+export abstract class LifecycleBase implements Lifecycle {
   protected states = new CallbackList<LifecycleState>({ failText: 'lifecycle callback failed' });
   protected backs = new CallbackList({ failText: 'lifecycle callback failed' });
   protected guard = false;
@@ -52,9 +52,13 @@ export class BrowserLifecycle extends LifecycleBase {
     // first sync either keeps it or takes it away instead of stacking another one.
     this.guard = Boolean((win.history.state as Record<string, unknown> | null)?.[GUARD_KEY]);
     const doc = win.document;
-    doc.addEventListener('visibilitychange', () => this.state(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    doc.addEventListener('visibilitychange', () =>
+      this.state(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+    );
     win.addEventListener('pagehide', () => this.state('paused'));
-    win.addEventListener('pageshow', () => this.state(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    win.addEventListener('pageshow', () =>
+      this.state(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+    );
     win.addEventListener('popstate', () => this.popped());
   }
 
@@ -110,30 +114,12 @@ export class DeviceLifecycle extends LifecycleBase {
       }),
     );
     // A shell without the app plugin gives no lifecycle events; the app still runs.
-    for (const h of this.handles) h.catch((e: unknown) => console.log('app lifecycle events unavailable: ' + String(e)));
+    for (const h of this.handles)
+      h.catch((e: unknown) => console.log('app lifecycle events unavailable: ' + String(e)));
   }
 
   async exitApp(): Promise<void> {
     await App.exitApp();
-  }
-}
-
-/** For unit tests: `emit` a state, `pressBack` the key; records exits. */
-export class FakeLifecycle extends LifecycleBase {
-  override guard = false;
-  exitCalls = 0;
-
-  async exitApp(): Promise<void> {
-    this.exitCalls++;
-  }
-  emit(s: LifecycleState): void {
-    this.states.emit(s);
-  }
-  /** Returns whether the press reached the app (the guard was set). */
-  pressBack(): boolean {
-    if (!this.guard) return false;
-    this.backs.emit();
-    return true;
   }
 }
 

@@ -67,7 +67,15 @@ describe('the device side without the notification permission', () => {
     vi.mocked(LocalNotifications.checkPermissions).mockResolvedValueOnce({ display: status });
     vi.mocked(LocalNotifications.requestPermissions).mockResolvedValueOnce({ display: answer });
     const d = new DeviceLocalNotifications();
-    const n = { id: 1, title: 't', body: 'b', channelId: 'c', at: new Date(), repeatsDaily: false, exact: true };
+    const n = {
+      id: 1,
+      title: 't',
+      body: 'b',
+      channelId: 'c',
+      at: new Date(),
+      repeatsDaily: false,
+      exact: true,
+    };
     if (schedules) await d.schedule(n);
     else await expect(d.schedule(n)).rejects.toThrow('通知权限未开启');
     expect(LocalNotifications.schedule).toHaveBeenCalledTimes(schedules ? 1 : 0);

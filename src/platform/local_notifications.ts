@@ -51,7 +51,8 @@ export class DeviceLocalNotifications implements LocalNotifications {
   /** Android 13+ shows nothing without the permission: asked for once, a refusal fails the schedule. */
   private async ensurePermission(p: Awaited<ReturnType<DeviceLocalNotifications['plugin']>>): Promise<void> {
     let { display } = await p.checkPermissions();
-    if (display === 'prompt' || display === 'prompt-with-rationale') ({ display } = await p.requestPermissions());
+    if (display === 'prompt' || display === 'prompt-with-rationale')
+      ({ display } = await p.requestPermissions());
     if (display !== 'granted') throw new Error('通知权限未开启');
   }
 

@@ -9,11 +9,19 @@ describe('toBrowserConstraints', () => {
       'mandatory limits become hard ranges, the facing mode a preference',
       {
         audio: true,
-        video: { facingMode: 'user', mandatory: { minWidth: '960', minHeight: '540', minFrameRate: '15', maxFrameRate: '30' } },
+        video: {
+          facingMode: 'user',
+          mandatory: { minWidth: '960', minHeight: '540', minFrameRate: '15', maxFrameRate: '30' },
+        },
       },
       {
         audio: true,
-        video: { facingMode: 'user', width: { min: 960 }, height: { min: 540 }, frameRate: { min: 15, max: 30 } },
+        video: {
+          facingMode: 'user',
+          width: { min: 960 },
+          height: { min: 540 },
+          frameRate: { min: 15, max: 30 },
+        },
       },
     ],
     [
@@ -23,10 +31,24 @@ describe('toBrowserConstraints', () => {
     ],
     [
       'audio processing switches and unknown keys',
-      { audio: { autoGainControl: false, echoCancellation: 'false', googHighpassFilter: true, optional: [{ channelCount: 1 }] } },
-      { audio: { autoGainControl: false, echoCancellation: false, channelCount: { ideal: 1 } }, video: false },
+      {
+        audio: {
+          autoGainControl: false,
+          echoCancellation: 'false',
+          googHighpassFilter: true,
+          optional: [{ channelCount: 1 }],
+        },
+      },
+      {
+        audio: { autoGainControl: false, echoCancellation: false, channelCount: { ideal: 1 } },
+        video: false,
+      },
     ],
-    ['a number that is not one is dropped', { video: { mandatory: { minWidth: 'wide' } } }, { audio: false, video: true }],
+    [
+      'a number that is not one is dropped',
+      { video: { mandatory: { minWidth: 'wide' } } },
+      { audio: false, video: true },
+    ],
   ])('%s', (_n, given, expected) => {
     expect(toBrowserConstraints(given as never)).toEqual(expected);
   });

@@ -48,11 +48,15 @@ function asBool(v: ConstraintValue): boolean {
   return v === true || v === 'true';
 }
 
-type Track = Record<string, ConstrainULong | ConstrainDouble | ConstrainBoolean | ConstrainDOMString | undefined>;
+type Track = Record<
+  string,
+  ConstrainULong | ConstrainDouble | ConstrainBoolean | ConstrainDOMString | undefined
+>;
 
 function setRange(out: Track, name: string, bound: 'min' | 'max' | 'ideal' | 'exact', value: number): void {
   const prev = out[name];
-  const range = typeof prev === 'object' && prev !== null && !Array.isArray(prev) ? (prev as Record<string, number>) : {};
+  const range =
+    typeof prev === 'object' && prev !== null && !Array.isArray(prev) ? (prev as Record<string, number>) : {};
   out[name] = { ...range, [bound]: value };
 }
 
@@ -179,32 +183,6 @@ export class DeviceMediaCapture extends BrowserMediaCapture {
 
 function fromCamera(state: string): MediaPermission {
   return state === 'granted' || state === 'limited' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
-}
-
-/** For unit tests: statuses set by hand; each capture answers the next queued result. */
-export class FakeMediaCapture implements MediaCapture {
-  readonly status: Record<MediaKind, MediaPermission> = { camera: 'granted', microphone: 'granted' };
-  /** What a request turns a "prompt" into. */
-  grantOnRequest = true;
-  readonly requests: MediaKind[] = [];
-  readonly captures: EngineConstraints[] = [];
-  readonly results: Array<MediaStream | Error> = [];
-
-  async permissionStatus(kind: MediaKind): Promise<MediaPermission> {
-    return this.status[kind];
-  }
-  async requestPermission(kind: MediaKind): Promise<MediaPermission> {
-    this.requests.push(kind);
-    if (this.status[kind] === 'prompt') this.status[kind] = this.grantOnRequest ? 'granted' : 'denied';
-    return this.status[kind];
-  }
-  async capture(constraints: EngineConstraints): Promise<MediaStream> {
-    this.captures.push(constraints);
-    const r = this.results.shift();
-    if (!r) throw new Error('no stream queued');
-    if (r instanceof Error) throw r;
-    return r;
-  }
 }
 
 let current: MediaCapture | null = null;

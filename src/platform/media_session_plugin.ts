@@ -36,7 +36,8 @@ export interface PlaybackStatus {
   hasNext: boolean;
 }
 
-export type MediaAction = 'play' | 'pause' | 'stop' | 'next' | 'previous' | 'fastForward' | 'rewind' | 'seekTo';
+export type MediaAction =
+  'play' | 'pause' | 'stop' | 'next' | 'previous' | 'fastForward' | 'rewind' | 'seekTo';
 
 export interface MediaActionEvent {
   action: MediaAction;

@@ -23,6 +23,7 @@ export function setPlaylistPlayerFactory(f: Factory | null): void {
 /** The set-up installs the device player on a phone; without it the browser one is used. */
 export function createPlaylistPlayer(): PlaylistPlayer {
   if (factory) return factory();
-  if (Capacitor.isNativePlatform()) console.log('playlist player: background playback not set up, using the web player');
+  if (Capacitor.isNativePlatform())
+    console.log('playlist player: background playback not set up, using the web player');
   return new BrowserPlaylistPlayer();
 }

@@ -4,7 +4,15 @@ import type { PlayerState, PlaylistSource } from '@/platform/playlist_player';
 function source(id: string): PlaylistSource {
   return {
     url: `https://a.example/${id}.mp3`,
-    tag: { id, title: id, album: '热点时政', artist: null, artUri: null, playable: true, extras: { queueItemId: id, url: `https://a.example/${id}.mp3` } },
+    tag: {
+      id,
+      title: id,
+      album: '热点时政',
+      artist: null,
+      artUri: null,
+      playable: true,
+      extras: { queueItemId: id, url: `https://a.example/${id}.mp3` },
+    },
   };
 }
 
@@ -33,12 +41,47 @@ describe('BrowserPlaylistPlayer', () => {
   });
 
   it.each([
-    ['inserting before the current entry shifts it', (p: BrowserPlaylistPlayer) => p.insert(0, source('n')), ['n', 'a', 'b', 'c'], 2, [2], 'b'],
-    ['inserting after it does not', (p: BrowserPlaylistPlayer) => p.insert(3, source('n')), ['a', 'b', 'c', 'n'], 1, [], 'b'],
-    ['removing before it shifts it back', (p: BrowserPlaylistPlayer) => p.removeAt(0), ['b', 'c'], 0, [0], 'b'],
-    ['removing it loads the entry after it', (p: BrowserPlaylistPlayer) => p.removeAt(1), ['a', 'c'], 1, [1], 'c'],
+    [
+      'inserting before the current entry shifts it',
+      (p: BrowserPlaylistPlayer) => p.insert(0, source('n')),
+      ['n', 'a', 'b', 'c'],
+      2,
+      [2],
+      'b',
+    ],
+    [
+      'inserting after it does not',
+      (p: BrowserPlaylistPlayer) => p.insert(3, source('n')),
+      ['a', 'b', 'c', 'n'],
+      1,
+      [],
+      'b',
+    ],
+    [
+      'removing before it shifts it back',
+      (p: BrowserPlaylistPlayer) => p.removeAt(0),
+      ['b', 'c'],
+      0,
+      [0],
+      'b',
+    ],
+    [
+      'removing it loads the entry after it',
+      (p: BrowserPlaylistPlayer) => p.removeAt(1),
+      ['a', 'c'],
+      1,
+      [1],
+      'c',
+    ],
     ['moving it follows it', (p: BrowserPlaylistPlayer) => p.move(1, 2), ['a', 'c', 'b'], 2, [2], 'b'],
-    ['moving another entry across it shifts it', (p: BrowserPlaylistPlayer) => p.move(2, 0), ['c', 'a', 'b'], 2, [2], 'b'],
+    [
+      'moving another entry across it shifts it',
+      (p: BrowserPlaylistPlayer) => p.move(2, 0),
+      ['c', 'a', 'b'],
+      2,
+      [2],
+      'b',
+    ],
   ])('%s', async (_l, edit, expectedIds, index, emitted, loadedId) => {
     const { player, indexes, loaded } = setup(['a', 'b', 'c'], 1);
     await edit(player);

@@ -52,7 +52,11 @@ export class BrowserPlaylistPlayer extends PlaylistPlayerEvents implements Playl
     this.listen('error', () => {
       if (!this.audio.getAttribute('src')) return;
       const err = this.audio.error;
-      console.log('playlist player: cannot play ' + this.audio.src + (err ? ' (' + err.code + ' ' + err.message + ')' : ''));
+      console.log(
+        'playlist player: cannot play ' +
+          this.audio.src +
+          (err ? ' (' + err.code + ' ' + err.message + ')' : ''),
+      );
       this._playing = false;
       this.setState('idle');
     });
@@ -228,7 +232,16 @@ export class BrowserPlaylistPlayer extends PlaylistPlayerEvents implements Playl
   protected removeRemoteControls(): void {
     const ms = mediaSession();
     if (!ms) return;
-    for (const a of ['play', 'pause', 'stop', 'nexttrack', 'previoustrack', 'seekforward', 'seekbackward', 'seekto'] as MediaSessionAction[]) {
+    for (const a of [
+      'play',
+      'pause',
+      'stop',
+      'nexttrack',
+      'previoustrack',
+      'seekforward',
+      'seekbackward',
+      'seekto',
+    ] as MediaSessionAction[]) {
       try {
         ms.setActionHandler(a, null);
       } catch {
@@ -264,7 +277,11 @@ export class BrowserPlaylistPlayer extends PlaylistPlayerEvents implements Playl
     const duration = this.durationMs();
     if (!ms || typeof ms.setPositionState !== 'function' || duration === null) return;
     try {
-      ms.setPositionState({ duration: duration / 1000, position: Math.min(this.positionMs(), duration) / 1000, playbackRate: 1 });
+      ms.setPositionState({
+        duration: duration / 1000,
+        position: Math.min(this.positionMs(), duration) / 1000,
+        playbackRate: 1,
+      });
     } catch {
       /* inconsistent values while loading */
     }

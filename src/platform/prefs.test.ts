@@ -56,7 +56,12 @@ describe('DevicePrefs', () => {
     expect(await p.getString('ACCESS_TOKEN')).toBe('a1');
     expect(await p.getString('REFRESH_TOKEN')).toBe('r1');
     expect([...plain.data.keys()]).toEqual(['GUIDE_COMPLETE']);
-    expect(secrets.data).toEqual(new Map([['ACCESS_TOKEN', 'a1'], ['REFRESH_TOKEN', 'r1']]));
+    expect(secrets.data).toEqual(
+      new Map([
+        ['ACCESS_TOKEN', 'a1'],
+        ['REFRESH_TOKEN', 'r1'],
+      ]),
+    );
     await p.setString('ACCESS_TOKEN', 'a2');
     await p.setBool('GUIDE_COMPLETE', false);
     expect(plain.data.has('ACCESS_TOKEN')).toBe(false);

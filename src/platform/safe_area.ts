@@ -27,13 +27,6 @@ class CssSafeArea implements SafeArea {
   }
 }
 
-export class FakeSafeArea implements SafeArea {
-  constructor(public value: SafeAreaInsets = { top: 0, bottom: 0 }) {}
-  insets(): SafeAreaInsets {
-    return { ...this.value };
-  }
-}
-
 let current: SafeArea | null = null;
 
 export function safeArea(): SafeArea {

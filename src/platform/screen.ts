@@ -1,5 +1,3 @@
-import { CallbackList } from '@/utils/callback_list';
-
 /** The window's size in logical pixels, behind an interface so layout helpers can be tested. */
 export interface ScreenSize {
   width: number;
@@ -35,22 +33,6 @@ export class WindowViewport implements Viewport {
       window.removeEventListener('resize', cb);
       window.removeEventListener('orientationchange', cb);
     };
-  }
-}
-
-/** A fixed size for tests; `resize` tells the listeners. */
-export class FakeViewport implements Viewport {
-  private listeners = new CallbackList({ failText: 'viewport listener failed', replaceEqual: true });
-  constructor(private current: ScreenSize = { width: 375, height: 812 }) {}
-  size(): ScreenSize {
-    return { ...this.current };
-  }
-  onChange(cb: () => void): () => void {
-    return this.listeners.add(cb);
-  }
-  resize(width: number, height: number): void {
-    this.current = { width, height };
-    this.listeners.emit();
   }
 }
 

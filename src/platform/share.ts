@@ -31,16 +31,6 @@ class BrowserShareSheet implements ShareSheet {
   }
 }
 
-/** Records what was shared and answers what a test asks for. */
-export class FakeShareSheet implements ShareSheet {
-  shared: Array<{ title: string; text: string }> = [];
-  outcome: ShareOutcome = 'shared';
-  async share(content: { title: string; text: string }): Promise<ShareOutcome> {
-    this.shared.push(content);
-    return this.outcome;
-  }
-}
-
 /**
  * The Android web view has no share sheet of its own and its clipboard API needs focus and a
  * permission; the clipboard plugin copies the text natively. Without the plugin, the browser's way.

@@ -76,6 +76,26 @@ describe('BrowserSimplePlayer', () => {
     expect(errors).toEqual([null]);
   });
 
+  it('a pause while a start still buffers keeps it silent; a resume then starts it', async () => {
+    const el = element();
+    let interrupt: (e: unknown) => void = () => {};
+    el.audio.play = vi.fn(() => new Promise<void>((_, reject) => (interrupt = reject)));
+    vi.mocked(el.audio.pause).mockImplementation(() => interrupt(new DOMException('interrupted by pause()', 'AbortError')));
+    const player = new BrowserSimplePlayer(el.audio);
+    const seen: string[] = [];
+    player.onState((s) => seen.push(s));
+    const start = player.play('http://x/a.wav');
+    await player.pause();
+    expect(el.audio.pause).toHaveBeenCalled();
+    await expect(start).resolves.toBeUndefined();
+    expect(seen).toEqual(['paused']);
+    el.audio.play = vi.fn(async () => {
+      el.fire('playing');
+    });
+    await player.resume();
+    expect(seen).toEqual(['paused', 'playing']);
+  });
+
   it('a start cut short by a stop is no failure', async () => {
     const el = element();
     el.audio.play = vi.fn(async () => {

@@ -27,7 +27,7 @@ export interface SimplePlayer {
 }
 
 /** The callback lists every implementation shares. */
-abstract class SimplePlayerEvents {
+export abstract class SimplePlayerEvents {
   protected readonly state$ = new CallbackList<SimplePlayerState>();
   protected readonly error$ = new CallbackList<string | null>();
   protected readonly position$ = new CallbackList<number>();
@@ -124,7 +124,8 @@ export class BrowserSimplePlayer extends SimplePlayerEvents implements SimplePla
   }
 
   async pause(): Promise<void> {
-    if (this.current !== 'playing') return;
+    // A start still buffering is paused too: the element's pause cuts it short before it sounds.
+    if (this.current !== 'playing' && !this.starting) return;
     this.audio.pause();
     this.set('paused');
   }
@@ -152,59 +153,6 @@ export class BrowserSimplePlayer extends SimplePlayerEvents implements SimplePla
     await this.stop();
     this.set('disposed');
     for (const e of [this.state$, this.error$, this.position$, this.duration$, this.complete$]) e.clear();
-  }
-}
-
-/** For unit tests: records the calls; tests raise the events and failures by hand. */
-export class FakeSimplePlayer extends SimplePlayerEvents implements SimplePlayer {
-  readonly calls: string[] = [];
-  volume = 1;
-  failPlay: Error | null = null;
-  failStop: Error | null = null;
-
-  async setVolume(volume: number): Promise<void> {
-    this.calls.push(`volume ${volume}`);
-    this.volume = volume;
-  }
-  async play(url: string): Promise<void> {
-    this.calls.push(`play ${url}`);
-    if (this.failPlay) throw this.failPlay;
-    this.emitState('playing');
-  }
-  async pause(): Promise<void> {
-    this.calls.push('pause');
-    this.emitState('paused');
-  }
-  async resume(): Promise<void> {
-    this.calls.push('resume');
-    this.emitState('playing');
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-    if (this.failStop) throw this.failStop;
-    this.emitState('stopped');
-  }
-  async dispose(): Promise<void> {
-    this.calls.push('dispose');
-    this.emitState('disposed');
-  }
-
-  emitState(state: SimplePlayerState): void {
-    this.state$.emit(state);
-  }
-  emitError(message: string | null): void {
-    this.error$.emit(message);
-  }
-  emitPosition(ms: number): void {
-    this.position$.emit(ms);
-  }
-  emitDuration(ms: number): void {
-    this.duration$.emit(ms);
-  }
-  /** The address has finished: the state, then the completion event. */
-  finish(): void {
-    this.state$.emit('completed');
-    this.complete$.emit();
   }
 }
 

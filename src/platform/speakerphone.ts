@@ -40,20 +40,6 @@ export class BrowserSpeakerphone implements Speakerphone {
   async selectAudioOutput(_deviceId: string): Promise<void> {}
 }
 
-export class FakeSpeakerphone implements Speakerphone {
-  readonly calls: boolean[] = [];
-  fail: Error | null = null;
-  async enableSpeakerphone(enable: boolean): Promise<void> {
-    this.calls.push(enable);
-    if (this.fail) throw this.fail;
-  }
-  readonly outputs: string[] = [];
-  async selectAudioOutput(deviceId: string): Promise<void> {
-    this.outputs.push(deviceId);
-    if (this.fail) throw this.fail;
-  }
-}
-
 let current: Speakerphone | null = null;
 
 export function speakerphone(): Speakerphone {

@@ -20,13 +20,6 @@ export class PageSplash implements Splash {
   }
 }
 
-export class FakeSplash implements Splash {
-  hidden = 0;
-  hide(): void {
-    this.hidden++;
-  }
-}
-
 let current: Splash | null = null;
 
 export function splash(): Splash {

@@ -57,24 +57,11 @@ export class BrowserStoreRating implements StoreRating {
   }
 
   async openStorePage({ androidId }: { androidId: string; iosId: string }): Promise<void> {
-    window.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(androidId)}`, '_blank', 'noopener');
-  }
-}
-
-/** Records calls; tests choose whether the native sheet exists. */
-export class FakeStoreRating implements StoreRating {
-  nativeAvailable = false;
-  nativeRequests = 0;
-  storeOpens: { androidId: string; iosId: string }[] = [];
-
-  async isNativeReviewAvailable(): Promise<boolean> {
-    return this.nativeAvailable;
-  }
-  async requestNativeReview(): Promise<void> {
-    this.nativeRequests++;
-  }
-  async openStorePage(ids: { androidId: string; iosId: string }): Promise<void> {
-    this.storeOpens.push(ids);
+    window.open(
+      `https://play.google.com/store/apps/details?id=${encodeURIComponent(androidId)}`,
+      '_blank',
+      'noopener',
+    );
   }
 }
 

@@ -55,7 +55,11 @@ describe('BrowserWakeLock', () => {
   });
 
   it('without the API it does nothing and does not fail', async () => {
-    const lock = new BrowserWakeLock({ defaultView: { navigator: {} }, addEventListener() {}, removeEventListener() {} } as unknown as Document);
+    const lock = new BrowserWakeLock({
+      defaultView: { navigator: {} },
+      addEventListener() {},
+      removeEventListener() {},
+    } as unknown as Document);
     await expect(lock.enable()).resolves.toBeUndefined();
     await expect(lock.disable()).resolves.toBeUndefined();
   });

@@ -77,19 +77,6 @@ export class DeviceWakeLock implements WakeLock {
   }
 }
 
-export class FakeWakeLock implements WakeLock {
-  enabled = false;
-  readonly calls: Array<'enable' | 'disable'> = [];
-  async enable(): Promise<void> {
-    this.calls.push('enable');
-    this.enabled = true;
-  }
-  async disable(): Promise<void> {
-    this.calls.push('disable');
-    this.enabled = false;
-  }
-}
-
 let current: WakeLock | null = null;
 
 export function wakeLock(): WakeLock {

@@ -1,4 +1,5 @@
-import { BrowserWebViews, FakeWebViews } from './web_view';
+import { BrowserWebViews } from './web_view';
+import { FakeWebViews } from '@/test/fakes/web_view';
 
 /** A window whose history the test moves; the frame's load events are sent by hand. */
 function fakeWindow() {

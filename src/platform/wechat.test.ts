@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
-import { BrowserWechat, FakeWechat, type WechatPayRequest, type WechatResponse } from './wechat';
+import { BrowserWechat, usesStandInCashier, type WechatPayRequest, type WechatResponse } from './wechat';
+import { FakeWechat } from '@/test/fakes/wechat';
 import { BrowserCashier, type PrepayDesk } from './wechat_cashier';
 
 const request: WechatPayRequest = {
@@ -27,25 +28,48 @@ describe('the browser cashier', () => {
     ['wechat-cashier-pay', 0],
     ['wechat-cashier-cancel', -2],
     ['wechat-cashier-fail', -1],
-  ])('opens above everything with the amount, and %s answers %i on the stream after telling the server', async (button, code) => {
-    const { d, answers } = desk(199);
-    const sdk = new BrowserWechat(new BrowserCashier(d));
-    const got: WechatResponse[] = [];
-    sdk.onResponse((r) => got.push(r));
-    expect(await sdk.sendPay(request)).toBe(true);
-    const layer = screen.getByTestId('wechat-cashier');
-    expect(Number(layer.style.zIndex)).toBeGreaterThan(10000);
-    await waitFor(() => expect(screen.getByTestId('wechat-cashier-amount')).toHaveTextContent('¥ 199.00'));
-    fireEvent.click(screen.getByTestId(button));
-    await waitFor(() => expect(got).toEqual([{ kind: 'pay', errCode: code }]));
-    expect(answers).toEqual([['wx_prepay_1', code]]);
-    expect(screen.queryByTestId('wechat-cashier')).toBeNull();
-  });
+  ])(
+    'opens above everything with the amount, and %s answers %i on the stream after telling the server',
+    async (button, code) => {
+      const { d, answers } = desk(199);
+      const sdk = new BrowserWechat(new BrowserCashier(d));
+      const got: WechatResponse[] = [];
+      sdk.onResponse((r) => got.push(r));
+      expect(await sdk.sendPay(request)).toBe(true);
+      const layer = screen.getByTestId('wechat-cashier');
+      expect(Number(layer.style.zIndex)).toBeGreaterThan(10000);
+      await waitFor(() => expect(screen.getByTestId('wechat-cashier-amount')).toHaveTextContent('¥ 199.00'));
+      fireEvent.click(screen.getByTestId(button));
+      await waitFor(() => expect(got).toEqual([{ kind: 'pay', errCode: code }]));
+      expect(answers).toEqual([['wx_prepay_1', code]]);
+      expect(screen.queryByTestId('wechat-cashier')).toBeNull();
+    },
+  );
 
   it('shows an unknown amount when the server cannot tell it', async () => {
     await new BrowserWechat(new BrowserCashier(desk(null).d)).sendPay(request);
     await waitFor(() => expect(screen.getByTestId('wechat-cashier-amount')).toHaveTextContent('¥ --'));
     fireEvent.click(screen.getByTestId('wechat-cashier-cancel'));
+  });
+});
+
+describe('which builds pay at the stand-in cashier', () => {
+  it.each([
+    [{ DEV: true }, true],
+    [{ DEV: false, VITE_E2E: '1' }, true],
+    [{ DEV: false }, false],
+    [{ DEV: false, VITE_E2E: '0' }, false],
+  ])('%j: %s', (env, standIn) => expect(usesStandInCashier(env)).toBe(standIn));
+
+  it('a browser without the cashier says it cannot pay, and a request opens nothing and reaches nothing', async () => {
+    const w = new BrowserWechat(null);
+    const answers: WechatResponse[] = [];
+    w.onResponse((r) => answers.push(r));
+    expect(w.paysHere).toBe(false);
+    await expect(w.sendPay(request)).resolves.toBe(false);
+    expect(document.getElementById('wechat-cashier-layer')).toBeNull();
+    expect(answers).toEqual([]);
+    expect(new BrowserWechat(new BrowserCashier()).paysHere).toBe(true);
   });
 });
 
@@ -82,7 +106,10 @@ describe('DeviceWechat', () => {
     };
     vi.resetModules();
     vi.doMock('@capacitor/core', () => ({
-      Capacitor: { isNativePlatform: () => true, isPluginAvailable: (name: string) => name === 'WechatOpenSdk' },
+      Capacitor: {
+        isNativePlatform: () => true,
+        isPluginAvailable: (name: string) => name === 'WechatOpenSdk',
+      },
       registerPlugin: () => plugin,
     }));
     const { DeviceWechat } = await import('./wechat');

@@ -41,22 +41,37 @@ export interface WechatSdk {
   /** Sends the payment request; resolves whether it reached WeChat. The answer comes on the stream. */
   sendPay(request: WechatPayRequest): Promise<boolean>;
   onResponse(cb: (r: WechatResponse) => void): () => void;
+  /** Whether a payment can be made here at all (a production web build cannot). */
+  readonly paysHere: boolean;
 }
 
-type Responses = CallbackList<WechatResponse>;
+export type Responses = CallbackList<WechatResponse>;
 
-const responseList = (): Responses => new CallbackList<WechatResponse>({ failText: 'wechat response callback failed' });
+export const responseList = (): Responses =>
+  new CallbackList<WechatResponse>({ failText: 'wechat response callback failed' });
 
 /** Opens the stand-in cashier for a request and puts its answer on the stream. */
-function payThroughCashier(cashier: BrowserCashier, request: WechatPayRequest, responses: Responses): Promise<boolean> {
-  void cashier.open({ prepayId: request.prepayId }).then((errCode) => responses.emit({ kind: 'pay', errCode }));
+export function payThroughCashier(
+  cashier: BrowserCashier,
+  request: WechatPayRequest,
+  responses: Responses,
+): Promise<boolean> {
+  void cashier
+    .open({ prepayId: request.prepayId })
+    .then((errCode) => responses.emit({ kind: 'pay', errCode }));
   return Promise.resolve(true);
 }
 
-/** There is no WeChat in a browser: no sign-in, and payments go to the stand-in cashier. */
+/**
+ * There is no WeChat in a browser: no sign-in; payments go to the stand-in cashier where the build
+ * has one, and reach nothing where it has none.
+ */
 export class BrowserWechat implements WechatSdk {
   private responses = responseList();
-  constructor(private readonly cashier: BrowserCashier = new BrowserCashier()) {}
+  constructor(private readonly cashier: BrowserCashier | null = null) {}
+  get paysHere(): boolean {
+    return this.cashier !== null;
+  }
   async register(): Promise<boolean> {
     return false;
   }
@@ -67,61 +82,11 @@ export class BrowserWechat implements WechatSdk {
     return false;
   }
   sendPay(request: WechatPayRequest): Promise<boolean> {
+    if (!this.cashier) return Promise.resolve(false);
     return payThroughCashier(this.cashier, request, this.responses);
   }
   onResponse(cb: (r: WechatResponse) => void): () => void {
     return this.responses.add(cb);
-  }
-}
-
-/**
- * For tests: reports `installed`, records requests, and `deliver`s responses (or answers each
- * sign-in itself). Payments are recorded and reach WeChat while `payReaches` holds; given a
- * cashier (end-to-end builds) they open it instead.
- */
-export class FakeWechat implements WechatSdk {
-  private responses = responseList();
-  registered: { appId: string; universalLink: string } | null = null;
-  requests: Array<{ scope: string; state: string }> = [];
-  /** When set, every `sendAuth` is answered with this code and the request's state. */
-  autoCode: string | null = null;
-  payRequests: WechatPayRequest[] = [];
-  payReaches = true;
-
-  constructor(
-    public installed = true,
-    private readonly cashier: BrowserCashier | null = null,
-  ) {}
-
-  async register(appId: string, universalLink: string): Promise<boolean> {
-    this.registered = { appId, universalLink };
-    return true;
-  }
-  async isInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-  async sendAuth(scope: string, state: string): Promise<boolean> {
-    this.requests.push({ scope, state });
-    if (this.autoCode !== null) {
-      const code = this.autoCode;
-      setTimeout(() => this.deliver({ kind: 'auth', state, code, errCode: 0 }), 0);
-    }
-    return this.installed;
-  }
-  async sendPay(request: WechatPayRequest): Promise<boolean> {
-    this.payRequests.push(request);
-    if (this.cashier) return payThroughCashier(this.cashier, request, this.responses);
-    return this.payReaches;
-  }
-  onResponse(cb: (r: WechatResponse) => void): () => void {
-    return this.responses.add(cb);
-  }
-  deliver(r: WechatResponse): void {
-    this.responses.emit(r);
-  }
-  /** Answers a payment as WeChat would. */
-  deliverPay(errCode: number): void {
-    this.responses.emit({ kind: 'pay', errCode });
   }
 }
 
@@ -154,6 +119,7 @@ const errCodeOf = (v: unknown): number => (typeof v === 'number' && Number.isInt
 export class DeviceWechat implements WechatSdk {
   private responses = responseList();
   private listening = false;
+  readonly paysHere = true;
 
   constructor(
     private readonly plugin: WechatOpenSdkPlugin = registerPlugin<WechatOpenSdkPlugin>('WechatOpenSdk'),
@@ -166,7 +132,13 @@ export class DeviceWechat implements WechatSdk {
     // The adapter lives as long as the app: these listeners are never removed.
     listenNative<AuthEvent>(
       (f) => this.plugin.addListener('authResponse', f),
-      (r) => this.responses.emit({ kind: 'auth', state: text(r.state), code: text(r.code), errCode: errCodeOf(r.errCode) }),
+      (r) =>
+        this.responses.emit({
+          kind: 'auth',
+          state: text(r.state),
+          code: text(r.code),
+          errCode: errCodeOf(r.errCode),
+        }),
       'WechatOpenSdk authResponse',
     );
     listenNative<PayEvent>(
@@ -204,13 +176,24 @@ export class DeviceWechat implements WechatSdk {
 /** The stand-in cashier of development and end-to-end builds, with the development server behind it. */
 export function devCashier(): BrowserCashier {
   // Platform code sits below the settings module; the server address is read the same way here.
-  const base = ((import.meta.env.VITE_SERVER_BASE as string | undefined) || 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const base = ((import.meta.env.VITE_SERVER_BASE as string | undefined) || 'http://127.0.0.1:8787').replace(
+    /\/+$/,
+    '',
+  );
   return new BrowserCashier(devServerDesk(base));
+}
+
+/**
+ * Whether the build pays at the stand-in cashier: development and end-to-end builds only. A
+ * production web build must never take a pretend payment for a real one.
+ */
+export function usesStandInCashier(env: { DEV?: boolean; VITE_E2E?: string } = import.meta.env): boolean {
+  return env.DEV === true || env.VITE_E2E === '1';
 }
 
 function initial(): WechatSdk {
   if (Capacitor.isNativePlatform()) return new DeviceWechat();
-  return new BrowserWechat(devCashier());
+  return new BrowserWechat(usesStandInCashier() ? devCashier() : null);
 }
 
 let current: WechatSdk | null = null;

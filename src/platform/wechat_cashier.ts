@@ -87,7 +87,8 @@ export class BrowserCashier {
       layer.setAttribute('aria-modal', 'true');
       layer.setAttribute('aria-label', '微信支付');
       // Nothing below reacts while the cashier is up.
-      for (const t of ['click', 'pointerdown', 'touchstart', 'keydown']) layer.addEventListener(t, (e) => e.stopPropagation());
+      for (const t of ['click', 'pointerdown', 'touchstart', 'keydown'])
+        layer.addEventListener(t, (e) => e.stopPropagation());
 
       const sheet = el('div', {
         width: '100%',
@@ -103,34 +104,54 @@ export class BrowserCashier {
         gap: '12px',
       });
       const head = el('div', { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' });
-      const logo = el('div', {
-        width: '22px',
-        height: '22px',
-        borderRadius: '50%',
-        background: '#07C160',
-        color: '#FFFFFF',
-        fontSize: '13px',
-        fontWeight: '700',
-        lineHeight: '22px',
-        textAlign: 'center',
-      }, '✓');
+      const logo = el(
+        'div',
+        {
+          width: '22px',
+          height: '22px',
+          borderRadius: '50%',
+          background: '#07C160',
+          color: '#FFFFFF',
+          fontSize: '13px',
+          fontWeight: '700',
+          lineHeight: '22px',
+          textAlign: 'center',
+        },
+        '✓',
+      );
       head.append(logo, el('div', { fontSize: '16px', fontWeight: '600' }, '微信支付'));
-      const note = el('div', { fontSize: '12px', color: '#888888', textAlign: 'center' }, '开发环境模拟收银台 · 不会真实扣款');
-      const merchant = el('div', { fontSize: '14px', color: '#555555', textAlign: 'center', marginTop: '8px' }, '澄言坊 · 课程订单');
-      const amount = el('div', { fontSize: '34px', fontWeight: '700', textAlign: 'center', letterSpacing: '0.5px' }, '¥ …');
+      const note = el(
+        'div',
+        { fontSize: '12px', color: '#888888', textAlign: 'center' },
+        '开发环境模拟收银台 · 不会真实扣款',
+      );
+      const merchant = el(
+        'div',
+        { fontSize: '14px', color: '#555555', textAlign: 'center', marginTop: '8px' },
+        '澄言坊 · 课程订单',
+      );
+      const amount = el(
+        'div',
+        { fontSize: '34px', fontWeight: '700', textAlign: 'center', letterSpacing: '0.5px' },
+        '¥ …',
+      );
       amount.setAttribute('data-testid', 'wechat-cashier-amount');
 
       const button = (label: string, code: number, filled: boolean, testId: string) => {
-        const b = el('button', {
-          minHeight: '46px',
-          border: filled ? 'none' : '1px solid #DDDDDD',
-          borderRadius: '8px',
-          background: filled ? '#07C160' : '#FFFFFF',
-          color: filled ? '#FFFFFF' : code === CASHIER_FAILED ? '#FA5151' : '#191919',
-          fontSize: '16px',
-          fontWeight: filled ? '600' : '400',
-          cursor: 'pointer',
-        }, label);
+        const b = el(
+          'button',
+          {
+            minHeight: '46px',
+            border: filled ? 'none' : '1px solid #DDDDDD',
+            borderRadius: '8px',
+            background: filled ? '#07C160' : '#FFFFFF',
+            color: filled ? '#FFFFFF' : code === CASHIER_FAILED ? '#FA5151' : '#191919',
+            fontSize: '16px',
+            fontWeight: filled ? '600' : '400',
+            cursor: 'pointer',
+          },
+          label,
+        );
         b.type = 'button';
         b.setAttribute('data-testid', testId);
         b.addEventListener('click', () => {

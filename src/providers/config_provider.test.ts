@@ -79,6 +79,24 @@ describe('ConfigProvider.init', () => {
     expect(n.v).toBe(0);
   });
 
+  it.each([
+    ['a dropped request', 'network', true],
+    ['a reply that is not an object', 'text', true],
+    ['a bad dictionary', { ...dicts, departmentTypes: 'oops' }, true],
+    ['a reply without practice types', { careeTypes: dicts.careeTypes }, true],
+    ['the dictionaries', dicts, false],
+  ])('after %s the load counts as failed: %s, and the next init asks again', async (_n, data, failed) => {
+    const calls = reply(data);
+    const c = new ConfigProvider();
+    await c.init();
+    expect(c.loadFailed).toBe(failed);
+    reply(dicts);
+    await c.init();
+    expect(c.loadFailed).toBe(false);
+    expect(c._isInit).toBe(true);
+    expect(calls()).toBe(1);
+  });
+
   it('a bad dictionary keeps the ones replaced before it, without notifying', async () => {
     reply({ ...dicts, departmentTypes: 'oops' });
     const c = new ConfigProvider();

@@ -18,6 +18,8 @@ export class ConfigProvider extends ChangeNotifier {
   departmentTypes: JsonMap = {};
   careerDeptSubTypes: JsonMap = {};
   _isInit = false;
+  /** The last load ended without the dictionaries (read after awaiting `init`); a later `init` tries again. */
+  loadFailed = false;
   private loading: Promise<void> | null = null;
 
   /** Loads the dictionaries once; never raises. Callers that come while a load runs share it. */
@@ -34,10 +36,12 @@ export class ConfigProvider extends ChangeNotifier {
       logger.info('[TS] ConfigProvider.init short-circuit (already ready)');
       return;
     }
+    this.setFailed(false);
     try {
       const data = await CareerTargetService.getCareerTypes();
       if (data === null || data === undefined) {
         logger.error('[TS] ConfigProvider.init: getCareerTypes returned NULL (request dropped)');
+        this.setFailed(true);
         return;
       }
       if (!isJsonMap(data)) throw new Error('the dictionary reply is not an object');
@@ -52,10 +56,17 @@ export class ConfigProvider extends ChangeNotifier {
           Object.keys(this.questionTypes),
         )} isInit=${this._isInit}`,
       );
+      this.loadFailed = !this._isInit;
       this.notifyListeners();
     } catch (e) {
       logger.error(`[TS] ConfigProvider.init FAILED: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      this.setFailed(true);
     }
+  }
+
+  // Not a change of the dictionaries, so no notification: whoever awaits `init` reads it.
+  private setFailed(failed: boolean): void {
+    this.loadFailed = failed;
   }
 
 }

@@ -1,7 +1,7 @@
 import { Blog } from '@/models/blog';
 import { InterviewSet } from '@/models/interview_set';
-import { FakePlaylistPlayer } from '@/platform/playlist_player_fake';
-import { FakeAudioSession } from '@/platform/audio_session';
+import { FakePlaylistPlayer } from '@/test/fakes/playlist_player';
+import { FakeAudioSession } from '@/test/fakes/audio_session';
 import { prefs } from '@/platform/prefs';
 import type { TtsService } from '@/services/tts_service';
 import { AudioController, QueueItem } from '@/services/audio_controller';

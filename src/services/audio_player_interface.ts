@@ -17,6 +17,15 @@ export type PlayerStateListener = (state: PlayerStateEx) => void;
 export type CompletionListener = () => void;
 export type ErrorListener = (message: string) => void;
 
+/** What a page may say about a prompt it asks for. */
+export interface PlayOptions {
+  /**
+   * Asked when a prompt held during a recording is about to play: false drops it (the question
+   * it belongs to is no longer shown).
+   */
+  stillWanted?: () => boolean;
+}
+
 /** Plays one spoken prompt at a time and tells the pages about it through callback lists. */
 export interface IAudioPlayerService {
   readonly state: PlayerStateEx;
@@ -32,11 +41,16 @@ export interface IAudioPlayerService {
   prepare(): Promise<void>;
   /** Clamped to 0.0 … 1.0; full volume when not given. */
   setVolume(volume?: number): Promise<void>;
-  /** Never fails: a failure goes to the error listeners. */
-  stopAndPlay(url: string): Promise<void>;
+  /**
+   * Never fails: a failure goes to the error listeners. While a recording holds the player the
+   * prompt waits for the recording's end (the newest request wins; a stop drops it).
+   */
+  stopAndPlay(url: string, options?: PlayOptions): Promise<void>;
+  /** Stops the prompt, one still starting and one held for a recording. */
   stop(): Promise<void>;
+  /** From the recording's start to `resumeAfterRecording` nothing is heard. */
   pauseForRecording(): Promise<void>;
   resumeAfterRecording(): Promise<void>;
-  playFromUrl(url: string): Promise<void>;
+  playFromUrl(url: string, options?: PlayOptions): Promise<void>;
   playPlaylist(urls: readonly string[]): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { JustAudioPlayerService } from './just_audio_player_service';
 import { PlayerStateEx, playerStateExText } from './audio_player_interface';
 import type { AudioController } from './audio_controller';
-import { FakeSimplePlayer } from '@/platform/simple_player';
+import { FakeSimplePlayer } from '@/test/fakes/simple_player';
 import { logger } from '@/utils/logger';
 
 function make(clearQueue: () => Promise<void> = async () => {}) {
@@ -161,6 +161,52 @@ describe('JustAudioPlayerService', () => {
     await service.resumeAfterRecording();
     expect(player.calls).toEqual(['pause', 'resume']);
     expect(service.pausedForRecording).toBe(false);
+  });
+
+  it.each([
+    ['one request: played when the recording ends', [['a', true]], false, ['play http://x/a.mp3']],
+    ['two requests: only the newest', [['a', true], ['b', true]], false, ['play http://x/b.mp3']],
+    ['a stop during the recording drops it', [['a', true]], true, []],
+    ['its question changed meanwhile: dropped', [['a', false]], false, []],
+  ] as const)('while a recording holds the player, %s', async (_, requests, stopped, played) => {
+    const { player, service } = make();
+    await service.pauseForRecording();
+    for (const [name, wanted] of requests) {
+      await service.stopAndPlay(`http://x/${name}.mp3`, { stillWanted: () => wanted });
+    }
+    if (stopped) await service.stop();
+    expect(player.calls.filter((c) => c.startsWith('play'))).toEqual([]);
+    await service.resumeAfterRecording();
+    expect(player.calls.filter((c) => c.startsWith('play'))).toEqual(played);
+    // The hold is over: the next request plays at once.
+    await service.stopAndPlay('http://x/later.mp3');
+    expect(player.calls.at(-1)).toBe('play http://x/later.mp3');
+  });
+
+  it('a recording that starts while the queue is being cleared still holds the prompt', async () => {
+    let cleared: (() => void) | null = null;
+    // Only the first clearing waits.
+    const { player, service } = make(() => (cleared ? Promise.resolve() : new Promise<void>((r) => (cleared = r))));
+    const request = service.stopAndPlay('http://x/a.mp3');
+    await Promise.resolve();
+    await service.pauseForRecording();
+    cleared!();
+    await request;
+    expect(player.calls).toEqual([]);
+    await service.resumeAfterRecording();
+    expect(player.calls).toEqual(['stop', 'play http://x/a.mp3']);
+  });
+
+  it('a stop while a prompt is still starting keeps it from being heard', async () => {
+    let cleared: () => void = () => {};
+    const { player, service } = make(() => new Promise<void>((r) => (cleared = r)));
+    const request = service.stopAndPlay('http://x/a.mp3');
+    await Promise.resolve();
+    await service.stop();
+    cleared();
+    await request;
+    expect(player.calls).toEqual(['stop']);
+    expect(service.isPlaying).toBe(false);
   });
 
   it('an error without text reaches the listeners as "Unknown playback error"', () => {

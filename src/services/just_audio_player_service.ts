@@ -4,12 +4,23 @@ import {
   type CompletionListener,
   type ErrorListener,
   type IAudioPlayerService,
+  type PlayOptions,
   type PlayerStateListener,
 } from '@/services/audio_player_interface';
 import { createSimplePlayer, type SimplePlayer, type SimplePlayerState } from '@/platform/simple_player';
 import { logger } from '@/utils/logger';
 
 type DurationListener = (ms: number) => void;
+
+/** One prompt on its way to the player. */
+interface PlayRequest {
+  url: string;
+  /** stopAndPlay stops first; playFromUrl does not. */
+  stopFirst: boolean;
+  options: PlayOptions;
+  /** Later requests have higher numbers: an older one never takes a newer one's place. */
+  seq: number;
+}
 
 const stateMap: Record<SimplePlayerState, PlayerStateEx> = {
   playing: PlayerStateEx.playing,
@@ -30,7 +41,9 @@ function removeFirst<T>(list: T[], item: T): void {
 
 /**
  * The one app-wide prompt player. Every prompt first empties the listening queue so nothing plays
- * over a question.
+ * over a question. It alone decides what may sound while an answer is recorded: from
+ * `pauseForRecording` to `resumeAfterRecording` nothing is heard, whoever asks; the newest prompt
+ * asked for meanwhile plays when the recording ends.
  */
 export class JustAudioPlayerService implements IAudioPlayerService {
   private readonly player: SimplePlayer;
@@ -45,6 +58,13 @@ export class JustAudioPlayerService implements IAudioPlayerService {
   private readonly errorListeners: ErrorListener[] = [];
   private dispatchingCompletion = false;
   private stopPending = false;
+  private recordingHold = false;
+  private held: PlayRequest | null = null;
+  private requests = 0;
+  /** Starts handed to the player that it has not yet accepted (still buffering). */
+  private starting = 0;
+  /** Counts stops: a prompt still on its way to the player gives up when one came meanwhile. */
+  private stops = 0;
 
   constructor(audioController: AudioController, player: SimplePlayer = createSimplePlayer()) {
     this.player = player;
@@ -89,8 +109,9 @@ export class JustAudioPlayerService implements IAudioPlayerService {
       this.dispatchingCompletion = false;
       if (this.stopPending) {
         this.stopPending = false;
+        // Only the player: a prompt that a completion listener started must still begin.
         queueMicrotask(() => {
-          this.stop().catch((e) => logger.error('deferred prompt stop failed', e));
+          this.player.stop().catch((e) => logger.error('deferred prompt stop failed', e));
         });
       }
     }
@@ -131,43 +152,83 @@ export class JustAudioPlayerService implements IAudioPlayerService {
     }
   }
 
-  async stopAndPlay(url: string): Promise<void> {
+  async stopAndPlay(url: string, options: PlayOptions = {}): Promise<void> {
+    await this.start({ url, stopFirst: true, options, seq: ++this.requests }, 'stopAndPlay failed: ');
+  }
+
+  async playFromUrl(url: string, options: PlayOptions = {}): Promise<void> {
+    await this.start({ url, stopFirst: false, options, seq: ++this.requests }, 'playFromUrl failed: ');
+  }
+
+  /** Keeps the request for the recording's end; an older one never replaces a newer one. */
+  private hold(r: PlayRequest): void {
+    if (!this.held || this.held.seq < r.seq) this.held = r;
+  }
+
+  /** True when the request must not reach the player now: stopped meanwhile, or held for a recording. */
+  private givesWay(r: PlayRequest, stops: number): boolean {
+    if (stops !== this.stops) return true;
+    if (!this.recordingHold) return false;
+    this.hold(r);
+    return true;
+  }
+
+  private async start(r: PlayRequest, failText: string): Promise<void> {
+    const stops = this.stops;
+    if (this.givesWay(r, stops)) return;
     await this._stopNewsBeforePlay();
     try {
-      await this.player.stop();
-      await this.player.play(url);
+      if (this.givesWay(r, stops)) return;
+      if (r.stopFirst) {
+        await this.player.stop();
+        if (this.givesWay(r, stops)) return;
+      }
+      this.starting++;
+      try {
+        await this.player.play(r.url);
+      } finally {
+        this.starting--;
+      }
+      // A recording began while the address was buffering: silent from the moment it sounds.
+      if (this.recordingHold && stops === this.stops) {
+        this.pausedForRecording = true;
+        await this.player.pause();
+      }
     } catch (e) {
-      this.emitError('stopAndPlay failed: ' + errorText(e));
+      this.emitError(failText + errorText(e));
     }
   }
 
   async stop(): Promise<void> {
+    this.held = null;
     if (this.dispatchingCompletion) {
       this.stopPending = true;
       return;
     }
+    this.stops++;
     await this.player.stop();
   }
 
   async pauseForRecording(): Promise<void> {
-    if (!this.isPlaying) return;
+    this.recordingHold = true;
+    if (!this.isPlaying && this.starting === 0) return;
     this.pausedForRecording = true;
     await this.player.pause();
   }
 
   async resumeAfterRecording(): Promise<void> {
+    this.recordingHold = false;
+    const held = this.held;
+    this.held = null;
+    if (held && held.options.stillWanted?.() !== false) {
+      // The newer prompt takes the place of the one the recording paused.
+      this.pausedForRecording = false;
+      await this.start(held, held.stopFirst ? 'stopAndPlay failed: ' : 'playFromUrl failed: ');
+      return;
+    }
     if (!this.pausedForRecording) return;
     this.pausedForRecording = false;
     await this.player.resume();
-  }
-
-  async playFromUrl(url: string): Promise<void> {
-    await this._stopNewsBeforePlay();
-    try {
-      await this.player.play(url);
-    } catch (e) {
-      this.emitError('playFromUrl failed: ' + errorText(e));
-    }
   }
 
   async playPlaylist(urls: readonly string[]): Promise<void> {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { prefs } from '@/platform/prefs';
-import { FakeStoreRating } from '@/platform/store_rating';
+import { FakeStoreRating } from '@/test/fakes/store_rating';
 import { RateService, ratePrefix, type RateDialogHandlers } from './rate_service';
 
 const day = 24 * 60 * 60 * 1000;

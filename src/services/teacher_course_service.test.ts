@@ -53,11 +53,19 @@ describe('getCourses', () => {
     ['a business error', refused],
     ['rows that are not a list', async () => ({ rows: {} })],
     ['a malformed course', async () => [{ _id: 'x' }]],
-  ])('gives the three demo courses on %s, whatever the page', async (_label, value) => {
+  ])('gives no courses, never made-up ones, on %s', async (_label, value) => {
     reply('get', value);
     const courses = await TeacherCourseService.getCourses(7, 6);
-    expect(courses.map((c) => c.id)).toEqual(['course_001', 'course_002', 'course_003']);
+    expect(courses).toEqual([]);
     expect(lines.some(([l, m]) => l === 'error' && m.startsWith('获取课程列表失败: '))).toBe(true);
+  });
+
+  it.each([
+    ['no reply (transport failure)', async () => null],
+    ['a business error', refused],
+  ])('asked to, rethrows on %s so a shown list can be kept', async (_label, value) => {
+    reply('get', value);
+    await expect(TeacherCourseService.getCourses(1, 10, null, '20001', { rethrow: true })).rejects.toBeInstanceOf(Error);
   });
 
   it.each([
@@ -68,21 +76,6 @@ describe('getCourses', () => {
     const get = reply('get', []);
     await (TeacherCourseService.getCourses as (...a: unknown[]) => Promise<unknown>)(...args);
     expect(get).toHaveBeenCalledWith('/course', { params });
-  });
-});
-
-describe('generateMockCourses', () => {
-  it('gives each demo course its own default day and its own teacher', () => {
-    const [a, b, c] = TeacherCourseService.generateMockCourses();
-    expect([a!.price, b!.price, c!.price]).toEqual([100, 150, 120]);
-    expect(b!.dateTime).toBe('2026-01-15 10:00:00');
-    expect(a!.teacherAvatar).toBe('assets/images/ai_girl_small.png');
-    expect(new Set([a, b, c].map((x) => x!.teacherName)).size).toBe(3);
-    expect(a!.timeSlots).toHaveLength(32);
-    expect(a!.timeSlots).not.toBe(b!.timeSlots);
-    a!.timeSlots.pop();
-    expect(b!.timeSlots).toHaveLength(32);
-    expect(TeacherCourseService.generateMockCourses()[0]!.timeSlots).toHaveLength(32);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Service } from '@/utils/http_service';
+import { NETWORK_ERROR_TEXT, Service } from '@/utils/http_service';
 import { pathSegment } from '@/utils/path_segment';
 import { logger } from '@/utils/logger';
 import { isJsonMap, type JsonMap } from '@/models/json';
@@ -6,7 +6,6 @@ import { TeacherCourse } from '@/models/teacher_course';
 import { TimeSlot, TimeSlotHelper, TimeSlotStatus } from '@/models/time_slot';
 import { CourseBookingResponse } from '@/models/course_booking_response';
 import { BookingReview, BookingReviewDirection } from '@/models/app_notification';
-import { DEFAULT_COURSE_PICTURE } from '@/utils/course_helpers';
 
 // Ids come from the server and from callers; as path segments they must not reshape the path.
 const seg = (id: string): string => pathSegment(id);
@@ -102,58 +101,6 @@ export interface CourseChanges {
   price?: number | null;
 }
 
-interface MockCourse {
-  id: string;
-  teacherId: string;
-  title: string;
-  subtitle: string;
-  price: number;
-  dateTime: string | null;
-  expertise: string[];
-  rating: number;
-  servedStudents: number;
-  teacherName: string;
-}
-
-const mockCourses: MockCourse[] = [
-  {
-    id: 'course_001',
-    teacherId: 'teacher_001',
-    title: '专业面试老师一对一辅导',
-    subtitle: '10年老师经验，专注在面试辅导，认真负责，效果看得见',
-    price: 100,
-    dateTime: null,
-    expertise: ['公务员面试', '事业单位', '结构化面试'],
-    rating: 4.8,
-    servedStudents: 156,
-    teacherName: '王老师',
-  },
-  {
-    id: 'course_002',
-    teacherId: 'teacher_002',
-    title: '资深面试官实战指导',
-    subtitle: '15年面试官经验，熟悉各类面试技巧，帮你快速提升',
-    price: 150,
-    dateTime: '2026-01-15 10:00:00',
-    expertise: ['公务员面试', '国考', '省考'],
-    rating: 4.9,
-    servedStudents: 203,
-    teacherName: '李老师',
-  },
-  {
-    id: 'course_003',
-    teacherId: 'teacher_003',
-    title: '面试技巧专项提升',
-    subtitle: '专注面试技巧培训，针对性强，短期内快速提升面试能力',
-    price: 120,
-    dateTime: null,
-    expertise: ['面试技巧', '模拟面试', '心理辅导'],
-    rating: 4.7,
-    servedStudents: 128,
-    teacherName: '张老师',
-  },
-];
-
 /** Every request of the course feature: courses, day schedules, bookings and their two ratings. */
 export class TeacherCourseService {
   static async getCourses(
@@ -167,12 +114,15 @@ export class TeacherCourseService {
     if (isPresent(field)) params.field = field;
     if (isPresent(teacherId)) params.teacherId = teacherId;
     try {
-      return courseList(await Service.get('/course', { params }));
+      const reply = await Service.get('/course', { params });
+      // No reply is a transport failure (the REST client has toasted it), not an empty list.
+      if (opts.rethrow && !isPresent(reply)) throw new Error(NETWORK_ERROR_TEXT);
+      return courseList(reply);
     } catch (e) {
-      // A teacher's own list must not show demo courses as if they were theirs.
+      // A list on screen is kept by callers that ask for the failure; the others show no courses.
       if (opts.rethrow) throw e;
       logger.error(`获取课程列表失败: ${String(e)}`);
-      return TeacherCourseService.generateMockCourses();
+      return [];
     }
   }
 
@@ -190,14 +140,20 @@ export class TeacherCourseService {
     }
   }
 
-  /** The day's slots in the server's order; the default day (all break) when there are none. */
-  static async getSchedule(courseId: string, date: string): Promise<TimeSlot[]> {
+  /**
+   * The day's slots in the server's order; the default day (all break) when there are none. A
+   * failed or unreadable reply also gives the default day, unless the caller asks for the failure
+   * (the teacher's editor must not show the default day as if it were the teacher's own).
+   */
+  static async getSchedule(courseId: string, date: string, opts: { rethrow?: boolean } = {}): Promise<TimeSlot[]> {
     try {
       const reply = await Service.get(`/course/id/${seg(courseId)}/schedule`, { params: { date } });
       const list = slotList(reply);
+      if (opts.rethrow && !list) throw new Error(isPresent(reply) ? 'no schedule in the reply' : NETWORK_ERROR_TEXT);
       if (!list || list.length === 0) return TimeSlotHelper.generateDailyTimeSlots();
       return decodeList(list, (j) => TimeSlot.fromJson(j));
     } catch (e) {
+      if (opts.rethrow) throw e;
       logger.error(`获取课时安排失败: ${String(e)}`);
       return TimeSlotHelper.generateDailyTimeSlots();
     }
@@ -306,32 +262,6 @@ export class TeacherCourseService {
 
   static async isTeacherReviewed(bookingId: string): Promise<boolean | null> {
     return TeacherCourseService.readReviewed(bookingId, BookingReviewDirection.teacherToStudent);
-  }
-
-  /** The fixed demo list shown when the course list cannot be read; each has its own default day. */
-  static generateMockCourses(): TeacherCourse[] {
-    return mockCourses.map(
-      (c) =>
-        new TeacherCourse({
-          id: c.id,
-          teacherId: c.teacherId,
-          title: c.title,
-          subtitle: c.subtitle,
-          field: null,
-          teacherAvatar: DEFAULT_COURSE_PICTURE,
-          dateTime: c.dateTime,
-          price: c.price,
-          timeSlots: TimeSlotHelper.generateDailyTimeSlots(),
-          teacherProfile: null,
-          teacherName: c.teacherName,
-          studentName: null,
-          expertise: c.expertise.slice(),
-          rating: c.rating,
-          servedStudents: c.servedStudents,
-          createTime: null,
-          updateTime: null,
-        }),
-    );
   }
 
   private static async readReview(bookingId: string, direction: BookingReviewDirection): Promise<BookingReview | null> {

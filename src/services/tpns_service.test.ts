@@ -1,5 +1,6 @@
 import { logger } from '@/utils/logger';
-import { FakePush, setPush } from '@/platform/push';
+import { setPush } from '@/platform/push';
+import { FakePush } from '@/test/fakes/push';
 import { TpnsService } from '@/services/tpns_service';
 
 let fake: FakePush;

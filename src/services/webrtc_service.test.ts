@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioConfiguration, setAudioConfiguration } from '@/platform/audio_configuration';
-import { FakeMediaCapture, setMediaCapture } from '@/platform/media_capture';
-import { FakeSpeakerphone, setSpeakerphone } from '@/platform/speakerphone';
+import { setAudioConfiguration } from '@/platform/audio_configuration';
+import { FakeAudioConfiguration } from '@/test/fakes/audio_configuration';
+import { setMediaCapture } from '@/platform/media_capture';
+import { FakeMediaCapture } from '@/test/fakes/media_capture';
+import { setSpeakerphone } from '@/platform/speakerphone';
+import { FakeSpeakerphone } from '@/test/fakes/speakerphone';
 import { logger } from '@/utils/logger';
 import { CameraTuningService } from './camera_tuning_service';
 import { WebRTCService, _defaultConstraints, _lowerQualityConstraints, _minimalConstraints } from './webrtc_service';

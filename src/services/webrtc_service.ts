@@ -195,7 +195,10 @@ export class WebRTCService {
 
   onRemoteVideo: (() => void) | null = null;
   onLocalStreamReady: (() => void) | null = null;
+  /** The connection is lost: ICE "failed", or "disconnected" for the whole grace. */
   onIceDisconnected: (() => void) | null = null;
+  /** True while ICE is "disconnected" within the grace; false when it came back or was given up. */
+  onConnectionUnstable: ((unstable: boolean) => void) | null = null;
   onUpdateLesson: ((message: JsonObject) => void) | null = null;
   onMediaState: ((audio: boolean, video: boolean) => void) | null = null;
   onCourseEnded: ((aborted: boolean) => void) | null = null;
@@ -203,6 +206,7 @@ export class WebRTCService {
   // Set by dispose: a handshake still under way stops, releases what it makes and sends nothing.
   private _disposed = false;
   private _answeredOffer: { pc: PeerConnection; sdp: string } | null = null;
+  private _iceGrace: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly localRenderer: VideoRenderer,
@@ -229,6 +233,7 @@ export class WebRTCService {
 
   dispose(): void {
     this._disposed = true;
+    this._endIceGrace();
     this._socketProvider?.removeMessageCallback(this._handleClientMessage);
     this._audioRouteSubscription?.();
     this._audioRouteSubscription = null;
@@ -430,6 +435,7 @@ export class WebRTCService {
   }
 
   async cleanupPeerConnection(): Promise<void> {
+    this._endIceGrace();
     this._socketProvider?.removeMessageCallback(this._handleClientMessage);
     this._remoteDescriptionSet = false;
     this._pendingCandidates = [];
@@ -609,9 +615,32 @@ export class WebRTCService {
     if (c && c.candidate) this.sendCandidate(c);
   }
 
+  // "disconnected" is often a hand-over between networks that ICE recovers from by itself; only
+  // "failed", or a "disconnected" that outlasts the grace, ends the call.
   _handleIceConnectionState(state: string): void {
     logger.info('ICE connection state: ' + state);
-    if (state === 'disconnected') this.onIceDisconnected?.();
+    if (state === 'failed') {
+      this._endIceGrace();
+      this.onIceDisconnected?.();
+    } else if (state === 'disconnected') {
+      if (this._iceGrace) return;
+      this._iceGrace = setTimeout(() => {
+        this._iceGrace = null;
+        this.onConnectionUnstable?.(false);
+        logger.warning(`ICE stayed disconnected for ${ICE_GRACE_MS} ms`);
+        this.onIceDisconnected?.();
+      }, ICE_GRACE_MS);
+      this.onConnectionUnstable?.(true);
+    } else if (state === 'connected' || state === 'completed') {
+      this._endIceGrace();
+    }
+  }
+
+  private _endIceGrace(): void {
+    if (!this._iceGrace) return;
+    clearTimeout(this._iceGrace);
+    this._iceGrace = null;
+    this.onConnectionUnstable?.(false);
   }
 
   async _handleRemoteTrack(e: RemoteTrackEvent): Promise<void> {
@@ -637,6 +666,8 @@ export class WebRTCService {
 /* ---------- helpers of the call ---------- */
 
 const RETRY_FIRST_MS = 2000;
+/** How long ICE may stay "disconnected" before the call counts as lost. */
+export const ICE_GRACE_MS = 8000;
 const MAX_RETRIES = 3;
 
 /** A call's capture, best first. */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioConfiguration, setAudioConfiguration } from '@/platform/audio_configuration';
-import { FakeMediaCapture, setMediaCapture } from '@/platform/media_capture';
-import { FakeSpeakerphone, setSpeakerphone } from '@/platform/speakerphone';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import {
-  FakePeerConnectionEngine,
-  setPeerConnectionEngine,
-  type FakePeerConnection,
-} from '@/platform/peer_connection';
+import { setAudioConfiguration } from '@/platform/audio_configuration';
+import { FakeAudioConfiguration } from '@/test/fakes/audio_configuration';
+import { setMediaCapture } from '@/platform/media_capture';
+import { FakeMediaCapture } from '@/test/fakes/media_capture';
+import { setSpeakerphone } from '@/platform/speakerphone';
+import { FakeSpeakerphone } from '@/test/fakes/speakerphone';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { setPeerConnectionEngine } from '@/platform/peer_connection';
+import { FakePeerConnectionEngine, type FakePeerConnection } from '@/test/fakes/peer_connection';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { FakeChannel, fakeStream, fakeTrack } from '@/test/fake_call';
@@ -375,13 +375,26 @@ describe('remote tracks and clean-up', () => {
     await expect(svc.cleanupPeerConnection()).resolves.toBeUndefined();
   });
 
-  it('ICE disconnected calls the callback; failed does not', async () => {
+  it('ICE failed calls the callback at once; disconnected only once it has lasted 8 s', async () => {
     const { svc, pc } = await withPc();
-    const lost = vi.fn();
-    svc.onIceDisconnected = lost;
-    pc.onIceConnectionState!('failed');
-    pc.onIceConnectionState!('disconnected');
-    expect(lost).toHaveBeenCalledTimes(1);
+    vi.useFakeTimers();
+    try {
+      const lost = vi.fn();
+      const unstable = vi.fn();
+      svc.onIceDisconnected = lost;
+      svc.onConnectionUnstable = unstable;
+      pc.onIceConnectionState!('disconnected');
+      vi.advanceTimersByTime(7999);
+      expect(lost).not.toHaveBeenCalled();
+      expect(unstable.mock.calls).toEqual([[true]]);
+      vi.advanceTimersByTime(1);
+      expect(lost).toHaveBeenCalledTimes(1);
+      pc.onIceConnectionState!('failed');
+      expect(lost).toHaveBeenCalledTimes(2);
+      expect(unstable.mock.calls).toEqual([[true], [false]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('dispose during the capture stops the late stream and sends nothing', async () => {

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioConfiguration, setAudioConfiguration } from '@/platform/audio_configuration';
-import { FakeMediaCapture, setMediaCapture } from '@/platform/media_capture';
-import { FakeSpeakerphone, setSpeakerphone } from '@/platform/speakerphone';
-import { FakeVideoRenderer, setVideoRendererFactory } from '@/platform/video_renderer';
-import { FakePeerConnectionEngine, setPeerConnectionEngine } from '@/platform/peer_connection';
+import { setAudioConfiguration } from '@/platform/audio_configuration';
+import { FakeAudioConfiguration } from '@/test/fakes/audio_configuration';
+import { setMediaCapture } from '@/platform/media_capture';
+import { FakeMediaCapture } from '@/test/fakes/media_capture';
+import { setSpeakerphone } from '@/platform/speakerphone';
+import { FakeSpeakerphone } from '@/test/fakes/speakerphone';
+import { setVideoRendererFactory } from '@/platform/video_renderer';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { setPeerConnectionEngine } from '@/platform/peer_connection';
+import { FakePeerConnectionEngine } from '@/test/fakes/peer_connection';
 import { Service } from '@/utils/http_service';
 import { FakeChannel, fakeStream, fakeTrack } from '@/test/fake_call';
 import { WebRTCSession } from './webrtc_session';
@@ -114,7 +119,7 @@ describe('WebRTCSession', () => {
     ]);
   });
 
-  it('ICE disconnected: the page hears once, both flags drop, media stops, signalling ends', async () => {
+  it('ICE disconnected for 8 s: the page hears once, both flags drop, media stops, signalling ends', async () => {
     const s = await ready();
     await handshake(s, true);
     remoteVideo();
@@ -126,13 +131,56 @@ describe('WebRTCSession', () => {
     const onState = pc.onIceConnectionState!;
     onState('disconnected');
     onState('disconnected');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(9000);
     expect(stop).toHaveBeenCalledTimes(1);
+    expect(s.reconnecting).toBe(false);
     expect(s.localReady).toBe(false);
     expect(s.remoteConnected).toBe(false);
     for (const t of own.fakeTracks) expect(t.stop).toHaveBeenCalled();
     expect(pc.closed).toBe(true);
     expect(channel.callbacks).toHaveLength(0);
+  });
+
+  it.each([
+    ['back within the grace', ['disconnected', 5000, 'connected', 10_000], false],
+    ['disconnected for 9 s', ['disconnected', 9000], true],
+    ['failed', ['failed', 0], true],
+    ['disconnected, then failed', ['disconnected', 1000, 'failed', 0], true],
+  ] as const)('ICE %s', async (_l, steps, ended) => {
+    const s = await ready();
+    await handshake(s, true);
+    remoteVideo();
+    await vi.advanceTimersByTimeAsync(0);
+    const stop = vi.fn();
+    s.onRemoteStop = stop;
+    const pc = engine.last!;
+    const seen: boolean[] = [];
+    s.addListener(() => seen.push(s.reconnecting));
+    for (const step of steps) {
+      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
+      else pc.onIceConnectionState!(step);
+    }
+    expect(stop).toHaveBeenCalledTimes(ended ? 1 : 0);
+    expect(pc.closed).toBe(ended);
+    expect(s.remoteConnected).toBe(!ended);
+    expect(s.reconnecting).toBe(false);
+    if (steps[0] === 'disconnected') expect(seen[0]).toBe(true);
+  });
+
+  it('"reconnecting" is shown while the connection is away, and the clean-up stops the grace', async () => {
+    const s = await ready();
+    await handshake(s, true);
+    remoteVideo();
+    await vi.advanceTimersByTimeAsync(0);
+    const stop = vi.fn();
+    s.onRemoteStop = stop;
+    engine.last!.onIceConnectionState!('disconnected');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.reconnecting).toBe(true);
+    expect(s.remoteConnected).toBe(true);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(stop).not.toHaveBeenCalled();
   });
 
   it('"courseEnded" goes to the room with its flag, also after the connection dropped; not after dispose', async () => {

@@ -21,6 +21,8 @@ export class WebRTCSession extends ChangeNotifier {
   audioEnabled = true;
   videoEnabled = true;
   remoteVideoEnabled = true;
+  /** The connection is away but may come back (within the grace); the call goes on meanwhile. */
+  reconnecting = false;
 
   onRemoteStop: (() => void) | null = null;
   onUpdateLesson: ((lessonId: string) => void) | null = null;
@@ -72,9 +74,15 @@ export class WebRTCSession extends ChangeNotifier {
       this.remoteVideoEnabled = video;
       this.notifyListeners();
     };
+    service.onConnectionUnstable = (unstable) => {
+      if (this._closed || this.reconnecting === unstable) return;
+      this.reconnecting = unstable;
+      this.notifyListeners();
+    };
     service.onIceDisconnected = () => {
       if (this._closed) return;
       logger.info('WebRTCSession: remote stream stopped');
+      this.reconnecting = false;
       void service.closeMediaStream();
       void service.cleanupPeerConnection();
       this.localReady = false;

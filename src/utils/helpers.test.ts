@@ -1,4 +1,5 @@
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { MemoryFiles, setFiles } from '@/platform/files';
 import { logger, maskToken, type LogLevel } from '@/utils/logger';
 import { encryptPhoneNumber } from '@/utils/tools';

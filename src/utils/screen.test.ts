@@ -1,4 +1,5 @@
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { installScreenAdaptation, scaleFor, sp, w } from '@/utils/screen';
 
 describe('scaleFor', () => {

@@ -1,4 +1,5 @@
-import { FakeWechat, setWechat } from '@/platform/wechat';
+import { setWechat } from '@/platform/wechat';
+import { FakeWechat } from '@/test/fakes/wechat';
 import { logger, type LogLevel } from '@/utils/logger';
 import { Wx } from '@/utils/wx';
 import { wechatAppId, wechatUniversalLink } from '@/utils/env';

@@ -41,6 +41,11 @@ export class Wx {
     logger.debug(`wx auth res data: ${String(res)}`);
   }
 
+  /** Whether this build can pay at all; a production web build sends the user to the phone app. */
+  static get paysHere(): boolean {
+    return (Wx.sdk ?? wechat()).paysHere;
+  }
+
   /** Sends an app payment request; false when it did not reach WeChat. The answer comes through `onResponse`. */
   static async pay(request: WechatPayRequest): Promise<boolean> {
     try {

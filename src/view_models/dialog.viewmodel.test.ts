@@ -162,6 +162,37 @@ describe('DialogViewModel.sendMessage', () => {
     expect(answer.isStreaming).toBe(false);
   });
 
+  it('an answer refused, or given up after its re-posts, ends as failed with what arrived; one the server ended does not', async () => {
+    vi.useFakeTimers();
+    const vm = new DialogViewModel();
+    chat.nextStatus = 401;
+    chat.nextType = 'application/json';
+    await ask(vm, '被拒');
+    chat.nextStatus = 200;
+    chat.nextType = 'text/event-stream';
+    await ask(vm, '断线');
+    chat.last.event(msg('半句'));
+    await settle();
+    for (let i = 0; i < 4; i++) {
+      chat.last.drop();
+      await vi.advanceTimersByTimeAsync(5000);
+      if (i < 3) {
+        chat.last.event(msg('半句'));
+        await settle();
+      }
+    }
+    await ask(vm, '正常');
+    chat.last.event(msg('好'));
+    chat.last.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const answers = vm.messages.filter((m) => m.role === '1');
+    expect(answers.map((m) => [m.content, m.isStreaming, m.failed])).toEqual([
+      ['', false, true],
+      ['半句', false, true],
+      ['好', false, false],
+    ]);
+  });
+
   it('writes the application key to no log line, console or logger', async () => {
     vi.useFakeTimers();
     const lines: string[] = [];

@@ -38,8 +38,10 @@ export class DialogViewModel extends ChangeNotifier {
           answer.resetContent();
           this.notifyListeners();
         },
-        onDone: () => {
-          if (answer.isStreaming) this.endMessage(answer);
+        onDone: (reason) => {
+          if (!answer.isStreaming) return;
+          if (reason !== 'closed') answer.failed = true;
+          this.endMessage(answer);
         },
       });
     } catch (e) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
-import { navigatorKey } from '@/navigation/navigator';
+import { navigatorKey, type AppRoute } from '@/navigation/navigator';
 import { iconButton } from './i_app_bar';
 
 /**
@@ -14,12 +14,14 @@ export function showBottomSheet<T = unknown>(
   const nav = navigatorKey.currentState;
   if (!nav) return Promise.resolve(undefined);
   let closed = false;
+  const own: { route?: AppRoute } = {};
+  // Closes the sheet's own route, also when a question it asked is still open above it.
   const close = (result?: T) => {
-    if (closed) return;
+    if (closed || !own.route) return;
     closed = true;
-    nav.pop(result);
+    nav.removeRoute(own.route, result);
   };
-  return nav.showDialog<T>(
+  const shown = nav.showDialog<T>(
     () => (
       <div
         className="bottom-sheet"
@@ -31,6 +33,8 @@ export function showBottomSheet<T = unknown>(
     ),
     { name: opts.name ?? 'bottom-sheet', barrierDismissible: opts.barrierDismissible },
   );
+  own.route = nav.top;
+  return shown;
 }
 
 /** The sheet's title row: a centred title and a close button at the top right. */

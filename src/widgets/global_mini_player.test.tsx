@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { FakeViewport, setViewport } from '@/platform/screen';
-import { FakeSafeArea, setSafeArea } from '@/platform/safe_area';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
+import { setSafeArea } from '@/platform/safe_area';
+import { FakeSafeArea } from '@/test/fakes/safe_area';
 import { prefs } from '@/platform/prefs';
 import { QUEUE_KEY, QueueItem, type AudioController } from '@/services/audio_controller';
 import { blog, flush, listeningScope, ready, renderRoute } from '@/test/listening_fixture';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { listeningScope, ready, renderRoute } from '@/test/listening_fixture';
 import { PlaylistSheet, reorderArgs, visibleRange } from './playlist_sheet';
 

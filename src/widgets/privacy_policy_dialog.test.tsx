@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { FakeLifecycle, setLifecycle } from '@/platform/lifecycle';
+import { setLifecycle } from '@/platform/lifecycle';
+import { FakeLifecycle } from '@/test/fakes/lifecycle';
 import { prefs } from '@/platform/prefs';
 import { renderWithNavigator, flush } from '@/test/page_helpers';
 import { PrivacyPolicyDialog, usePrivacyConsentGate, PRIVACY_POLICY_AGREED } from './privacy_policy_dialog';

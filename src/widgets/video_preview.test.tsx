@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { BrowserVideoRenderer, FakeVideoRenderer } from '@/platform/video_renderer';
+import { BrowserVideoRenderer } from '@/platform/video_renderer';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
 import { VideoPreview } from './video_preview';
 
 describe('VideoPreview', () => {

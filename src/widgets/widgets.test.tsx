@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { darkThemeData, themeCssVars, themeData } from '@/consts/theme';
 import { dialogSideInset } from './i_dialog/index';
 import { IConfirmDialog } from './i_dialog/confirm';

@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
-import { FakeAppVersion, setAppVersion } from '@/platform/app_version';
+import { setAppVersion } from '@/platform/app_version';
+import { FakeAppVersion } from '@/test/fakes/app_version';
 import { icpNumber, rightsLine } from '@/utils/env';
 import { logger } from '@/utils/logger';
 import { AboutPage } from './index';

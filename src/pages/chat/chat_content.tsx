@@ -72,6 +72,8 @@ export function scrollToBottom(ref: RefObject<HTMLElement | null>): void {
   });
 }
 
+export const ANSWER_FAILED_TEXT = '回答失败，请稍后重试';
+
 function Bubble({ message, onTyped }: { message: Message; onTyped: () => void }) {
   const mine = message.role !== '1';
   return (
@@ -98,6 +100,7 @@ function Bubble({ message, onTyped }: { message: Message; onTyped: () => void })
         }}
       >
         {message.isStreaming ? <TypewriterText text={message.content} onUpdate={onTyped} /> : message.content}
+        {message.failed ? <div className="chat-failed" style={{ marginTop: message.content ? 4 : 0 }}>{ANSWER_FAILED_TEXT}</div> : null}
       </div>
     </div>
   );

@@ -92,6 +92,23 @@ describe('ChatView', () => {
     expect(screen.getByTestId('chat-answer')).toHaveTextContent('你好，有什么可以帮你？');
   });
 
+  it('a failed answer says "回答失败，请稍后重试" in its bubble, after the text that arrived', async () => {
+    renderWithNavigator(() => <ChatView />);
+    const input = screen.getByPlaceholderText('发消息...');
+    chat.nextStatus = 500;
+    chat.nextType = 'application/json';
+    fireEvent.change(input, { target: { value: '问' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await act(settle);
+    expect(screen.getByTestId('chat-answer')).toHaveTextContent(/^回答失败，请稍后重试$/);
+    const partial = dialog.messages[1]!;
+    act(() => {
+      partial.content = '已经到达的';
+      dialog.notifyListeners();
+    });
+    expect(screen.getByTestId('chat-answer')).toHaveTextContent(/^已经到达的\s*回答失败，请稍后重试$/);
+  });
+
   it('an empty field is sent as an empty question; Enter while composing and the "+" send nothing', async () => {
     renderWithNavigator(() => <ChatView />);
     const input = screen.getByPlaceholderText('发消息...');

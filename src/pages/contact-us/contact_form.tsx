@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { appScope } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useOwnRoute } from '@/widgets/use_own_route';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ContactUsService } from '@/services/contact_us';
 import { clipboard } from '@/platform/clipboard';
@@ -107,6 +108,7 @@ export interface ContactFormProps {
 /** The feedback form; the teacher application is the same form with another title and label. */
 export function ContactForm({ title, firstLabel, testId }: ContactFormProps) {
   const nav = useNavigator();
+  const route = useOwnRoute();
   const mounted = useMounted();
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
@@ -132,7 +134,7 @@ export function ContactForm({ title, firstLabel, testId }: ContactFormProps) {
       if (!mounted()) return;
       toast(submittedText);
       blur();
-      nav.pop();
+      if (route?.isActive) nav.removeRoute(route);
     } catch (e) {
       close();
       logger.error('feedback failed', e);

@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { appScope } from '@/app_scope';
 import { TopScorer } from '@/models/top_scorer';
-import { FakeImagePalette, setImagePalette } from '@/platform/image_palette';
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setImagePalette } from '@/platform/image_palette';
+import { FakeImagePalette } from '@/test/fakes/image_palette';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { server } from '@/test/msw';
 import { settleNetwork } from '@/test/net_idle';

@@ -2,8 +2,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { BannerSlide } from '@/models/banner';
-import { FakeViewport, setViewport } from '@/platform/screen';
-import { FakeWebViews, setWebViews, webViews, type WebViews } from '@/platform/web_view';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
+import { setWebViews, webViews, type WebViews } from '@/platform/web_view';
+import { FakeWebViews } from '@/test/fakes/web_view';
 import { BannerSliderView } from './BannerSliderView';
 
 const banner = (id: string, image: string, url = '') =>

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
-import { FakeWebViews, setWebViews, webViews, type WebViews } from '@/platform/web_view';
+import { setWebViews, webViews, type WebViews } from '@/platform/web_view';
+import { FakeWebViews } from '@/test/fakes/web_view';
 import { openFullScreenWebView } from './fullscreen_webview';
 
 let views: FakeWebViews;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { appScope } from '@/app_scope';
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { InterviewService } from '@/services/interview';

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { FakeImagePalette, setImagePalette, type ImageColors, type Rgb } from '@/platform/image_palette';
+import { setImagePalette, type ImageColors, type Rgb } from '@/platform/image_palette';
+import { FakeImagePalette } from '@/test/fakes/image_palette';
 import { HumanViewCard, _colorCache, _pending, _resolveColor, ratingText, type HumanViewCardProps } from './human_card_view';
 
 const red: Rgb = { r: 200, g: 30, b: 30 };

@@ -5,13 +5,17 @@ import { CarrerTarget } from '@/models/carrer_target';
 import { TeacherCourse } from '@/models/teacher_course';
 import { QuestionSetStat } from '@/models/question_set_stat';
 import { TimeSlot } from '@/models/time_slot';
-import { FakeLifecycle, setLifecycle } from '@/platform/lifecycle';
-import { FakeImagePalette, setImagePalette } from '@/platform/image_palette';
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setLifecycle } from '@/platform/lifecycle';
+import { FakeLifecycle } from '@/test/fakes/lifecycle';
+import { setImagePalette } from '@/platform/image_palette';
+import { FakeImagePalette } from '@/test/fakes/image_palette';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ThemeProvider } from '@/providers/theme_provider';
 import { InterviewService } from '@/services/interview';
+import { CareerTargetService } from '@/services/career_target';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { logger } from '@/utils/logger';
 import * as toastModule from '@/utils/toast';
@@ -104,6 +108,27 @@ describe('InterViewPage', () => {
     });
     await waitFor(() => expect(screen.getByTestId('interview-header-title')).toHaveTextContent('公务员结构化面试-浙江'));
     expect(getCourses).toHaveBeenCalledWith(1, 6, '公务员');
+  });
+
+  it('after the dictionaries failed: "加载失败" with "重试", and a retry when the app comes back', async () => {
+    setUp([civil], false);
+    const dictionaries = { questionTypes: { '1': { '3': { category: '3' } } } };
+    const get = vi
+      .spyOn(CareerTargetService, 'getCareerTypes')
+      .mockResolvedValueOnce(null)
+      .mockRejectedValueOnce(new Error('500'))
+      .mockResolvedValueOnce(dictionaries);
+    await show();
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    expect(screen.queryByTestId('hub-progress')).toBeNull();
+    await act(async () => screen.getByRole('button', { name: '重试' }).click());
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    act(() => life.emit('resumed'));
+    await waitFor(() => expect(screen.getByTestId('interview-header-title')).toHaveTextContent('公务员结构化面试-浙江'));
+    expect(get).toHaveBeenCalledTimes(3);
+    act(() => life.emit('resumed'));
+    expect(get).toHaveBeenCalledTimes(3);
   });
 
   it('shows the target, loads courses and statistics once each, and again once on a target change', async () => {

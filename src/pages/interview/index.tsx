@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appScope, useNotifier, useSelect } from '@/app_scope';
 import type { CarrerTarget } from '@/models/carrer_target';
 import type { TimeSlot } from '@/models/time_slot';
-import { useNavigator, type NavigatorState } from '@/navigation/navigator';
+import { useMounted, useNavigator, type NavigatorState } from '@/navigation/navigator';
 import { lifecycle } from '@/platform/lifecycle';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
@@ -45,11 +45,33 @@ function openCourseCatalogue(nav: NavigatorState): void {
   );
 }
 
+const retryButton = {
+  minHeight: 44,
+  padding: '0 24px',
+  borderRadius: 22,
+  border: 'none',
+  background: 'var(--color-primary, #2C7AFE)',
+  color: '#fff',
+  fontSize: 15,
+  cursor: 'pointer',
+} as const;
+
 /** The interview hub: the root page's second tab and the route "/interview". */
 export function InterViewPage() {
   const nav = useNavigator();
   const dark = useThemeMode() === 'dark';
   const ready = useSelect(ConfigProvider, (c) => c._isInit);
+  const mounted = useMounted();
+  const [configFailed, setConfigFailed] = useState(false);
+  // Without the dictionaries the hub cannot show anything: after a failed load they are asked for
+  // again when the tab is shown, when the app comes back and on "重试".
+  const retryConfig = useCallback(async () => {
+    const config = appScope.get(ConfigProvider);
+    if (config._isInit || !config.loadFailed) return;
+    setConfigFailed(false);
+    await config.init();
+    if (mounted()) setConfigFailed(!config._isInit && config.loadFailed);
+  }, [mounted]);
   const target = useSelect(ProfileNotifier, (p) => hubTarget(appScope.get(ConfigProvider), p));
   // The dictionaries arriving changes what the selection above reads.
   useSelect(ConfigProvider, (c) => c.questionTypes);
@@ -63,7 +85,9 @@ export function InterViewPage() {
       new HubLoads({
         ensureConfig: async () => {
           const config = appScope.get(ConfigProvider);
-          if (!config._isInit) await config.init();
+          if (config._isInit) return;
+          await config.init();
+          setConfigFailed(!config._isInit && config.loadFailed);
         },
         currentField: () => {
           const profile = appScope.get(ProfileNotifier);
@@ -86,13 +110,15 @@ export function InterViewPage() {
     void loads.loadCourses();
     const off = lifecycle().onStateChange((s) => {
       logger.info(`AppLifecycleState: ${s}`);
-      if (s === 'resumed') void appScope.get(ProfileNotifier).queryLastInterviewSet();
+      if (s !== 'resumed') return;
+      void appScope.get(ProfileNotifier).queryLastInterviewSet();
+      void retryConfig();
     });
     return () => {
       off();
       loads.dispose();
     };
-  }, [loads]);
+  }, [loads, retryConfig]);
 
   useEffect(() => {
     const cancels: Array<() => void> = [];
@@ -120,6 +146,9 @@ export function InterViewPage() {
   const promptSent = useRef(false);
   const firstPrompt = ready && !target && !promptShown;
   useEffect(() => {
+    if (displayed) void retryConfig();
+  }, [displayed, retryConfig]);
+  useEffect(() => {
     if (!ready || target || promptSent.current || !displayed) return;
     promptSent.current = true;
     setPromptShown(true);
@@ -142,7 +171,16 @@ export function InterViewPage() {
   const openReports = () => void nav.pushNamed('/history-reports');
 
   let body;
-  if (!ready || firstPrompt) {
+  if (!ready && configFailed) {
+    body = (
+      <Centre>
+        <div style={{ fontSize: 15, opacity: 0.6 }}>加载失败</div>
+        <button type="button" onClick={() => void retryConfig()} style={retryButton}>
+          重试
+        </button>
+      </Centre>
+    );
+  } else if (!ready || firstPrompt) {
     body = (
       <Centre>
         <Spinner testId="hub-progress" />

@@ -5,7 +5,8 @@ import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { OnlineCountData, SocketProvider } from '@/providers/socket_provider';
 import { MatchSlot, MatchingService, SlotUser } from '@/services/matching_service';
-import { FakeViewport, setViewport, WindowViewport } from '@/platform/screen';
+import { setViewport, WindowViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { flush } from '@/test/page_helpers';
 import { toast } from '@/utils/toast';
 import {
@@ -218,6 +219,26 @@ describe('MatchPairTable', () => {
     expect(getSlots).toHaveBeenLastCalledWith('教师_江苏', undefined);
     expect(screen.getByTestId('match-slot-9')).toBeInTheDocument();
     expect(screen.queryByTestId('match-slot-1')).toBeNull();
+  });
+
+  it('refreshes asked for during a load run once after it, with what the server holds then', async () => {
+    const { ref, getSlots } = mount('公务员_浙江', [slot(1, 'half', user('7', '林晓岚'))]);
+    await flush();
+    let release: (v: MatchSlot[]) => void = () => {};
+    getSlots.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    getSlots.mockResolvedValueOnce([slot(1, 'matched', user('7', '林晓岚'), user('8', '许安然'))]);
+    let first!: Promise<void>;
+    act(() => void (first = ref.current!.refresh()));
+    let second!: Promise<void>;
+    let third!: Promise<void>;
+    act(() => {
+      second = ref.current!.refresh();
+      third = ref.current!.refresh();
+    });
+    await act(async () => release([slot(1, 'half', user('7', '林晓岚'))]));
+    await act(async () => Promise.all([first, second, third]));
+    expect(getSlots).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('match-slot-1').textContent).not.toContain('等待中 · 点击加入');
   });
 
   it('a failed load keeps the old cards; no slots shows the empty state', async () => {

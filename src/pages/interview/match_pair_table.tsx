@@ -203,7 +203,8 @@ export const MatchPairTable = forwardRef<MatchPairTableState, MatchPairTableProp
   const [items, setItems] = useState<MatchPairItem[]>([]);
   const [loading, setLoading] = useState(false);
   const [onlineCount, setOnlineCount] = useState(0);
-  const loadingRef = useRef(false);
+  const runningRef = useRef<Promise<void> | null>(null);
+  const reloadRef = useRef(false);
   const topicRef = useRef(topic);
   topicRef.current = topic;
   const socketRef = useRef<SocketProvider | null>(null);
@@ -216,31 +217,43 @@ export const MatchPairTable = forwardRef<MatchPairTableState, MatchPairTableProp
     [mounted],
   );
 
-  const loadItems = useCallback(async (): Promise<void> => {
-    if (loadingRef.current) return;
-    loadingRef.current = true;
-    setLoading(true);
+  // One load at a time; a refresh asked for meanwhile (a "slot_updated", a topic change) is kept
+  // and run once when the current load ends, so the last change is never lost.
+  const loadOnce = useCallback(async (): Promise<void> => {
     const asked = topicRef.current;
     try {
       const userId = appScope.get(ProfileNotifier).user?.userId;
       const slots = await MatchingService.getSlots(asked, userId);
       if (!mounted()) return;
+      // The topic changed meanwhile: these slots belong to another career; load the new ones.
       if (topicRef.current !== asked) {
-        // The topic changed meanwhile: these slots belong to another career; load the new ones.
-        loadingRef.current = false;
-        void loadItems();
+        reloadRef.current = true;
         return;
       }
       setItems(slots.map((s) => MatchPairItem.fromSlot(s)));
-      loadingRef.current = false;
-      setLoading(false);
     } catch (e) {
-      loadingRef.current = false;
-      if (!mounted()) return;
-      setLoading(false);
-      logger.error('加载匹配列表失败', e);
+      if (mounted()) logger.error('加载匹配列表失败', e);
     }
   }, [mounted]);
+
+  const loadItems = useCallback((): Promise<void> => {
+    if (runningRef.current) {
+      reloadRef.current = true;
+      return runningRef.current;
+    }
+    setLoading(true);
+    const run = (async () => {
+      do {
+        reloadRef.current = false;
+        await loadOnce();
+      } while (reloadRef.current && mounted());
+    })().finally(() => {
+      runningRef.current = null;
+      if (mounted()) setLoading(false);
+    });
+    runningRef.current = run;
+    return run;
+  }, [loadOnce, mounted]);
 
   const ensureSubscription = useCallback(() => {
     if (!socketRef.current) {

@@ -37,6 +37,8 @@ export function defaultRecorderDeps(): RecorderDeps {
 export interface RecorderCallbacks {
   onStart: () => void;
   onStop: (path: string) => void;
+  /** The recording ended without a saved file: the page leaves recording too. */
+  onCancel?: () => void;
   /** The state the button shows. */
   onShown: (state: RecordState) => void;
 }
@@ -114,7 +116,10 @@ export class AudioRecorderMixin {
       }
       const path = answerFilePath(await this.deps.documentsPath(), this.deps.now());
       await recorder.start(answerRecordConfig, path);
-      if (this.disposed) return false;
+      if (this.disposed) {
+        await player.resumeAfterRecording().catch(() => {});
+        return false;
+      }
       this.recording = true;
       // Only now: the page starts its answer timer on this.
       this.callbacks.onStart();
@@ -171,12 +176,17 @@ export class AudioRecorderMixin {
     } catch (e) {
       logger.warning('Android 扬声器切换失败: ' + text(e));
     }
-    if (path === null || this.disposed) return;
-    this.callbacks.onStop(path);
+    if (this.disposed) return;
+    if (path === null) {
+      this.show('stop');
+      this.callbacks.onCancel?.();
+    } else {
+      this.callbacks.onStop(path);
+    }
     try {
       await player.resumeAfterRecording();
     } catch {
-      /* the answer is saved; the prompt may stay paused */
+      /* the prompt may stay paused */
     }
   }
 
@@ -186,5 +196,10 @@ export class AudioRecorderMixin {
     this.disposed = true;
     this.unsubscribe();
     this.deps.recorder.dispose().catch((e) => logger.warning('录音器释放失败: ' + text(e)));
+    // The prompt player must not stay held for a recording that is gone.
+    if (this.recording) {
+      this.recording = false;
+      this.deps.player.resumeAfterRecording().catch(() => {});
+    }
   }
 }

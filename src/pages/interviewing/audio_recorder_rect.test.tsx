@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '@/app_scope';
-import { FakeAudioRecorder, setAudioRecorderFactory } from '@/platform/audio_recorder';
-import { FakeAudioSession } from '@/platform/audio_session';
-import { FakeSimplePlayer } from '@/platform/simple_player';
-import { FakeSpeakerphone, setSpeakerphone } from '@/platform/speakerphone';
+import { setAudioRecorderFactory } from '@/platform/audio_recorder';
+import { FakeAudioRecorder } from '@/test/fakes/audio_recorder';
+import { FakeAudioSession } from '@/test/fakes/audio_session';
+import { FakeSimplePlayer } from '@/test/fakes/simple_player';
+import { setSpeakerphone } from '@/platform/speakerphone';
+import { FakeSpeakerphone } from '@/test/fakes/speakerphone';
 import type { AudioController } from '@/services/audio_controller';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { logger } from '@/utils/logger';
@@ -31,6 +33,7 @@ function setup() {
   const mixin = new AudioRecorderMixin(deps, {
     onStart: () => events.push('onStart'),
     onStop: (p) => events.push(`onStop ${p}`),
+    onCancel: () => events.push('onCancel'),
     onShown: (s) => events.push(`shown ${s}`),
   });
   return { recorder, simple, player, audioSession, phone, mixin, events };
@@ -155,6 +158,29 @@ describe('AudioRecorderMixin', () => {
     expect(events.at(-1)).toBe('onStop /docs/audio_1766361600123.m4a');
   });
 
+  it('a stop that saved nothing tells the page and resumes the prompt it paused', async () => {
+    const { recorder, mixin, events, simple } = setup();
+    simple.emitState('playing');
+    await mixin.tap();
+    recorder.stop = async () => {
+      recorder.state$.emit('stop');
+      return null;
+    };
+    await mixin.tap();
+    expect(events).toEqual(['shown record', 'onStart', 'shown stop', 'onCancel']);
+    expect(simple.calls).toEqual(['pause', 'resume']);
+  });
+
+  it('a recorder whose stop fails tells the page too', async () => {
+    const { recorder, mixin, events } = setup();
+    await mixin.tap();
+    recorder.stop = async () => {
+      throw new Error('write failed');
+    };
+    await mixin.tap();
+    expect(events).toEqual(['shown record', 'onStart', 'shown stop', 'onCancel']);
+  });
+
   it('disposal ends a running recording without a path', async () => {
     const { recorder, mixin, events } = setup();
     await mixin.tap();
@@ -162,6 +188,19 @@ describe('AudioRecorderMixin', () => {
     await mixin.tap();
     expect(recorder.disposed).toBe(true);
     expect(events).toEqual(['shown record', 'onStart']);
+  });
+});
+
+describe('AudioRecorderMixin and the prompt player', () => {
+  it('a button gone in the middle of a recording leaves the prompt player free for the next page', async () => {
+    const { mixin, player, simple } = setup();
+    await mixin.tap();
+    await player.stopAndPlay('http://x/held.mp3');
+    expect(simple.calls).toEqual([]);
+    mixin.dispose();
+    await flush();
+    await player.stopAndPlay('http://x/next.mp3');
+    expect(simple.calls.at(-1)).toBe('play http://x/next.mp3');
   });
 });
 

@@ -9,6 +9,8 @@ export { AudioRecorderMixin };
 export interface RecorderButtonProps {
   onStop: (path: string) => void;
   onStart?: () => void;
+  /** The recording ended without a saved file. */
+  onCancel?: () => void;
 }
 
 function StopIcon() {
@@ -20,9 +22,9 @@ function StopIcon() {
 }
 
 /** Record and stop: records the spoken answer and hands the saved file's path to the page. */
-export function RecorderButton({ onStop, onStart }: RecorderButtonProps) {
-  const callbacks = useRef({ onStop, onStart });
-  callbacks.current = { onStop, onStart };
+export function RecorderButton({ onStop, onStart, onCancel }: RecorderButtonProps) {
+  const callbacks = useRef({ onStop, onStart, onCancel });
+  callbacks.current = { onStop, onStart, onCancel };
   const [shown, setShown] = useState<RecordState>('stop');
   const mixin = useRef<AudioRecorderMixin | null>(null);
 
@@ -30,6 +32,7 @@ export function RecorderButton({ onStop, onStart }: RecorderButtonProps) {
     const m = new AudioRecorderMixin(defaultRecorderDeps(), {
       onStart: () => callbacks.current.onStart?.(),
       onStop: (path) => callbacks.current.onStop(path),
+      onCancel: () => callbacks.current.onCancel?.(),
       onShown: setShown,
     });
     mixin.current = m;

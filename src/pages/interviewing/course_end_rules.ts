@@ -19,6 +19,8 @@ export const STUDENT_BANNER_MS = 10_000;
 export const TEACHER_BANNER_MS = 4_000;
 
 const REPORT_COMING = '正在生成本次课程报告…';
+// Leaving early cancels the booking on the server, and a cancelled booking cannot be entered again.
+const LEAVE_CANCELS = '现在离开，本次预约将被取消，无法再次进入。';
 
 export interface EndDialogSpec {
   title: string;
@@ -40,7 +42,7 @@ export function endDialogFor(role: UserType, elapsed: number): EndDialogSpec & {
   if (role === UserType.student) {
     return {
       title: '中途离开?',
-      content: '本次课程会标记为未完成. 课程结束以老师"下课"为准, 你可以稍后回来继续.',
+      content: LEAVE_CANCELS,
       confirmText: '离开',
       cancelText,
       reason: _EndReason.studentLeft,
@@ -57,8 +59,8 @@ export function endDialogFor(role: UserType, elapsed: number): EndDialogSpec & {
   }
   return {
     title: '课程还不到 ' + FULL_COURSE_MINUTES + ' 分钟',
-    content: '现在离开本次课程不会计入完成, 可以稍后再回来继续. 确认离开?',
-    confirmText: '暂时离开',
+    content: '现在离开，本次课程不会计入完成，预约将被取消，无法再次进入。确认离开?',
+    confirmText: '离开',
     cancelText,
     reason: _EndReason.studentLeft,
   };

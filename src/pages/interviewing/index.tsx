@@ -22,6 +22,7 @@ import { MatchButton } from './match_button';
 import { SpeakingAvatar, examinerPicture } from './speaking_avatar';
 import { ClockPill, LiveBackButton, TimerText } from './live_top_bar';
 import { fs, u } from './units';
+import { ReconnectingNotice } from './live_pair_screen';
 
 export { MatchState } from './match_state';
 export { UserType, _InterviewingPageState } from './index_state';
@@ -136,6 +137,7 @@ function PageBody({ state, onBack }: { state: _InterviewingPageState; onBack: ()
           />
         </div>
       )}
+      {state.reconnecting ? <ReconnectingNotice /> : null}
     </Pane>
   );
 
@@ -169,7 +171,11 @@ function PageBody({ state, onBack }: { state: _InterviewingPageState; onBack: ()
           justifyContent: 'center',
         }}
       >
-        <RecorderButton onStart={state.onRecordStart} onStop={(path) => void state.onRecordStop(path)} />
+        <RecorderButton
+          onStart={state.onRecordStart}
+          onStop={(path) => void state.onRecordStop(path)}
+          onCancel={state.onRecordCancel}
+        />
       </div>
     </Pane>
   );

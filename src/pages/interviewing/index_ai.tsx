@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useNotifier } from '@/app_scope';
 import { usePageState } from './use_page_state';
 import type { InterviewSet } from '@/models/interview_set';
@@ -12,6 +12,7 @@ import { RecorderButton } from './audio_recorder_rect';
 import { DialogueTips } from './dialog_tips';
 import { _InterviewingAIPageState, defaultAIPageDeps } from './index_ai_state';
 import { MediaToggleColumn } from './media_toggle_column';
+import { registerPracticePage } from './practice_pages';
 import { RemoteSpeaker } from './remote_speaker';
 import { showSubmissionSheet } from './submission_sheet';
 import { VideoPreviewHelpers } from './video_preview_helpers';
@@ -26,8 +27,6 @@ export interface InterviewingAIPageProps {
   /** Given when opened from a practice category: next and previous then follow the set's type. */
   categoryTypeId?: string | null;
 }
-
-const noRouteEvents = {};
 
 /** One AI mock interview. Pops true when another question was loaded or an answer was handed in. */
 export function InterviewingAIPage({ interviewSet, province, categoryTypeId }: InterviewingAIPageProps) {
@@ -47,8 +46,18 @@ export function InterviewingAIPage({ interviewSet, province, categoryTypeId }: I
     (s) => void s.leave(),
   );
 
-  // Followed so the page hears of routes over it; nothing here depends on them yet.
-  useRouteAware(noRouteEvents);
+  // A page over this one takes the camera's place; the card's full-screen mind map does not.
+  useRouteAware({
+    didPushNext: () => {
+      if (nav.top?.kind === 'page') stateRef.current?.didPushNext();
+    },
+    didPopNext: () => stateRef.current?.didPopNext(),
+  });
+
+  useEffect(
+    () => registerPracticePage(route, (set, p) => stateRef.current?.retest(set, p)),
+    [route, stateRef],
+  );
 
   const leave = useCallback(() => {
     if (nav.top !== route) return;

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InterviewSet } from '@/models/interview_set';
-import { FakeLifecycle } from '@/platform/lifecycle';
-import { FakeSpeakerphone } from '@/platform/speakerphone';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import { FakeWakeLock } from '@/platform/wake_lock';
+import { FakeLifecycle } from '@/test/fakes/lifecycle';
+import { FakeSpeakerphone } from '@/test/fakes/speakerphone';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { FakeWakeLock } from '@/test/fakes/wake_lock';
 import { InterviewSubmissionController, type SubmitAnswer } from '@/providers/interview_submission_provider';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
+import { FakeAudioRecorder } from '@/test/fakes/audio_recorder';
+import { FakeAudioSession } from '@/test/fakes/audio_session';
+import type { AudioController } from '@/services/audio_controller';
+import { JustAudioPlayerService } from '@/services/just_audio_player_service';
+import { HeldSimplePlayer } from '@/test/fakes/held_simple_player';
 import { sampleSet } from '@/test/interview_fixtures';
+import { AudioRecorderMixin } from './audio_recorder_mixin';
 import { _InterviewingAIPageState, type AIPageDeps, type PracticeInterviews } from './index_ai_state';
 import type { SubmissionSheetProps } from './submission_sheet';
 import { TrainingStep, WELCOME_TEXT } from './training_constants';
@@ -42,17 +48,28 @@ function track(kind: 'audio' | 'video') {
   } };
 }
 
-function build(opts: { categoryTypeId?: string | null; set?: InterviewSet; interviews?: Partial<PracticeInterviews>; queuePlaying?: boolean } = {}) {
+function build(
+  opts: {
+    categoryTypeId?: string | null;
+    set?: InterviewSet;
+    interviews?: Partial<PracticeInterviews>;
+    queuePlaying?: boolean;
+    player?: IAudioPlayerService;
+    tts?: AIPageDeps['tts'];
+  } = {},
+) {
   const player = new FakePlayer();
+  const captures: MediaStream[] = [];
   const toasts: string[] = [];
   const sheets: SubmissionSheetProps[] = [];
   const deleted: string[] = [];
+  const makeStream = (tracks: Array<ReturnType<typeof track>>) =>
+    ({
+      getTracks: () => tracks,
+      getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'),
+      getVideoTracks: () => tracks.filter((t) => t.kind === 'video'),
+    }) as unknown as MediaStream;
   const tracks = [track('audio'), track('video')];
-  const stream = {
-    getTracks: () => tracks,
-    getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'),
-    getVideoTracks: () => tracks.filter((t) => t.kind === 'video'),
-  } as unknown as MediaStream;
   const queue = {
     isPlaying: opts.queuePlaying ?? false,
     currentItem: null as { url: string } | null,
@@ -73,17 +90,23 @@ function build(opts: { categoryTypeId?: string | null; set?: InterviewSet; inter
     ...opts.interviews,
   };
   const lifecycle = new FakeLifecycle();
+  const wakeLock = new FakeWakeLock();
   const renderer = new FakeVideoRenderer();
   const deps: AIPageDeps = {
-    player: player as unknown as IAudioPlayerService,
+    player: opts.player ?? (player as unknown as IAudioPlayerService),
     queue,
-    tts: { synthesizeText: async (text: string) => `tts:${text}` },
+    tts: opts.tts ?? { synthesizeText: async (text: string) => `tts:${text}` },
     submissions,
     interviews,
     userAvatar: () => '',
     lifecycle,
-    wakeLock: new FakeWakeLock(),
-    captureLocalMedia: async () => stream,
+    wakeLock,
+    // The first capture gives `tracks`; each later one a camera of its own.
+    captureLocalMedia: async () => {
+      const stream = makeStream(captures.length === 0 ? tracks : [track('audio'), track('video')]);
+      captures.push(stream);
+      return stream;
+    },
     speakerphone: new FakeSpeakerphone(),
     renderer,
     deleteFile: async (p) => void deleted.push(p),
@@ -93,10 +116,13 @@ function build(opts: { categoryTypeId?: string | null; set?: InterviewSet; inter
   };
   const set = opts.set ?? sampleSet('a', { careerName: '公务员', typeId: 't1', careerId: 'c1', typeName: '结构化' });
   const page = new _InterviewingAIPageState(set, '浙江', opts.categoryTypeId, deps);
-  return { page, player, toasts, sheets, deleted, queue, uploads, submissions, interviews, lifecycle, renderer, tracks, deps };
+  return { page, player, toasts, sheets, deleted, queue, uploads, submissions, interviews, lifecycle, renderer, tracks, deps, captures, wakeLock };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('_InterviewingAIPageState', () => {
   it('opens: queue paused (not disabled), welcome then the question, then done reading', async () => {
@@ -127,7 +153,8 @@ describe('_InterviewingAIPageState', () => {
     expect(next).toHaveBeenCalledWith('浙江', '公务员');
     expect(h.page.interviewSet.id).toBe('g1');
     expect(h.page._step).toBe(TrainingStep.topicCompleted);
-    expect(h.player.calls).toHaveLength(1);
+    // The welcome still sounding is stopped: nothing of the old question goes on over the new card.
+    expect(h.player.calls.slice(1)).toEqual(['stop']);
     next.mockResolvedValueOnce(sampleSet('u1', { careerName: '公务员' }, { text: '' }));
     await h.page.handleNextInterview();
     expect(h.page._step).toBe(TrainingStep.playingTopic);
@@ -238,6 +265,88 @@ describe('_InterviewingAIPageState', () => {
     expect(h.page.interviewSet.id).toBe('n1');
   });
 
+  it('a refresh sent before a grading finished never puts the ungraded set back', async () => {
+    let reply: (s: InterviewSet) => void = () => {};
+    const h = build({ interviews: { getWithId: () => new Promise<InterviewSet>((r) => (reply = r)) } });
+    h.page.open();
+    h.page.handleRecordFinish('/docs/a.m4a');
+    await h.sheets[0]!.onSubmit();
+    h.lifecycle.emit('resumed');
+    h.uploads[0]!.resolve(sampleSet('a', { point: 70 }));
+    await settle();
+    expect(h.page.interviewSet.point).toBe(70);
+    reply(sampleSet('a', { point: 0 }));
+    await settle();
+    expect(h.page.interviewSet.point).toBe(70);
+    // A refresh sent after the grading is taken as usual.
+    h.lifecycle.emit('resumed');
+    reply(sampleSet('a', { point: 72 }));
+    await settle();
+    expect(h.page.interviewSet.point).toBe(72);
+  });
+
+  it('a recording that saved nothing leaves recording: timer stopped, "录音失败，请重试", the pills free again', async () => {
+    const h = build();
+    h.page.open();
+    await settle();
+    h.page.onTrainingStart();
+    h.page.onTrainingCancel();
+    expect(h.page._isRecording).toBe(false);
+    expect(h.page._timer.ticker).toBeNull();
+    expect(h.toasts).toEqual(['录音失败，请重试']);
+    await h.page.handleNextInterview();
+    expect(h.interviews.requestNextSetAuto).toHaveBeenCalledTimes(1);
+    expect(h.sheets).toHaveLength(0);
+  });
+
+  it('covered by another page it lets go of the camera, the wake lock and the voice; shown again it takes them back', async () => {
+    const h = build();
+    h.page.open();
+    await settle();
+    h.page.didPushNext();
+    expect(h.tracks.every((t) => t.stopped)).toBe(true);
+    expect(h.page._localStreamReady).toBe(false);
+    expect(h.wakeLock.enabled).toBe(false);
+    expect(h.player.completion).toHaveLength(0);
+    expect(h.player.calls.at(-1)).toBe('stop');
+
+    h.page.didPopNext();
+    await settle();
+    expect(h.captures).toHaveLength(2);
+    expect(h.page._localStreamReady).toBe(true);
+    expect(h.renderer.srcObject).toBe(h.captures[1]);
+    expect(h.wakeLock.enabled).toBe(true);
+    expect(h.player.completion).toHaveLength(1);
+  });
+
+  it('a camera that arrives after the page was covered is stopped at once', async () => {
+    const h = build();
+    h.page.open();
+    h.page.didPushNext();
+    await settle();
+    expect(h.tracks.every((t) => t.stopped)).toBe(true);
+    expect(h.page._localStreamReady).toBe(false);
+  });
+
+  it('a retest brought back to the page shows the new set in automatic mode and reads it', async () => {
+    const h = build({ categoryTypeId: 'cat' });
+    h.page.open();
+    await settle();
+    h.page._timer.setTotalSeconds(30);
+    h.page.didPushNext();
+    h.page.didPopNext();
+    h.page.retest(sampleSet('r1', { careerName: '公务员' }, { text: '新的题目' }), '江苏');
+    await settle();
+    expect(h.page.interviewSet.id).toBe('r1');
+    expect(h.page._step).toBe(TrainingStep.playingTopic);
+    expect(h.page._timer.formatedText).toBe('00:00');
+    expect(h.page._changed).toBe(true);
+    expect(h.player.calls.at(-1)).toBe('play tts:新的题目');
+    await h.page.handleNextInterview();
+    expect(h.interviews.requestNextSetAuto).toHaveBeenCalledWith('江苏', '公务员');
+    expect(h.interviews.requestNextSet).not.toHaveBeenCalled();
+  });
+
   it('toggles the preview tracks only once a stream is there', async () => {
     const h = build();
     h.page._toggleLocalAudio();
@@ -263,5 +372,65 @@ describe('_InterviewingAIPageState', () => {
     expect(h.tracks.every((t) => t.stopped)).toBe(true);
     expect(h.renderer.disposed).toBe(true);
     expect(h.player.completion).toHaveLength(0);
+  });
+});
+
+describe('the examiner is never heard over a recording', () => {
+  // The welcome: synthesis 0–300 ms, buffering 300–500, heard 500–1500; then the question's synthesis.
+  const SYNTH = 300;
+  const BUFFER = 200;
+  const LENGTH = 1000;
+  const RECORDING = 1000;
+  const QUESTION = '请谈谈你对**基层治理**的看法。';
+
+  it.each([
+    ['before the welcome\'s synthesis returns', 100],
+    ['while the welcome buffers', 400],
+    ['while the welcome plays', 900],
+    ['after the welcome ended, the question still being synthesised', 1600],
+  ])('record tapped %s: no play while recording, then everything heard once and whole', async (_, at) => {
+    vi.useFakeTimers({ now: 0 });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const simple = new HeldSimplePlayer(BUFFER, LENGTH);
+    const player = new JustAudioPlayerService({ clearQueue: async () => {} } as unknown as AudioController, simple);
+    const tts = {
+      synthesizeText: (text: string) =>
+        new Promise<string | null>((r) => setTimeout(() => r('tts:' + text), SYNTH)),
+    };
+    const h = build({ player, tts });
+    const recorder = new AudioRecorderMixin(
+      {
+        recorder: new FakeAudioRecorder(),
+        player,
+        audioSession: new FakeAudioSession(),
+        speakerphone: new FakeSpeakerphone(),
+        now: () => Date.now(),
+        documentsPath: async () => '/docs',
+      },
+      {
+        onStart: h.page.onTrainingStart,
+        onStop: (path) => void h.page.onTrainingStop().then(() => h.page.handleRecordFinish(path)),
+        onCancel: h.page.onTrainingCancel,
+        onShown: () => {},
+      },
+    );
+    h.page.open();
+    await vi.advanceTimersByTimeAsync(at);
+    await recorder.tap();
+    expect(h.page._isRecording).toBe(true);
+    await vi.advanceTimersByTimeAsync(RECORDING);
+    const stopped = Date.now();
+    // The stop completes once the prompt it lets through has started, which takes the clock.
+    const stopping = recorder.tap();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await stopping;
+    expect(h.sheets).toHaveLength(1);
+
+    const startsWhileRecording = simple.log.filter((e) => e.at >= at && e.at < stopped && /^(play|resume)/.test(e.what));
+    expect(startsWhileRecording).toEqual([]);
+    const heard = simple.heardTime(at, stopped);
+    expect(heard.inside).toBe(0);
+    expect(heard.perUrl).toEqual({ ['tts:' + WELCOME_TEXT]: LENGTH, ['tts:' + QUESTION]: LENGTH });
+    expect(h.page._step).toBe(TrainingStep.topicCompleted);
   });
 });

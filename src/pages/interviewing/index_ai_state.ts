@@ -1,74 +1,19 @@
-import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
-import { lifecycle, type Lifecycle, type LifecycleState } from '@/platform/lifecycle';
-import { speakerphone, type Speakerphone } from '@/platform/speakerphone';
-import { createVideoRenderer, type VideoRenderer } from '@/platform/video_renderer';
-import { wakeLock, type WakeLock } from '@/platform/wake_lock';
-import { ProfileNotifier } from '@/providers/profile-provider';
-import {
-  InterviewSubmissionController,
-  SubmissionPhase,
-  type PendingSubmission,
-} from '@/providers/interview_submission_provider';
-import { AudioController } from '@/services/audio_controller';
+import type { LifecycleState } from '@/platform/lifecycle';
+import type { VideoRenderer } from '@/platform/video_renderer';
+import { SubmissionPhase, type PendingSubmission } from '@/providers/interview_submission_provider';
 import type { IAudioPlayerService, PlayerStateEx } from '@/services/audio_player_interface';
-import { InterviewService } from '@/services/interview';
-import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { TestTimer } from '@/services/test_timer';
-import { TtsService } from '@/services/tts_service';
-import { WebRTCService } from '@/services/webrtc_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { FileHelper } from '@/utils/file_helper_io';
 import { logger } from '@/utils/logger';
-import { snackBar, toast } from '@/utils/toast';
-import { ownAvatarUrl, speakPrompt, type LiveInterviews, type LiveQueue } from './live_call_state';
-import type { SubmissionSheetProps } from './submission_sheet';
+import type { AIPageDeps, PracticeQueue } from './index_ai_deps';
+import { ownAvatarUrl, speakPrompt } from './live_call_state';
 import { BROKEN_QUESTION_TEXT, TrainingStep, WELCOME_TEXT } from './training_constants';
 
-export type PracticeQueue = LiveQueue;
-export type PracticeInterviews = LiveInterviews;
-
-/** What the page works with; the app's own objects unless a test gives others. */
-export interface AIPageDeps {
-  player: IAudioPlayerService;
-  queue: PracticeQueue;
-  tts: { synthesizeText(text: string): Promise<string | null> };
-  submissions: InterviewSubmissionController;
-  interviews: PracticeInterviews;
-  /** The signed-in user's avatar address ("" when none). */
-  userAvatar: () => string;
-  lifecycle: Lifecycle;
-  wakeLock: WakeLock;
-  captureLocalMedia: () => Promise<MediaStream | null>;
-  speakerphone: Speakerphone;
-  renderer: VideoRenderer;
-  deleteFile: (path: string) => Promise<void>;
-  toast: (message: string) => void;
-  snackBar: (message: string, durationMs?: number) => void;
-  showSheet: (props: SubmissionSheetProps) => void;
-}
-
-export function defaultAIPageDeps(showSheet: (props: SubmissionSheetProps) => void): AIPageDeps {
-  return {
-    player: appScope.get(JustAudioPlayerService),
-    queue: appScope.get(AudioController),
-    tts: appScope.get(TtsService),
-    submissions: appScope.get(InterviewSubmissionController),
-    interviews: InterviewService,
-    userAvatar: () => appScope.get(ProfileNotifier).user?.avatar ?? '',
-    lifecycle: lifecycle(),
-    wakeLock: wakeLock(),
-    captureLocalMedia: () => WebRTCService.captureLocalMedia(),
-    speakerphone: speakerphone(),
-    renderer: createVideoRenderer(),
-    deleteFile: (path) => FileHelper.deleteFileSync(path),
-    toast,
-    snackBar,
-    showSheet,
-  };
-}
+export { defaultAIPageDeps, type AIPageDeps, type PracticeInterviews, type PracticeQueue } from './index_ai_deps';
 
 export const RECORDING_BLOCKS_TEXT = '请先结束录音';
+export const RECORDING_FAILED_TEXT = '录音失败，请重试';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -98,13 +43,19 @@ export class _InterviewingAIPageState extends ChangeNotifier {
   readonly _pendingListeners = new Map<PendingSubmission, () => void>();
 
   private shown = false;
+  /** Another page lies over this one: no camera, wake lock or voice meanwhile. */
+  private covered = false;
   private stream: MediaStream | null = null;
+  /** Bumped whenever the camera is let go: a capture still starting is then stopped on arrival. */
+  private captureRound = 0;
   private offLifecycle: (() => void) | null = null;
+  /** Per set id, the gradings finished here: a refresh sent before one of them is stale. */
+  private readonly gradings = new Map<string, number>();
 
   constructor(
     initialSet: InterviewSet,
-    readonly province: string,
-    readonly categoryTypeId: string | null | undefined,
+    public province: string,
+    public categoryTypeId: string | null | undefined,
     private readonly deps: AIPageDeps,
   ) {
     super();
@@ -139,9 +90,7 @@ export class _InterviewingAIPageState extends ChangeNotifier {
       logger.info('已暂停全局音频播放，进入面试模式');
     }
 
-    this.audioPlayerService.addStateListener(this._handleStateChange);
-    this.audioPlayerService.addCompletionListener(this._handleCompletion);
-    this.audioPlayerService.addErrorListener(this._handleError);
+    this.holdPromptListeners();
 
     this._avatarUrl = ownAvatarUrl({ avatar: this.deps.userAvatar() });
 
@@ -150,6 +99,64 @@ export class _InterviewingAIPageState extends ChangeNotifier {
 
     void this._initLocalVideoStream();
     void this.speak(WELCOME_TEXT);
+  }
+
+  private holdPromptListeners(): void {
+    this.audioPlayerService.addStateListener(this._handleStateChange);
+    this.audioPlayerService.addCompletionListener(this._handleCompletion);
+    this.audioPlayerService.addErrorListener(this._handleError);
+  }
+
+  private dropPromptListeners(): void {
+    this.audioPlayerService.removeStateListener(this._handleStateChange);
+    this.audioPlayerService.removeCompletionListener(this._handleCompletion);
+    this.audioPlayerService.removeErrorListener(this._handleError);
+  }
+
+  /** Stops the camera's tracks; the renderer stays for the next capture. */
+  private releaseCamera(): void {
+    this.captureRound++;
+    const stream = this.stream ?? this._localRenderer.srcObject;
+    this.stream = null;
+    for (const t of stream?.getTracks() ?? []) t.stop();
+    this._localRenderer.srcObject = null;
+    this._localStreamReady = false;
+  }
+
+  /** A page was pushed over this one: it lets go of the camera, the wake lock and the examiner's voice. */
+  didPushNext(): void {
+    if (!this.shown || this.covered) return;
+    this.covered = true;
+    this.dropPromptListeners();
+    void this.audioPlayerService.stop().catch((e) => logger.warning('prompt stop failed', e));
+    // The reading was cut short: nothing more is read by itself, as after "上题".
+    this._step = TrainingStep.topicCompleted;
+    void this.deps.wakeLock.disable().catch((e) => logger.warning('wake lock release failed', e));
+    try {
+      this.releaseCamera();
+    } catch (e) {
+      logger.error('清理本地视频流失败', e);
+    }
+    this.rebuild();
+  }
+
+  /** Shown again: the camera, the wake lock and the voice come back. */
+  didPopNext(): void {
+    if (!this.shown || !this.covered) return;
+    this.covered = false;
+    void this.deps.wakeLock.enable().catch((e) => logger.warning('wake lock failed', e));
+    this.holdPromptListeners();
+    void this._initLocalVideoStream();
+  }
+
+  /** A retest of a report that lay over this page: its new set, in automatic mode, read aloud. */
+  retest(set: InterviewSet, province: string): void {
+    if (!this.shown) return;
+    this.province = province;
+    this.categoryTypeId = null;
+    this.showSet(set, TrainingStep.playingTopic);
+    const text = this.questionText(set);
+    void this.speak(text !== '' ? text : BROKEN_QUESTION_TEXT);
   }
 
   async leave(): Promise<void> {
@@ -165,9 +172,7 @@ export class _InterviewingAIPageState extends ChangeNotifier {
       logger.error('停止计时器失败', e);
     }
     try {
-      this.audioPlayerService.removeStateListener(this._handleStateChange);
-      this.audioPlayerService.removeCompletionListener(this._handleCompletion);
-      this.audioPlayerService.removeErrorListener(this._handleError);
+      this.dropPromptListeners();
       void this.audioPlayerService.stop().catch((e) => logger.warning('prompt stop failed', e));
       this.globalAudioController.setDisabled(false);
       const item = this.globalAudioController.currentItem;
@@ -179,9 +184,7 @@ export class _InterviewingAIPageState extends ChangeNotifier {
     } finally {
       // The camera goes whatever happened above.
       try {
-        const stream = this.stream ?? this._localRenderer.srcObject;
-        this.stream = null;
-        for (const t of stream?.getTracks() ?? []) t.stop();
+        this.releaseCamera();
         await this._localRenderer.dispose();
       } catch (e) {
         logger.error('清理本地视频流失败', e);
@@ -196,11 +199,12 @@ export class _InterviewingAIPageState extends ChangeNotifier {
   };
 
   async _initLocalVideoStream(): Promise<void> {
+    const round = this.captureRound;
     try {
       const stream = await this.deps.captureLocalMedia();
       if (!stream) throw new Error('captureLocalMedia returned null');
-      if (!this.shown) {
-        // Left while the camera was starting: nothing will show or release it otherwise.
+      if (!this.shown || round !== this.captureRound) {
+        // Left or covered while the camera was starting: nothing will show or release it otherwise.
         for (const t of stream.getTracks()) t.stop();
         return;
       }
@@ -221,11 +225,13 @@ export class _InterviewingAIPageState extends ChangeNotifier {
   /* ---------- the examiner's voice ---------- */
 
   speak(text: string): Promise<void> {
+    const id = this.interviewSet.id;
     return speakPrompt(text, {
       tts: this.deps.tts,
       player: this.audioPlayerService,
       snackBar: this.deps.snackBar,
       shown: () => this.shown,
+      stillWanted: () => !this.covered && this.interviewSet.id === id,
       prepare: true,
       failedLog: '语音合成失败',
     });
@@ -295,6 +301,16 @@ export class _InterviewingAIPageState extends ChangeNotifier {
     return this.deps.interviews.requestPrevSetAuto(this.province, set.careerName);
   }
 
+  /** Another question on the card: timer reset, its badge entry gone, the page changed. */
+  private showSet(set: InterviewSet, step: TrainingStep): void {
+    this.interviewSet = set;
+    this._timer.reset();
+    this._step = step;
+    this._gradedElsewhereIds.delete(set.id);
+    this._changed = true;
+    this.rebuild();
+  }
+
   readonly handleNextInterview = async (): Promise<void> => {
     if (this.blockedByRecording()) return;
     try {
@@ -307,12 +323,9 @@ export class _InterviewingAIPageState extends ChangeNotifier {
       logger.debug('获取到新题目: ' + JSON.stringify(next.toJson()));
       if (!this.shown) return;
       const graded = next.point >= 1;
-      this.interviewSet = next;
-      this._timer.reset();
-      this._step = graded ? TrainingStep.topicCompleted : TrainingStep.playingTopic;
-      this._gradedElsewhereIds.delete(next.id);
-      this._changed = true;
-      this.rebuild();
+      // A graded set reads nothing, so the old question's prompt must not go on over it.
+      if (graded) await this.audioPlayerService.stop();
+      this.showSet(next, graded ? TrainingStep.topicCompleted : TrainingStep.playingTopic);
       if (graded) {
         logger.info(`next 得到的题 ${next.id} 已有分数 ${next.point}, 跳过音频播放`);
         return;
@@ -335,12 +348,7 @@ export class _InterviewingAIPageState extends ChangeNotifier {
       }
       if (!this.shown) return;
       await this.audioPlayerService.stop();
-      this.interviewSet = prev;
-      this._step = TrainingStep.topicCompleted;
-      this._timer.reset();
-      this._gradedElsewhereIds.delete(prev.id);
-      this._changed = true;
-      this.rebuild();
+      this.showSet(prev, TrainingStep.topicCompleted);
     } catch (e) {
       logger.error('获取上一题失败', e);
       this.deps.toast('获取上一题失败，请稍后重试');
@@ -360,6 +368,14 @@ export class _InterviewingAIPageState extends ChangeNotifier {
     this._isRecording = false;
     this._timer.stop();
     this.rebuild();
+  };
+
+  /** The recorder stopped without a file (it resumes the prompt it paused itself). */
+  readonly onTrainingCancel = (): void => {
+    this._isRecording = false;
+    this._timer.stop();
+    this.rebuild();
+    if (this.shown) this.deps.toast(RECORDING_FAILED_TEXT);
   };
 
   readonly handleRecordFinish = (filePath: string): void => {
@@ -394,6 +410,7 @@ export class _InterviewingAIPageState extends ChangeNotifier {
       if (!this.shown || s.phase !== SubmissionPhase.done || !s.result) return;
       s.removeListener(listener);
       this._pendingListeners.delete(s);
+      this.gradings.set(s.setId, (this.gradings.get(s.setId) ?? 0) + 1);
       const current = this.interviewSet.id;
       if (s.setId === current) {
         logger.info(`pending ${s.localId} 完成, setId 匹配当前题, 直接用 pending.result (point=${s.result.point})`);
@@ -418,6 +435,7 @@ export class _InterviewingAIPageState extends ChangeNotifier {
     this._refreshing = true;
     const id = this.interviewSet.id;
     const oldPoint = this.interviewSet.point;
+    const gradings = this.gradings.get(id) ?? 0;
     logger.info('resume 后刷新 interviewSet id=' + id);
     try {
       const fresh = await this.deps.interviews.getWithId(id);
@@ -425,6 +443,11 @@ export class _InterviewingAIPageState extends ChangeNotifier {
       // Next or previous may have moved on meanwhile: the old question must not come back.
       if (this.interviewSet.id !== id) {
         logger.info(`resume 后刷新 interviewSet 作废: 当前题已换为 ${this.interviewSet.id}`);
+        return;
+      }
+      // A grading finished after the refresh was sent: the reply may predate it.
+      if ((this.gradings.get(id) ?? 0) !== gradings) {
+        logger.info(`resume 后刷新 interviewSet 作废: ${id} 刚完成评分`);
         return;
       }
       this.interviewSet = fresh;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
 import { User } from '@/models/user';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import { FakeWakeLock } from '@/platform/wake_lock';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { FakeWakeLock } from '@/test/fakes/wake_lock';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { sampleSet } from '@/test/interview_fixtures';
 import {
@@ -265,7 +265,7 @@ describe('_InterviewingCoursePageState end flow', () => {
     void b.state._handleEndCoursePressed();
     b.dialogs[0]!.resolve(true);
     await vi.advanceTimersByTimeAsync(7_000);
-    done(false);
+    done(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(b.summaries.map((s) => s.durationSeconds)).toEqual([930]);
   });
@@ -281,6 +281,27 @@ describe('_InterviewingCoursePageState end flow', () => {
     expect(b.summaries).toHaveLength(1);
   });
 
+  it.each([
+    ['saved at once', [true], 1, false],
+    ['saved on the retry after a false answer', [false, true], 2, false],
+    ['saved on the retry after an error', ['error', true], 2, false],
+    ['refused twice', [false, 'error'], 2, true],
+  ] as const)('a held course %s: the summary opens, a failure is told', async (_l, replies, calls, told) => {
+    const answers = [...replies];
+    const completeBooking = vi.fn(async () => {
+      const r = answers.shift();
+      if (r === 'error') throw new Error('500');
+      return r === true;
+    });
+    const b = build({ userType: '01', bookings: { completeBooking } });
+    await inCallFor(b, 1200);
+    b.session.onCourseEnded!(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(completeBooking).toHaveBeenCalledTimes(calls);
+    expect(b.events.includes('toast 课程记录保存失败，请稍后在我的预约中查看')).toBe(told);
+    expect(b.summaries).toHaveLength(1);
+  });
+
   it('changing the question mid-course leaves the clock running', async () => {
     const b = build({ userType: '2' });
     await inCallFor(b, 1200);
@@ -293,10 +314,10 @@ describe('_InterviewingCoursePageState end flow', () => {
 
 describe('the end dialog', () => {
   it.each([
-    ['2', 899, '课程还不到 15 分钟', '现在离开本次课程不会计入完成, 可以稍后再回来继续. 确认离开?', '暂时离开'],
+    ['2', 899, '课程还不到 15 分钟', '现在离开，本次课程不会计入完成，预约将被取消，无法再次进入。确认离开?', '离开'],
     ['02', 900, '下课了吗?', '点击"下课"将结束本次课程, 学生会一并退出, 之后可在"我的预约"查看记录.', '下课'],
-    ['01', 0, '中途离开?', '本次课程会标记为未完成. 课程结束以老师"下课"为准, 你可以稍后回来继续.', '离开'],
-    ['01', 2400, '中途离开?', '本次课程会标记为未完成. 课程结束以老师"下课"为准, 你可以稍后回来继续.', '离开'],
+    ['01', 0, '中途离开?', '现在离开，本次预约将被取消，无法再次进入。', '离开'],
+    ['01', 2400, '中途离开?', '现在离开，本次预约将被取消，无法再次进入。', '离开'],
   ])('userType %s at %i s asks "%s"', async (userType, elapsed, title, content, confirmText) => {
     const b = build({ userType });
     await inCallFor(b, elapsed);

@@ -38,6 +38,7 @@ import {
 } from './live_call_state';
 
 const LEFT_TOAST = '已离开课程';
+const UNSAVED_TOAST = '课程记录保存失败，请稍后在我的预约中查看';
 
 /** The part of the call the page uses; the app's `WebRTCSession`. */
 export interface CourseCallSession extends LiveCallSession {
@@ -365,10 +366,10 @@ export class _InterviewingCoursePageState extends LiveCallPageState<CourseCallSe
         logger.warning('发送 courseEnded 信号失败', e);
       }
     }
+    let unsaved = false;
     try {
       if (reportable) {
-        const ok = await this.deps.bookings.completeBooking(this.bookingId);
-        if (!ok) logger.warning('completeBooking 返回 false: ' + this.bookingId);
+        unsaved = !(await this._completeWithRetry());
       } else {
         const ok = await this.deps.bookings.cancelBooking(this.bookingId);
         if (!ok) logger.warning('cancelBooking 返回 false: ' + this.bookingId);
@@ -388,6 +389,7 @@ export class _InterviewingCoursePageState extends LiveCallPageState<CourseCallSe
     }
 
     if (reportable) {
+      if (unsaved) this.deps.toast(UNSAVED_TOAST);
       this.deps.openSummary({
         booking: this.booking,
         isStudent: student,
@@ -401,6 +403,19 @@ export class _InterviewingCoursePageState extends LiveCallPageState<CourseCallSe
     }
     if (!student || reason === _EndReason.studentLeft) this.deps.toast(LEFT_TOAST);
     this.deps.pop();
+  }
+
+  /** Marks the held course completed, asking once more after a refusal or a failure. */
+  private async _completeWithRetry(): Promise<boolean> {
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        if (await this.deps.bookings.completeBooking(this.bookingId)) return true;
+        logger.warning(`completeBooking 返回 false (第 ${attempt} 次): ${this.bookingId}`);
+      } catch (e) {
+        logger.error(`completeBooking 失败 (第 ${attempt} 次)`, e);
+      }
+    }
+    return false;
   }
 
   /** Shows the banner and settles when it is done: the student's button or 10 s, the teacher's 4 s. */

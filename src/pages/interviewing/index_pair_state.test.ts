@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterviewSet } from '@/models/interview_set';
 import { User } from '@/models/user';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import { FakeWakeLock } from '@/platform/wake_lock';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { FakeWakeLock } from '@/test/fakes/wake_lock';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { SlotUser } from '@/services/matching_service';
 import { sampleSet } from '@/test/interview_fixtures';
@@ -185,6 +185,24 @@ describe('what the page derives from its arguments', () => {
     b.state.open();
     expect(b.state.ownAvatar).not.toBe('');
     expect(b.state.partner).toBeNull();
+  });
+
+  it.each(['initialize', 'startHandshake'] as const)('a refused %s is told once; after leaving nothing is told', async (step) => {
+    const b = build();
+    b.session[step] = async () => Promise.reject(new Error('NotAllowedError'));
+    b.state.open();
+    await settle();
+    expect(b.toasts).toEqual(['无法打开摄像头或麦克风，请检查权限后重试']);
+
+    const late = build();
+    let refuse!: (e: Error) => void;
+    late.session[step] = () => new Promise<undefined>((_, r) => (refuse = r));
+    late.state.open();
+    await settle();
+    late.state.close();
+    refuse(new Error('NotAllowedError'));
+    await settle();
+    expect(late.toasts).toEqual([]);
   });
 
   it('without a signed-in user it starts nothing and asks to be closed', () => {
@@ -396,6 +414,6 @@ describe('questions', () => {
     const b = build({ tts: async () => null, args: { interviewSet: byName } });
     b.state.open();
     await b.state.handleNextInterview();
-    expect(b.snacks).toEqual([['Failed to generate audio', 4000]]);
+    expect(b.snacks).toEqual([['语音生成失败', 4000]]);
   });
 });

@@ -26,6 +26,8 @@ import {
   UserType,
 } from './live_call_state';
 
+const SETUP_FAILED_TOAST = '无法打开摄像头或麦克风，请检查权限后重试';
+
 export { UserType } from './live_call_state';
 
 export const CONNECTED_TEXT = '连接成功，开始学习';
@@ -204,8 +206,9 @@ export class _InterviewingPairPageState extends LiveCallPageState<PairSession> {
       if (!this.shown) return;
       await session.startHandshake(this.offerer, this._roomId);
     } catch (e) {
-      // The panes keep their placeholders; the user can still leave.
+      // The panes keep their placeholders; the user can still leave, and is told why nothing shows.
       logger.warning('pair call set-up failed', e);
+      if (this.shown) this.deps.toast(SETUP_FAILED_TOAST);
     }
   }
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '@/models/user';
 import type { InterviewSet } from '@/models/interview_set';
-import { FakeAudioConfiguration, setAudioConfiguration } from '@/platform/audio_configuration';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
-import { FakeWakeLock } from '@/platform/wake_lock';
-import { FakePeerConnectionEngine, setPeerConnectionEngine } from '@/platform/peer_connection';
+import { setAudioConfiguration } from '@/platform/audio_configuration';
+import { FakeAudioConfiguration } from '@/test/fakes/audio_configuration';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
+import { FakeWakeLock } from '@/test/fakes/wake_lock';
+import { setPeerConnectionEngine } from '@/platform/peer_connection';
+import { FakePeerConnectionEngine } from '@/test/fakes/peer_connection';
 import { InterViewType } from '@/providers/profile-provider';
 import type { CompletionListener } from '@/services/audio_player_interface';
 import { defaultAvatarUrl } from '@/utils/env';
@@ -184,7 +186,7 @@ describe('spoken steps', () => {
     const s = setup(user('02'));
     vi.mocked(deps.tts.synthesizeText).mockResolvedValueOnce('');
     await s.speak('你好');
-    expect(deps.snackBar).toHaveBeenCalledWith('Failed to generate audio', 4000);
+    expect(deps.snackBar).toHaveBeenCalledWith('语音生成失败', 4000);
     matching.teacherJoin.mockRejectedValueOnce(new Error('未匹配到老师'));
     vi.mocked(deps.toast).mockClear();
     await s.onMatchStart();
@@ -272,6 +274,14 @@ describe('the answer', () => {
     expect(player.played.at(-1)).toBe(`tts://${TRAINING_END.teacher}`);
   });
 
+  it('a recording that saved nothing says "录音失败，请重试" and opens no sheet', async () => {
+    const s = setup(user('01'));
+    s.onRecordStart();
+    s.onRecordCancel();
+    expect(deps.toast).toHaveBeenLastCalledWith('录音失败，请重试');
+    expect(sheets).toEqual([]);
+  });
+
   it('a failed submit keeps the sheet and the recording; a second try opens the report and deletes it', async () => {
     const s = setup(user('01'));
     s.onRecordStart();
@@ -326,6 +336,12 @@ describe('the call and leaving', () => {
     expect(s.remoteConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.timer.seconds).toBe(2);
+    // A blip within the grace: the notice shows, the clock runs on.
+    s.service!.onConnectionUnstable!(true);
+    expect(s.reconnecting).toBe(true);
+    s.service!.onConnectionUnstable!(false);
+    expect(s.reconnecting).toBe(false);
+    expect(s.matchState).toBe(MatchState.record);
     s.service!.onIceDisconnected!();
     expect(s.matchState).toBe(MatchState.stop);
     await vi.advanceTimersByTimeAsync(2000);

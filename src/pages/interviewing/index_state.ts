@@ -126,6 +126,8 @@ export class _InterviewingPageState extends ChangeNotifier {
   step = 0;
   matchState = MatchState.stop;
   remoteConnected = false;
+  /** The connection is away within its grace; the interview goes on. */
+  reconnecting = false;
   localReady = false;
   submitting = false;
 
@@ -209,8 +211,14 @@ export class _InterviewingPageState extends ChangeNotifier {
       this.localReady = true;
       this.refresh();
     };
+    service.onConnectionUnstable = (unstable) => {
+      if (!this.shown) return;
+      this.reconnecting = unstable;
+      this.refresh();
+    };
     service.onIceDisconnected = () => {
       logger.info('WebRTC连接已关闭');
+      this.reconnecting = false;
       void service.closeMediaStream();
       void service.cleanupPeerConnection();
       this.timer.stop();
@@ -239,11 +247,14 @@ export class _InterviewingPageState extends ChangeNotifier {
   }
 
   speak(text: string): Promise<void> {
+    const id = this.interviewSet.id;
     return speakPrompt(text, {
       tts: this.deps.tts,
       player: this.deps.player,
       snackBar: this.deps.snackBar,
       shown: () => this.shown,
+      // A question sent over from the other side meanwhile makes the prompt stale.
+      stillWanted: () => this.interviewSet.id === id,
       failedLog: 'speak failed',
     });
   }
@@ -333,6 +344,12 @@ export class _InterviewingPageState extends ChangeNotifier {
     this.answerSeconds = Math.max(1, clock > 0 ? clock : recorded);
     await this.onMatchStop();
     if (!this.isTeacher && this.shown) this.handleRecordFinish(path);
+  };
+
+  /** The recorder stopped without a file: nothing to hand in. */
+  readonly onRecordCancel = (): void => {
+    this.recordStartedAt = null;
+    if (this.shown) this.deps.toast('录音失败，请重试');
   };
 
   get answerDuration(): number {

@@ -83,6 +83,11 @@ export interface PromptVoice {
   snackBar: (message: string, durationMs?: number) => void;
   /** Whether the page is still up once the audio is made. */
   shown: () => boolean;
+  /**
+   * Whether the prompt still belongs to what the page shows: asked when the audio is made and again
+   * when a recording held it.
+   */
+  stillWanted?: () => boolean;
   /** The AI examiner readies its player before each prompt. */
   prepare?: boolean;
   failedLog: string;
@@ -95,11 +100,15 @@ export async function speakPrompt(text: string, v: PromptVoice): Promise<void> {
     const url = await v.tts.synthesizeText(text);
     if (!v.shown()) return;
     if (url) {
+      const wanted = () => v.shown() && (v.stillWanted?.() ?? true);
+      if (!wanted()) return;
       if (v.prepare) await v.player.prepare();
       await v.player.setVolume(1.0);
-      await v.player.stopAndPlay(url);
+      // The prompt player holds it while an answer is being recorded.
+      await v.player.stopAndPlay(url, { stillWanted: wanted });
     } else {
-      v.snackBar('Failed to generate audio', 4000);
+      logger.warning('Failed to generate audio');
+      v.snackBar('语音生成失败', 4000);
     }
   } catch (e) {
     logger.error(v.failedLog, e);

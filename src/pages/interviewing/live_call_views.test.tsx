@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '@/app_scope';
-import { FakeSimplePlayer } from '@/platform/simple_player';
+import { FakeSimplePlayer } from '@/test/fakes/simple_player';
 import type { AudioController } from '@/services/audio_controller';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { TtsService } from '@/services/tts_service';

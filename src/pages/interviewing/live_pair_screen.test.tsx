@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '@/app_scope';
-import { FakeSimplePlayer } from '@/platform/simple_player';
-import { FakeVideoRenderer } from '@/platform/video_renderer';
+import { FakeSimplePlayer } from '@/test/fakes/simple_player';
+import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
 import type { AudioController } from '@/services/audio_controller';
 import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { TestTimer } from '@/services/test_timer';
@@ -66,6 +66,16 @@ describe('LivePairScreen', () => {
     expect(pane('partner-pane').dataset.state).toBe(partnerState);
     expect(pane('own-pane').dataset.state).toBe(ownState);
     expect(within(pane('partner-pane')).queryAllByRole('button', { name: '朗读题目' })).toHaveLength(speakers);
+  });
+
+  it.each([
+    [{ remoteConnected: true, localReady: true, reconnecting: true }, 1],
+    [{ remoteConnected: true, localReady: true, reconnecting: false }, 0],
+  ])('call %j: the reconnecting notice %i times over the partner\'s pane, its picture stays', (over, shown) => {
+    show({ call: call(over) });
+    expect(within(pane('partner-pane')).queryAllByText('网络不稳定，正在重连…')).toHaveLength(shown);
+    expect(pane('partner-pane').dataset.state).toBe('video');
+    expect(within(pane('own-pane')).queryByText('网络不稳定，正在重连…')).toBeNull();
   });
 
   it('puts the partner card on its pane only when there is a partner, the own card only once the own stream is ready', () => {

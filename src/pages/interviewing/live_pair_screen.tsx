@@ -22,6 +22,8 @@ export interface LiveCallView {
   audioEnabled: boolean;
   videoEnabled: boolean;
   remoteVideoEnabled: boolean;
+  /** The connection is away for a moment; the call goes on while it comes back. */
+  reconnecting?: boolean;
   localRenderer: VideoRenderer;
   remoteRenderer: VideoRenderer;
 }
@@ -212,6 +214,20 @@ function PartnerPane({ call, partner, text, ratio }: { call: LiveCallView; partn
           <RemoteSpeaker text={text} size={36} />
         </div>
       ) : null}
+      {call.reconnecting ? <ReconnectingNotice /> : null}
+    </div>
+  );
+}
+
+/** Over the partner's pane while the connection is away within its grace. */
+export function ReconnectingNotice() {
+  return (
+    <div
+      role="status"
+      data-testid="reconnecting"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0, 0, 0, 0.45)', padding: u(8) }}
+    >
+      <span style={{ color: '#FFFFFF', fontSize: fs(13), textAlign: 'center', lineHeight: 1.4 }}>网络不稳定，正在重连…</span>
     </div>
   );
 }

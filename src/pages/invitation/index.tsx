@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useRead, useSelect } from '@/app_scope';
-import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useMounted, useNavigator, type AppRoute } from '@/navigation/navigator';
 import { isJsonMap } from '@/models/json';
 import { clipboard } from '@/platform/clipboard';
 import { ProfileNotifier } from '@/providers/profile-provider';
@@ -202,21 +202,26 @@ export function InvitationPage() {
   };
 
   const showInputDialog = () => {
+    const own: { route?: AppRoute } = {};
+    const close = () => {
+      if (own.route?.isActive) nav.removeRoute(own.route);
+    };
     void nav.showDialog(
       () => (
         <div style={cssVars}>
           <InputDialog
             input={input}
-            onCancel={() => nav.pop()}
+            onCancel={close}
             onConfirm={async (code) => {
               await handleBindInviteCode(code);
-              if (mounted() && nav.top?.kind === 'dialog') nav.pop();
+              if (mounted()) close();
             }}
           />
         </div>
       ),
       { name: 'invite-code-dialog' },
     );
+    own.route = nav.top;
   };
 
   const toInvite = () =>

@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { appScope } from '@/app_scope';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { User } from '@/models/user';
-import { FakeClipboard, setClipboard } from '@/platform/clipboard';
+import { setClipboard } from '@/platform/clipboard';
+import { FakeClipboard } from '@/test/fakes/clipboard';
 import { prefs } from '@/platform/prefs';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ThemeProvider } from '@/providers/theme_provider';
@@ -133,6 +134,14 @@ describe('InvitationPage', () => {
     expect(requests.filter((r) => r.startsWith('GET /invite/parent'))).toHaveLength(2);
     await waitFor(() => expect(bindButton()).toBeNull());
     expect(screen.queryByRole('dialog', { name: '输入邀请码' })).toBeNull();
+  });
+
+  it('a bound code closes its own dialog, not a page opened over it meanwhile', async () => {
+    const nav = await renderPage();
+    await bind('ZZM2025');
+    act(() => void nav.push(() => <div>通知详情</div>, { name: 'notice' }));
+    await waitFor(() => expect(vi.mocked(toast)).toHaveBeenCalledWith('绑定成功'));
+    await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', 'notice']));
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { appScope } from '@/app_scope';
-import { FakeWechat, setWechat } from '@/platform/wechat';
+import { setWechat } from '@/platform/wechat';
+import { FakeWechat } from '@/test/fakes/wechat';
 import { prefs } from '@/platform/prefs';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';

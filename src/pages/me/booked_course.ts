@@ -35,11 +35,17 @@ export interface EnterCourseDeps {
   /** After the course page closed (not awaited by the handler). */
   afterClose: () => Promise<void>;
   requestSet?: (province: string, careerName: string) => Promise<InterviewSet>;
+  /** Loads the live page's code, so the overlay stays until the page can open at once. */
+  prepare?: () => Promise<unknown>;
 }
 
+// One entry at a time: a second tap while the first is on its way would open a second live page.
+let entering = false;
+
 /**
- * Enters a confirmed booking: a new interview set for the target, then the live course page. The
- * overlay closes right after the push; the page's close starts `afterClose`.
+ * Enters a confirmed booking: a new interview set for the target and the live page's code, then
+ * the live course page. The overlay closes right after the push; the page's close starts
+ * `afterClose`. A call while another entry is under way does nothing.
  */
 export async function enterBookedCourse(
   deps: EnterCourseDeps,
@@ -47,6 +53,16 @@ export async function enterBookedCourse(
   province: string,
   careerName: string,
 ): Promise<void> {
+  if (entering) return;
+  entering = true;
+  try {
+    await enterOnce(deps, booking, province, careerName);
+  } finally {
+    entering = false;
+  }
+}
+
+async function enterOnce(deps: EnterCourseDeps, booking: CourseBookingResponse, province: string, careerName: string): Promise<void> {
   const close = loading('加载课程中...');
   try {
     const set = await (deps.requestSet ?? ((p, c) => InterviewService.requestSetAuto(p, c)))(province, careerName);
@@ -54,6 +70,7 @@ export async function enterBookedCourse(
     logger.debug(
       `预约信息: bookingId=${booking.id}, courseId=${booking.courseId}, teacher=${booking.teacherName ?? null}, time=${booking.startTime ?? null}`,
     );
+    await deps.prepare?.();
     if (!deps.mounted()) return;
     const course = courseFromBooking(booking);
     const closed = deps.push(deps.nav, { interviewSet: set, province, course, booking });

@@ -21,6 +21,11 @@ export interface BookedCourseArgs {
   booking: CourseBookingResponse;
 }
 
+/** Loads the live course page's code (to be awaited before `pushBookedCourse`). */
+export function loadBookedCourse(): Promise<unknown> {
+  return import('@/pages/interviewing/index_course');
+}
+
 /** Pushes the live course of a booking; settles when that page closes. */
 export function pushBookedCourse(nav: NavigatorState, args: BookedCourseArgs): Promise<unknown> {
   return import('@/pages/interviewing/index_course').then(({ InterviewingCoursePage }) =>

@@ -15,7 +15,7 @@ import { useThemeMode } from '@/widgets/use_theme_mode';
 import { asset } from './assets';
 import { MenuView } from './menu_view';
 import { OptionListView } from './option_list_view';
-import { MyBookingsSection, pushBookedCourse, type MyBookingsSectionState } from './course_pages';
+import { loadBookedCourse, MyBookingsSection, pushBookedCourse, type MyBookingsSectionState } from './course_pages';
 import { TeacherMenuView } from './teacher_menu_view';
 import { UserInfoView } from './user_info_view';
 
@@ -69,6 +69,7 @@ export const MePage = forwardRef<MePageState>(function MePage(_props, ref) {
           nav,
           mounted,
           push: pushBookedCourse,
+          prepare: loadBookedCourse,
           afterClose: async () => {
             try {
               await profile.queryLastInterviewSet();

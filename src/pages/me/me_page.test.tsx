@@ -245,6 +245,26 @@ describe('entering a booked course', () => {
     expect(vi.mocked(toast)).toHaveBeenCalledWith(enterCourseFailedText);
   });
 
+  it('keeps the overlay until the live page\'s code is there, and enters once however often it is asked', async () => {
+    const order: string[] = [];
+    vi.mocked(loading).mockReturnValue(() => void order.push('overlay closed'));
+    let loaded!: () => void;
+    const prepare = vi.fn(() => new Promise<void>((r) => (loaded = () => (order.push('code loaded'), r()))));
+    const push = vi.fn(() => (order.push('pushed'), new Promise<unknown>(() => {})));
+    const requestSet = vi.fn(async () => set);
+    const deps = { nav: {} as NavigatorState, mounted: () => true, push, prepare, afterClose: vi.fn(), requestSet };
+    const first = enterBookedCourse(deps, booking(), '浙江', '公务员');
+    const second = enterBookedCourse(deps, booking(), '浙江', '公务员');
+    await waitFor(() => expect(prepare).toHaveBeenCalled());
+    expect(order).toEqual([]);
+    loaded();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['code loaded', 'pushed', 'overlay closed']);
+    expect(requestSet).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    vi.mocked(loading).mockImplementation(() => vi.fn());
+  });
+
   it('a page gone by the time the set arrives opens nothing', async () => {
     const close = vi.fn();
     vi.mocked(loading).mockReturnValueOnce(close);

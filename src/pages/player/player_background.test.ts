@@ -1,5 +1,7 @@
-import { FakeImagePalette, rgbToHsl, setImagePalette, type ImageColors } from '@/platform/image_palette';
-import { boostSaturation, colorCache, extractColor, resetColorCache, resolveColor } from './player_background';
+import { rgbToHsl, setImagePalette, type ImageColors } from '@/platform/image_palette';
+import { FakeImagePalette } from '@/test/fakes/image_palette';
+import { boostSaturation, colorCache, extractColor, resolveColor } from './player_background';
+import { resetColorCache } from '@/test/player_colors';
 
 const red = { r: 200, g: 40, b: 40 };
 const teal = { r: 40, g: 150, b: 140 };

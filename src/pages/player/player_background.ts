@@ -63,9 +63,3 @@ export function resolveColor(
     if (c && stillWanted(cover)) apply(c);
   });
 }
-
-/** Tests: forget every colour. */
-export function resetColorCache(): void {
-  colorCache.clear();
-  pendingColors.clear();
-}

@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { appScope } from '@/app_scope';
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { setStatusBar, type StatusBarControl, type StatusBarStyle } from '@/platform/status_bar';
-import { FakeImagePalette, setImagePalette } from '@/platform/image_palette';
+import { setImagePalette } from '@/platform/image_palette';
+import { FakeImagePalette } from '@/test/fakes/image_palette';
 import { ThemeProvider } from '@/providers/theme_provider';
 import { QueueItem } from '@/services/audio_controller';
 import { blog, flush, interviewSet, listeningScope, ready, renderRoute } from '@/test/listening_fixture';
 import { PlayerPage, artworkTarget } from './player_page';
 import { _Progress, controlsEnabled, formatPlayerTime, playerSubtitle } from './player_controls';
-import { boostSaturation, resetColorCache } from './player_background';
+import { boostSaturation } from './player_background';
+import { resetColorCache } from '@/test/player_colors';
 
 class RecordingStatusBar implements StatusBarControl {
   styles: StatusBarStyle[] = [];

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { FakeLifecycle, setLifecycle } from '@/platform/lifecycle';
-import { FakeWechat, setWechat } from '@/platform/wechat';
+import { setLifecycle } from '@/platform/lifecycle';
+import { FakeLifecycle } from '@/test/fakes/lifecycle';
+import { BrowserWechat, setWechat } from '@/platform/wechat';
+import { FakeWechat } from '@/test/fakes/wechat';
 import { TeacherCourse } from '@/models/teacher_course';
 import { TimeSlot } from '@/models/time_slot';
 import { OrderService } from '@/services/order';
@@ -198,6 +200,21 @@ describe('CoursePaymentDialog', () => {
     await flush();
     expect(toasts).toEqual(['该时段已被预约']);
     expect(payButton().disabled).toBe(false);
+  });
+
+  it('in a web build without the stand-in cashier asks for the phone app and orders nothing', async () => {
+    setWechat(new BrowserWechat(null));
+    await Wx.init();
+    const created = orders();
+    const paid = pays();
+    const { nav } = open();
+    fireEvent.click(payButton());
+    await flush();
+    expect(toasts).toEqual(['请在手机 App 中完成支付']);
+    expect(created).not.toHaveBeenCalled();
+    expect(paid).not.toHaveBeenCalled();
+    expect(payButton().disabled).toBe(false);
+    expect(dialogOpen(nav)).toBe(true);
   });
 
   it('goes back to idle with a hint when the request did not reach WeChat', async () => {

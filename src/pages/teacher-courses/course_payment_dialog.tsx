@@ -20,6 +20,7 @@ import { fs, u } from './units';
 
 export const PAY_FAILED_TEXT = '支付失败，请重试';
 export const PAY_NOT_REACHED_TEXT = '未能打开微信支付，请确认已安装微信';
+export const PAY_IN_APP_TEXT = '请在手机 App 中完成支付';
 /** After the app comes back from WeChat, how long an answer may still take before we stop waiting. */
 export const RESUME_ANSWER_MS = 3000;
 
@@ -144,6 +145,11 @@ export function CoursePaymentDialog({ course, date, slot }: CoursePaymentDialogP
 
   const handlePay = async () => {
     if (paying.current) return;
+    if (!Wx.paysHere) {
+      // No order either: nothing is bought where nothing can be paid.
+      toast(PAY_IN_APP_TEXT);
+      return;
+    }
     paying.current = true;
     setIsPaying(true);
     payLoadingCancelFn.current = loading('正在支付');

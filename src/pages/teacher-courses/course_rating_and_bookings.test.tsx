@@ -4,13 +4,14 @@ import { BookingReviewDirection } from '@/models/app_notification';
 import { CourseBookingResponse } from '@/models/teacher_course';
 import { CarrerTarget } from '@/models/carrer_target';
 import { sampleSet } from '@/test/interview_fixtures';
+import type { InterviewSet } from '@/models/interview_set';
 import { InterviewService } from '@/services/interview';
 import { User } from '@/models/user';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { TeacherCourseService } from '@/services/teacher_course_service';
-import { toast } from '@/utils/toast';
+import { loading, toast } from '@/utils/toast';
 import { showCourseRatingSheet } from './course_rating_sheet';
 import { courseDuration, CourseSummaryPage } from './course_summary_page';
 import { courseFromBooking, MyBookingsPage, statusLook, viewersBookings } from './my_bookings_page';
@@ -77,6 +78,26 @@ describe('rating sheet', () => {
     await act(async () => finish(true));
     expect(done).not.toHaveBeenCalled();
   });
+
+  it('accepted while "确定不评价吗?" is open: the sheet and the question go, the opener hears of it', async () => {
+    let finish: (v: boolean) => void = () => {};
+    vi.spyOn(TeacherCourseService, 'reviewBooking').mockImplementation(() => new Promise((r) => (finish = r)));
+    mount();
+    const done = vi.fn();
+    let closed = false;
+    act(() => {
+      void showCourseRatingSheet(nav, { bookingId: 'bk-1', direction: BookingReviewDirection.studentToTeacher, partnerName: '陈老师', onSubmitted: done }).then(() => (closed = true));
+    });
+    fireEvent.click(screen.getByText('提交评分'));
+    await act(async () => void (await nav.maybePop()));
+    expect(screen.getByText('确定不评价吗?')).toBeInTheDocument();
+    await act(async () => finish(true));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(done).toHaveBeenCalledWith(5, '');
+    expect(screen.queryByTestId('course-rating-sheet')).toBeNull();
+    expect(screen.queryByText('确定不评价吗?')).toBeNull();
+    expect(nav.routes).toHaveLength(1);
+  });
 });
 
 describe('course summary', () => {
@@ -111,6 +132,26 @@ describe('course summary', () => {
     expect(await screen.findByText('还没给老师评分')).toBeInTheDocument();
     fireEvent.click(screen.getByText('继续评分'));
     expect(await screen.findByTestId('course-summary-page')).toBeInTheDocument();
+  });
+
+  it('leaving closes the summary\'s own route, not a page that opened above it meanwhile', async () => {
+    vi.spyOn(TeacherCourseService, 'getStudentReview').mockResolvedValue(null);
+    vi.spyOn(TeacherCourseService, 'getTeacherReview').mockResolvedValue(null);
+    mount();
+    let left = false;
+    act(() => {
+      void nav
+        .push(() => <CourseSummaryPage booking={booking()} isStudent durationSeconds={1000} endReason="endedBySelf" alreadyRated={false} autoPromptRating={false} fromHistory={false} />)
+        .then(() => (left = true));
+    });
+    await screen.findByText('还没有为这堂课打分');
+    fireEvent.click(screen.getByText('返回首页'));
+    await screen.findByText('还没给老师评分');
+    const question = nav.top!;
+    act(() => void nav.push(() => <div>通知详情</div>, { name: 'notice' }));
+    act(() => nav.removeRoute(question, true));
+    await waitFor(() => expect(left).toBe(true));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', 'notice']);
   });
 });
 
@@ -153,6 +194,40 @@ describe('bookings', () => {
     act(() => nav.pop());
     fireEvent.click(screen.getAllByTestId('booking-card')[1]!);
     await waitFor(() => expect(toast).toHaveBeenCalledWith('请先在"学习目标"里选择面试方向'));
+  });
+
+  it('enters once however often it is tapped, and closes "加载课程中..." only once the live page is there', async () => {
+    const profile = new ProfileNotifier();
+    profile.user = { userId: '10001', userType: '01' } as unknown as User;
+    profile.careerTargets = [
+      CarrerTarget.fromJson({ _id: 't1', userId: '10001', careerName: '公务员', province: '浙江', questionName: '面试', careerType: '1', questionType: '3', departmentId: '0' }),
+    ];
+    const config = new ConfigProvider();
+    config.questionTypes = { '1': { '3': { name: '结构化面试', category: '3' } } };
+    appScope.provide(ProfileNotifier, profile);
+    appScope.provide(ConfigProvider, config);
+    let give!: (s: InterviewSet) => void;
+    const sets = vi.spyOn(InterviewService, 'requestSetAuto').mockImplementation(() => new Promise((r) => (give = r)));
+    vi.spyOn(TeacherCourseService, 'getMyBookings').mockResolvedValue([booking({ status: 'confirmed' })]);
+    vi.spyOn(TeacherCourseService, 'isReviewed').mockResolvedValue(null);
+    const liveAtClose: boolean[] = [];
+    const livePages = () => nav.routes.filter((r) => r.settings.name === 'interviewing-course').length;
+    vi.mocked(loading).mockImplementation(() => () => void liveAtClose.push(livePages() > 0));
+    try {
+      mount();
+      act(() => void nav.push(() => <MyBookingsPage />));
+      const tap = await screen.findByText('☝ 点击进入');
+      fireEvent.click(tap);
+      fireEvent.click(tap);
+      await act(async () => give(sampleSet('s1')));
+      await screen.findByTestId('live-course');
+      await act(async () => {});
+      expect(sets).toHaveBeenCalledTimes(1);
+      expect(livePages()).toBe(1);
+      expect(liveAtClose[0]).toBe(true);
+    } finally {
+      vi.mocked(loading).mockImplementation(() => () => {});
+    }
   });
 
   it('after a course reloads when shown again, not when the live page is replaced; the newest load wins', async () => {

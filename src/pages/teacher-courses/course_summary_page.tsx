@@ -3,7 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, ClockCircleOutline, StarFill, StarOutline, UserOutline } from 'antd-mobile-icons';
 import { BookingReviewDirection, type BookingReview } from '@/models/app_notification';
 import type { CourseBookingResponse } from '@/models/teacher_course';
-import { useMounted, useNavigator, useWillPop } from '@/navigation/navigator';
+import { useMounted, useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import { CourseEndReason } from '@/pages/interviewing/course_end_reason';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { afterFrame } from '@/utils/after_frame';
@@ -119,6 +119,7 @@ function _LoadingPlaceholder() {
 /** The report of one booked course: partner, length and ending, and the two ratings of the booking. */
 export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReason, alreadyRated, autoPromptRating, fromHistory }: CourseSummaryPageProps) {
   const nav = useNavigator();
+  const route = useRoute();
   const mounted = useMounted();
   const [studentRated, setStudentRated] = useState(alreadyRated);
   const studentRatedRef = useRef(alreadyRated);
@@ -199,7 +200,7 @@ export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReas
       );
       leave = answer === true;
     }
-    if (leave && mounted()) nav.pop();
+    if (leave && mounted() && route.isActive) nav.removeRoute(route);
   };
 
   useWillPop(() => {

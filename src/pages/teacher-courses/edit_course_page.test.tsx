@@ -4,6 +4,7 @@ import { TimeSlotHelper } from '@/models/time_slot';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { BussinesException } from '@/utils/exception';
+import { Service } from '@/utils/http_service';
 import { toast } from '@/utils/toast';
 import { dateStrip, KeyedQueue, parsePrice, _fmtDate } from './edit_course_logic';
 import { EditCoursePage } from './edit_course_page';
@@ -177,6 +178,19 @@ describe('slots', () => {
     await act(async () => refuse(new BussinesException('已有预约')));
     expect(toast).toHaveBeenCalledWith('保存失败: 已有预约');
     expect(cell('09:00').getAttribute('data-status')).toBe('breakTime');
+  });
+
+  it.each([
+    ['no reply', null],
+    ['a reply without slots', { code: 200 }],
+  ])('a day whose schedule comes back with %s says "加载课时失败" and keeps the slots shown', async (_l, reply) => {
+    await open();
+    vi.mocked(TeacherCourseService.getSchedule).mockRestore();
+    vi.spyOn(Service, 'get').mockResolvedValue(reply);
+    fireEvent.click(screen.getAllByTestId('day-chip')[1]!);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('加载课时失败'));
+    expect(cell('09:00').getAttribute('data-status')).toBe('available');
+    expect(cell('10:00').getAttribute('data-status')).toBe('booked');
   });
 
   it('sends two quick taps on one slot in tap order while the first reply is slow', async () => {

@@ -3,7 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { CheckOutline, CloseOutline, EditSOutline, StarFill, UserOutline } from 'antd-mobile-icons';
 import type { TeacherCourse } from '@/models/teacher_course';
 import { TimeSlotStatus, type TimeSlot } from '@/models/time_slot';
-import { useMounted, useNavigator, useWillPop } from '@/navigation/navigator';
+import { useMounted, useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { afterFrame } from '@/utils/after_frame';
 import { errorMessage } from '@/utils/error_text';
@@ -98,6 +98,7 @@ function SectionLabel({ text }: { text: string }) {
 /** A teacher's course: four fields edited in place, one at a time, and the day's slots opened or closed. */
 export function EditCoursePage({ course }: { course: TeacherCourse }) {
   const nav = useNavigator();
+  const route = useRoute();
   const mounted = useMounted();
   const [current, setCurrent] = useState(course);
   const changed = useRef(false);
@@ -115,7 +116,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
   const loadSeq = useRef(0);
 
   useWillPop(() => {
-    nav.pop(changed.current);
+    if (route.isActive) nav.removeRoute(route, changed.current);
     return false;
   });
 
@@ -123,7 +124,7 @@ export function EditCoursePage({ course }: { course: TeacherCourse }) {
     const seq = ++loadSeq.current;
     setSlotsLoading(true);
     try {
-      const list = await TeacherCourseService.getSchedule(current.id, _fmtDate(date));
+      const list = await TeacherCourseService.getSchedule(current.id, _fmtDate(date), { rethrow: true });
       if (mounted() && seq === loadSeq.current) setSlots(list);
     } catch {
       if (mounted()) toast('加载课时失败');

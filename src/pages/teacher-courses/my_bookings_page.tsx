@@ -255,7 +255,19 @@ export function MyBookingsPage() {
     if (mounted() && b.status === 'completed') void refreshReviewed(b.id, isTeacher);
   };
 
+  // One entry at a time: a second tap while the first is on its way would open a second live page.
+  const entering = useRef(false);
   const enterBooking = async (b: CourseBookingResponse) => {
+    if (entering.current) return;
+    entering.current = true;
+    try {
+      await enterOnce(b);
+    } finally {
+      entering.current = false;
+    }
+  };
+
+  const enterOnce = async (b: CourseBookingResponse) => {
     const profile = appScope.get(ProfileNotifier);
     const config = appScope.get(ConfigProvider);
     let target;
@@ -272,8 +284,7 @@ export function MyBookingsPage() {
       const set = await InterviewService.requestSetAuto(target.province, target.careerName);
       if (!set || !mounted()) return;
       const course = courseFromBooking(b);
-      close();
-      if (!mounted()) return;
+      // The overlay stays until the live page's code is there and the page is open.
       const { InterviewingCoursePage } = await import('@/pages/interviewing/index_course');
       if (!mounted()) return;
       entered.current = true;

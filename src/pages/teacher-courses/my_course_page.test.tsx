@@ -3,6 +3,7 @@ import { TeacherCourse } from '@/models/teacher_course';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { BussinesException } from '@/utils/exception';
+import { Service } from '@/utils/http_service';
 import { toast } from '@/utils/toast';
 import { courseSummary, MyCoursePage } from './my_course_page';
 
@@ -93,6 +94,18 @@ describe('list', () => {
     await screen.findByText('课程21|陈老师|编辑课程');
     expect(get.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 3]);
     expect(screen.getAllByText(/^课程\d+\|/)).toHaveLength(22);
+  });
+
+  it('keeps the list when a reload gets no reply at all', async () => {
+    const json = { _id: 'c1', teacherId: '20001', title: '课程1', subtitle: 's', teacherAvatar: '', price: 99, teacherName: '陈老师' };
+    vi.spyOn(Service, 'get').mockResolvedValueOnce({ rows: [json] }).mockResolvedValueOnce(null);
+    const nav = open();
+    fireEvent.click(await screen.findByText('课程1|陈老师|编辑课程'));
+    await screen.findByTestId('editor');
+    act(() => nav.pop(true));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('加载课程失败: 网络异常，稍后再试'));
+    expect(screen.getByText('课程1|陈老师|编辑课程')).toBeInTheDocument();
+    expect(screen.queryByText('还没有创建课程')).toBeNull();
   });
 
   it('shows a refused first load with its message and no demo courses', async () => {

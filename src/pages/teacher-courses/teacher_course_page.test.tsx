@@ -2,10 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { TeacherCourse } from '@/models/teacher_course';
 import { TimeSlot } from '@/models/time_slot';
-import { FakeImagePalette, setImagePalette } from '@/platform/image_palette';
-import { FakeViewport, setViewport } from '@/platform/screen';
+import { setImagePalette } from '@/platform/image_palette';
+import { FakeImagePalette } from '@/test/fakes/image_palette';
+import { setViewport } from '@/platform/screen';
+import { FakeViewport } from '@/test/fakes/screen';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import * as toastModule from '@/utils/toast';
+import { BussinesException } from '@/utils/exception';
+import { Service } from '@/utils/http_service';
 import { flush, renderWithNavigator } from '@/test/page_helpers';
 import { showCourseScheduleDialog } from './course_schedule_dialog';
 import { TeacherCoursePage } from './teacher_course_page';
@@ -90,6 +94,15 @@ describe('TeacherCoursePage', () => {
     const slot = new TimeSlot({ id: 's', scheduleId: null, startTime: '09:00', endTime: '09:30', status: 'available', bookingId: null, studentId: null, studentName: null });
     act(() => sheet.mock.calls.at(-1)![2](slot));
     expect(toasts).toEqual(['预约成功！时间：09:00-09:30']);
+  });
+
+  it('a refused course load shows 暂无课程, never made-up teachers', async () => {
+    getCourses.mockRestore();
+    vi.spyOn(Service, 'get').mockRejectedValue(new BussinesException('服务繁忙'));
+    renderWithNavigator(() => <TeacherCoursePage />);
+    await screen.findByText('暂无课程');
+    expect(screen.queryAllByTestId('human-view-card')).toHaveLength(0);
+    expect(screen.queryByText('推荐课程')).toBeNull();
   });
 
   it('a thrown first load toasts why', async () => {

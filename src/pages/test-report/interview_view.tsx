@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
-import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useMounted, useNavigator, useRoute } from '@/navigation/navigator';
+import { practicePageBelow } from '@/pages/interviewing/practice_pages';
 import { InterViewType, ProfileNotifier } from '@/providers/profile-provider';
 import { AudioController, QueueItem } from '@/services/audio_controller';
 import { InterviewService } from '@/services/interview';
@@ -37,6 +38,7 @@ export function retestProvince(set: InterviewSet): string {
 export function InterviewView({ interviewSet }: { interviewSet: InterviewSet }) {
   const set = interviewSet;
   const nav = useNavigator();
+  const route = useRoute();
   const mounted = useMounted();
   const [liked, setLiked] = useState(false);
   const [likeCount, setLikeCount] = useState(set.likeCount);
@@ -98,7 +100,13 @@ export function InterviewView({ interviewSet }: { interviewSet: InterviewSet }) 
         if (!mounted()) return;
         const province = retestProvince(newSet);
         let closed: Promise<unknown>;
-        if (type === InterViewType.ai) {
+        const below = type === InterViewType.ai ? practicePageBelow(nav.routes, route) : null;
+        if (below) {
+          // One practice page at a time: back to the one under this report, with the new set.
+          nav.popUntil((r) => r === below.route);
+          below.retest(newSet, province);
+          closed = below.route.popped;
+        } else if (type === InterViewType.ai) {
           const { InterviewingAIPage } = await import('@/pages/interviewing/index_ai');
           if (!mounted()) return;
           closed = nav.pushReplacement(() => <InterviewingAIPage interviewSet={newSet} province={province} />);
@@ -116,7 +124,7 @@ export function InterviewView({ interviewSet }: { interviewSet: InterviewSet }) 
         close();
       }
     },
-    [nav, mounted],
+    [nav, route, mounted],
   );
 
   const userTrack = hasAddress(set.audioUrl) ? QueueItem.fromInterviewSet(set, false) : null;

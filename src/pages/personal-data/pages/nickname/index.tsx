@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appScope } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useOwnRoute } from '@/widgets/use_own_route';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { UserService } from '@/services/user';
 import { logger } from '@/utils/logger';
@@ -33,6 +34,7 @@ export function cutNickname(text: string, max = MAX_NICKNAME_LENGTH): string {
 /** Editing the nickname: "保存" only while the text differs from the old name. */
 export function NicknamePage({ nickName }: { nickName: string }) {
   const nav = useNavigator();
+  const route = useOwnRoute();
   const mounted = useMounted();
   const [text, setText] = useState(nickName);
   const [saving, setSaving] = useState(false);
@@ -57,7 +59,7 @@ export function NicknamePage({ nickName }: { nickName: string }) {
         .get(ProfileNotifier)
         .getUserInfo()
         .catch((e: unknown) => logger.warning('getUserInfo failed', e));
-      nav.pop();
+      if (route?.isActive) nav.removeRoute(route);
     } catch (e) {
       logger.error('saving the nickname failed', e);
       toastCallFailure(e);

@@ -1,4 +1,9 @@
-import type { LoopMode, PlaylistPlayer, PlaylistSource, ProcessingState } from '@/platform/playlist_player_types';
+import type {
+  LoopMode,
+  PlaylistPlayer,
+  PlaylistSource,
+  ProcessingState,
+} from '@/platform/playlist_player_types';
 import { PlaylistPlayerEvents } from '@/platform/playlist_player_events';
 
 /**

@@ -10,7 +10,11 @@ import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { NotificationProvider } from '@/providers/notification_provider';
 import { ThemeProvider } from '@/providers/theme_provider';
 import { markFirstScreen } from '@/utils/first_screen';
+import { SlotUser } from '@/services/matching_service';
+import { toast } from '@/utils/toast';
 import { RootPage } from './index';
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
 // The three tabs the first screen does not show. Each module says when it is asked for (while the
 // test holds it back), and each tab counts its mounts and its loads and keeps a counter of its own.
@@ -36,11 +40,20 @@ function requested(module: string) {
 
 async function tab(name: 'interview' | 'pair' | 'me') {
   const { useEffect, useState } = await import('react');
+  const { appScope: scope } = await import('@/app_scope');
+  const { MatchWaitingProvider: Waiting } = await import('@/providers/match_waiting_provider');
+  const { toast: say } = await import('@/utils/toast');
   return function Tab() {
     const [n, setN] = useState(0);
     useEffect(() => {
       h.mounts[name]++;
       h.loads[name]++;
+      // The hall has its own word on a match, as the real one does.
+      if (name !== 'pair') return;
+      const hall = () => say('hall: matched');
+      const waiting = scope.get(Waiting);
+      waiting.addOnMatchedCallback(hall);
+      return () => waiting.removeOnMatchedCallback(hall);
     }, []);
     return (
       <div data-testid={`${name}-tab`}>
@@ -74,6 +87,7 @@ vi.mock('@/pages/me/index', async () => {
 });
 
 let profile: ProfileNotifier;
+let match: MatchWaitingProvider;
 
 beforeEach(() => {
   appScope.reset();
@@ -83,7 +97,8 @@ beforeEach(() => {
   vi.spyOn(config, 'init').mockResolvedValue();
   appScope.provide(ProfileNotifier, profile);
   appScope.provide(ConfigProvider, config);
-  appScope.provide(MatchWaitingProvider, new MatchWaitingProvider());
+  match = new MatchWaitingProvider();
+  appScope.provide(MatchWaitingProvider, match);
   appScope.provide(NotificationProvider, new NotificationProvider());
   appScope.provide(ThemeProvider, new ThemeProvider());
   setViewport(new FakeViewport({ width: 375, height: 812 }));
@@ -132,4 +147,14 @@ it('shows the home tab first and builds the other three right after, once, keepi
   expect(screen.getByRole('button', { name: 'pair 1' })).toBeVisible();
   expect(h.mounts).toEqual({ interview: 1, pair: 1, me: 1 });
   expect(h.requested).toHaveLength(3);
+});
+
+it("the page's match toast still comes after the hall's own, so it is the one left on screen", async () => {
+  render(<Navigator state={new NavigatorState({}, () => <RootPage />)} />);
+  act(() => markFirstScreen());
+  await act(async () => h.release());
+  await screen.findByTestId('pair-tab');
+  Object.assign(match, { status: 'matched', slotId: 's1', partner: new SlotUser('u2', '小红') });
+  act(() => (match as unknown as { _callMatched(): void })._callMatched());
+  expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['hall: matched', '匹配成功 · 搭子 小红 已加入']);
 });

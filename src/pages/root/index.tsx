@@ -141,6 +141,8 @@ export function RootPage() {
   );
 
   const provider = useRead(MatchWaitingProvider);
+  // Registered again once the later tabs are built, so these run after the pair hall's own
+  // handlers, as when all four tabs came together: the page's toast is the one left on screen.
   useEffect(() => {
     const held = matchWaiting.current;
     if (held !== provider) {
@@ -155,7 +157,7 @@ export function RootPage() {
       provider.removeOnTimeoutCallback(handleWaitTimeout);
       matchWaiting.current = null;
     };
-  }, [provider, handleMatched, handleWaitTimeout]);
+  }, [provider, handleMatched, handleWaitTimeout, laterTabs]);
 
   const enterInterview = useCallback(() => {
     const mw = matchWaiting.current;

@@ -155,6 +155,6 @@ it("the page's match toast still comes after the hall's own, so it is the one le
   await act(async () => h.release());
   await screen.findByTestId('pair-tab');
   Object.assign(match, { status: 'matched', slotId: 's1', partner: new SlotUser('u2', '小红') });
-  act(() => (match as unknown as { _callMatched(): void })._callMatched());
+  await act(async () => (match as unknown as { _callMatched(): void })._callMatched());
   expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['hall: matched', '匹配成功 · 搭子 小红 已加入']);
 });

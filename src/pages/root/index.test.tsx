@@ -174,10 +174,10 @@ describe('RootPage', () => {
     ['小红', '匹配成功 · 搭子 小红 已加入'],
     ['', '匹配成功，对方已加入'],
     [undefined, '匹配成功，对方已加入'],
-  ])('matched with partner %s shows "%s"', (name, text) => {
+  ])('matched with partner %s shows "%s"', async (name, text) => {
     renderRoot();
     setMatched(name);
-    act(() => (match as unknown as { _callMatched(): void })._callMatched());
+    await act(async () => (match as unknown as { _callMatched(): void })._callMatched());
     expect(toast).toHaveBeenCalledWith(text);
   });
 

@@ -129,7 +129,10 @@ export function RootPage() {
   const handleMatched = useCallback(() => {
     const mw = matchWaiting.current;
     if (!mounted() || !mw || mw.status !== 'matched') return;
-    toast(matchedToastText(mw.partner?.userName));
+    const text = matchedToastText(mw.partner?.userName);
+    // Shown once the match event has gone round every handler (the pair hall has its own toast),
+    // so this one is left on screen whichever handler was registered first.
+    queueMicrotask(() => toast(text));
   }, [mounted]);
 
   const handleWaitTimeout = useCallback(
@@ -141,8 +144,6 @@ export function RootPage() {
   );
 
   const provider = useRead(MatchWaitingProvider);
-  // Registered again once the later tabs are built, so these run after the pair hall's own
-  // handlers, as when all four tabs came together: the page's toast is the one left on screen.
   useEffect(() => {
     const held = matchWaiting.current;
     if (held !== provider) {
@@ -157,7 +158,7 @@ export function RootPage() {
       provider.removeOnTimeoutCallback(handleWaitTimeout);
       matchWaiting.current = null;
     };
-  }, [provider, handleMatched, handleWaitTimeout, laterTabs]);
+  }, [provider, handleMatched, handleWaitTimeout]);
 
   const enterInterview = useCallback(() => {
     const mw = matchWaiting.current;

@@ -207,4 +207,21 @@ describe('AI mock interview', () => {
     await page.getByTestId('interview-report').waitFor({ timeout: 15_000 });
     expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/submitWithInterview/'))).toHaveLength(2);
   });
+
+  it('a grading reply lost after the grade was stored: "重试" takes the graded set and uploads nothing again', async () => {
+    const { page } = t;
+    await openPractice(page);
+    await recordAnswer(page);
+    const res = await fetch(`${serverUrl()}/__dev/fail-next`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/interview-set/submitWithInterview', mode: 'transport', after: true }),
+    });
+    expect(res.ok).toBe(true);
+    await page.getByRole('button', { name: '提交面试报告' }).click();
+    await page.getByText('上报遇到问题').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('interview-report').waitFor({ timeout: 15_000 });
+    expect((await devApi.requests()).filter((r) => r.path.startsWith('/interview-set/submitWithInterview/'))).toHaveLength(1);
+  });
 });

@@ -119,4 +119,43 @@ describe('home tab', () => {
     expect((await routeNames(page)).slice(1)).toEqual(['interviewing-ai']);
     await expect.poll(() => page.locator('.adm-toast-mask, [data-testid="loading-overlay"]').count()).toBe(0);
   });
+
+  it('a finger on the banner turns the banner, not the home page; a short drag settles and auto-play goes on', async () => {
+    await signIn(page, '10001');
+    await openApp(page);
+    await home(page).waitFor();
+    const banner = home(page).getByTestId('banner-carousel');
+    await banner.waitFor();
+    const target = await shownTarget(page);
+    const tab = await selectedHomeTab(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const drag = async (from: number, to: number, y: number) => {
+      await touch('touchStart', from, y);
+      for (let i = 1; i <= 8; i++) await touch('touchMove', from + ((to - from) * i) / 8, y);
+      await touch('touchEnd');
+    };
+    const box = (await banner.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const track = () => banner.locator('.carousel-track').evaluate((el) => (el as HTMLElement).style.transform);
+
+    const before = Number(await banner.getAttribute('data-page'));
+    const pages = await banner.getByTestId('carousel-dot').count();
+    expect(pages).toBeGreaterThan(1);
+    await drag(box.x + box.width - 40, box.x + 40, y);
+    await expect.poll(() => banner.getAttribute('data-page')).toBe(String((before + 1) % pages));
+    expect(await shownTarget(page)).toBe(target);
+    expect(await selectedHomeTab(page)).toBe(tab);
+
+    // 24 px: too short to turn; the strip goes back to the middle and plays on by itself.
+    await page.waitForTimeout(400);
+    const resting = await banner.getAttribute('data-page');
+    await drag(box.x + box.width / 2, box.x + box.width / 2 - 24, y);
+    await expect.poll(track).toMatch(/\+ 0px\)/);
+    expect(await banner.getAttribute('data-page')).toBe(resting);
+    await expect.poll(() => banner.getAttribute('data-page'), { timeout: 8000 }).not.toBe(resting);
+    expect(await shownTarget(page)).toBe(target);
+  });
 });
+

@@ -51,7 +51,7 @@ describe('interview hub', () => {
 });
 
 describe('history of reports', () => {
-  it('rows open their reports or go on with the test; the end asks page 2; edit mode toasts the chosen ids', async () => {
+  it('rows open their reports or go on with the test; the end asks page 2; edit mode\'s delete says it is not supported', async () => {
     const { page } = t;
     await start(page);
     await page.getByTestId('home-page').getByText('历史报告').click();
@@ -107,9 +107,7 @@ describe('history of reports', () => {
     await rows.nth(0).getByText('查看详情').click();
     await rows.nth(1).getByText('查看详情').click();
     await history.getByTestId('history-delete').click();
-    const toast = page.getByTestId('toast').filter({ hasText: '删除(' });
-    await toast.waitFor();
-    expect(await toast.textContent()).toMatch(/^删除\([\w-]+, [\w-]+\)$/);
+    await page.getByTestId('toast').filter({ hasText: '暂不支持删除' }).waitFor();
     expect(await rows.count()).toBe(12);
     expect(await lastRoute(page)).toBe('/history-reports');
   });

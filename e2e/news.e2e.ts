@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { devApi, openApp, presetPrefs, routeNames, serverUrl, setupPhone, signIn } from './harness';
+import { dev, devApi, openApp, presetPrefs, routeNames, serverUrl, setupPhone, signIn } from './harness';
 
 const t = setupPhone();
 
@@ -74,6 +74,14 @@ it('news: the list pages, an article is read, liked and listened to; markup stay
   await page.route('**/api/v2/tts/synthesize', (route) => {
     if (release) void route.continue();
     else held.push(route);
+  });
+  // An article whose title, source and text carry markup, added for this test.
+  await dev('POST', 'news/article', {
+    id: 'n7',
+    day: '12-05',
+    title: '网页标签示例：<b>粗体</b>不会被当作格式',
+    origin: '测试来源<img src=x onerror=alert(1)>',
+    content: '这段文字里有标签 <img src=x onerror=alert(1)> 和 <b>粗体</b>，它们都应按原样显示为文字。\n\n第二段也含有 <script>alert(2)</script> 这样的内容。',
   });
   await openHome(page, errors);
   await page.getByTestId('hot-news').waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devApi, openApp, routeNames, setupPhone, signIn, tapPush } from './harness';
+import { dev, devApi, openApp, routeNames, setupPhone, signIn, tapPush } from './harness';
 
 const t = setupPhone();
 
@@ -72,6 +72,11 @@ describe('interview report', () => {
   it('shows a question written with Markdown, and its HTML only as text', async () => {
     const { page } = t;
     const errors = collectErrors(page);
+    // The question as the bank's editor left it, with a pasted fragment of HTML.
+    await dev('POST', 'practice/interview-text', {
+      id: 'iv-007',
+      text: '## 材料要点\n\n- 工作群打卡、留痕材料多\n- 考核以台账为主\n\n请结合材料谈谈你对基层减负的看法。<img src="x" onerror="alert(1)"><script>alert(2)</script>',
+    });
     await openReport(page, { interviewSetId: 'is-10001-3' });
     const section = page.getByTestId('report-section-01');
     await section.getByRole('heading', { name: '材料要点' }).waitFor();

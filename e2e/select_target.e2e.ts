@@ -39,7 +39,7 @@ describe('exam-target selection', () => {
   it('a new user picks a target and lands on the root page; in edit mode a second is added, moved and deleted', async () => {
     const tokens = await signIn(page, '10002');
     await openApp(page);
-    await page.getByRole('heading', { name: '你的试目标是？' }).waitFor();
+    await page.getByRole('heading', { name: '你的考试目标是？' }).waitFor();
     const submit = page.getByRole('button', { name: '提交', exact: true });
     expect(await submit.isDisabled()).toBe(true);
 

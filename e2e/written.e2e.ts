@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { devApi, openApp, pushNamed, routeNames, serverUrl, setupPhone, signIn } from './harness';
 
 const t = setupPhone();
@@ -63,7 +65,15 @@ describe('written practice', () => {
     await toastShown(page, '保存成功');
 
     for (let i = 2; i <= 5; i++) {
+      // A multiple-choice question waits for more letters: the sheet moves on.
+      const shown = page.locator('[data-testid="test-pager"] > div > div:not([aria-hidden])');
+      const multiple = (await shown.getByText('多项选择题').count()) > 0;
       await visibleOption(page, 'B').click();
+      if (multiple) {
+        await expect.poll(() => position.textContent()).toBe(`${i}/5`);
+        await page.getByText('答题卡').click();
+        if (i < 5) await page.getByTestId(`sheet-cell-${i + 1}`).click();
+      }
       if (i < 5) await expect.poll(() => position.textContent()).toBe(`${i + 1}/5`);
     }
     await page.getByTestId('answer-sheet').waitFor();
@@ -105,7 +115,7 @@ describe('written practice', () => {
     await expect.poll(() => page.getByTestId('test-position').textContent()).toBe('2/3');
   });
 
-  it('the past papers: three cards, 24 rows, and a card that opens nothing', async () => {
+  it('the past papers: three cards, 24 rows, and a card that says it is coming and asks nothing', async () => {
     const { page } = t;
     await start(page);
     await pushNamed(page, '/previous-tests');
@@ -114,8 +124,119 @@ describe('written practice', () => {
     await page.getByRole('tab', { name: '全部试卷' }).click();
     expect(await page.getByTestId('paper-row').count()).toBe(24);
     await page.getByRole('tab', { name: '推荐试卷' }).click();
+    const before = (await devApi.requests()).length;
     await page.getByTestId('paper-card').first().click();
-    await page.waitForTimeout(300);
+    await toastShown(page, '敬请期待');
     expect(await routeNames(page)).toEqual(['/', '/previous-tests']);
+    expect((await devApi.requests()).length).toBe(before);
+  });
+
+  it('in the dark theme: every written page is drawn, the analysis stays light, the essay panel slides away', async () => {
+    const { page } = t;
+    await start(page);
+    await page.getByTestId('root-tab-bar').getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '切换深色' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.prefersColorScheme)).toBe('dark');
+
+    const history = page.getByTestId('history-reports-page');
+    const openRow = async (tab: '行测' | '申论', unfinished: boolean) => {
+      await pushNamed(page, '/history-reports');
+      await history.waitFor();
+      await history.getByRole('tab', { name: tab, exact: true }).click();
+      const rows = history.getByTestId('history-row');
+      await rows.first().waitFor();
+      await shot(page, `history-${tab}-dark`);
+      await (unfinished ? rows.filter({ hasText: '未完成' }) : rows.filter({ hasNotText: '未完成' }))
+        .first()
+        .getByText('查看详情')
+        .click();
+    };
+    const back = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const before = (await routeNames(page)).length;
+        await page.goBack();
+        await expect.poll(async () => (await routeNames(page)).length).toBe(before - 1);
+      }
+    };
+    const colour = (selector: string, property: 'backgroundColor' | 'color') =>
+      page.locator(selector).first().evaluate((el, p) => getComputedStyle(el)[p], property);
+
+    // An objective test and its answer sheet.
+    await openRow('行测', true);
+    await page.getByTestId('test-view').waitFor();
+    await shot(page, 'test-dark');
+    await page.getByText('答题卡').click();
+    await page.getByTestId('answer-sheet').waitFor();
+    await shot(page, 'test-sheet-dark');
+    await page.goBack();
+    await back(2);
+
+    // A graded test: its report, then the analysis on white.
+    await openRow('行测', false);
+    await page.getByTestId('test-report-body').waitFor();
+    await shot(page, 'test-report-dark');
+    await page.getByText('全部解析').click();
+    const analysis = page.getByTestId('analysis-test-view');
+    await analysis.waitFor();
+    await page.getByText('答题结果').first().waitFor();
+    expect(await colour('[data-testid="analysis-test-view"]', 'backgroundColor')).toBe('rgb(244, 246, 248)');
+    expect(await colour('[data-testid="analysis-test-view"] .test-block', 'backgroundColor')).toBe('rgb(255, 255, 255)');
+    expect(await colour('[data-testid="analysis-test-view"] [data-testid="stat-box"]', 'backgroundColor')).toBe(
+      'rgb(244, 246, 248)',
+    );
+    const sheetButton = analysis.getByRole('button', { name: '答题卡' });
+    expect(await sheetButton.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(28, 42, 58)');
+    await shot(page, 'test-analysis-dark');
+    await back(3);
+
+    // An essay: the answer panel slides down before it hides.
+    await openRow('申论', true);
+    const essay = page.getByTestId('essay-view');
+    await essay.waitFor();
+    await shot(page, 'essay-dark');
+    await essay.getByText('输入答案...').click();
+    const panel = page.getByTestId('essay-panel');
+    await expect.poll(() => panel.getAttribute('data-open')).toBe('true');
+    await page.waitForTimeout(400);
+    await shot(page, 'essay-panel-dark');
+    const panelTop = async () => (await panel.boundingBox())?.y ?? -1;
+    const openTop = await panelTop();
+    await panel.getByRole('button').first().click();
+    await page.waitForTimeout(120);
+    expect(await panel.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    const midTop = await panelTop();
+    expect(midTop).toBeGreaterThan(openTop);
+    await expect.poll(() => panel.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    await back(2);
+
+    // A graded essay: its report and its analysis, the switch on white too.
+    await openRow('申论', false);
+    await page.getByTestId('essay-report-body').waitFor();
+    await shot(page, 'essay-report-dark');
+    await page.getByText('批改详情').click();
+    const essayAnalysis = page.getByTestId('analysis-essay-view');
+    await essayAnalysis.waitFor();
+    expect(await colour('[data-testid="analysis-essay-view"]', 'backgroundColor')).toBe('rgb(244, 246, 248)');
+    const materialHalf = essayAnalysis.getByRole('button', { name: '材料', exact: true });
+    expect(await materialHalf.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor)).toBe(
+      'rgb(244, 246, 248)',
+    );
+    const firstMaterial = essayAnalysis.getByRole('tab', { name: '材料1', exact: true });
+    expect(await firstMaterial.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(35, 35, 35)');
+    await shot(page, 'essay-analysis-dark');
+    await back(3);
+
+    await pushNamed(page, '/previous-tests');
+    await page.getByTestId('previous-tests-page').waitFor();
+    await shot(page, 'previous-tests-dark');
   });
 });
+
+async function shot(p: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  // Past the page entrance.
+  await p.waitForTimeout(400);
+  await p.screenshot({ path: join(dir, `written-${name}.png`) });
+}

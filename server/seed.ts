@@ -2,6 +2,7 @@ import { moreNews, newsBanners } from './data/news';
 
 /** Seeded sample data. Shapes follow the JSON the app reads. */
 import { courseStudents, courseStudentTargets, extraTeachers } from './data/courses';
+import { answerUsers } from './data/history';
 
 export interface SeedUser {
   userId: string;
@@ -67,6 +68,7 @@ export function seed(): Seed {
       user({ userId: '10003', nickName: '许安然', phonenumber: '13800000003', inviteCode: 'XAR2025' }),
       ...extraTeachers.map((t) => user({ ...t, userType: '02' })),
       ...courseStudents.map((s) => user(s)),
+      ...answerUsers.map((a) => user(a)),
     ],
     targets: [
       {

@@ -10,22 +10,21 @@ import { ThemeProvider } from '@/providers/theme_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { AudioController } from '@/services/audio_controller';
+import { NotificationService } from '@/services/notification_service';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
 import { followSessionEnds } from '@/session_end';
+import { registerSessionCleanup } from '@/utils/session_events';
 import { GlobalMiniPlayer } from '@/widgets/global_mini_player';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
 
 /** Local notifications, then the default study reminders (not waited for). */
 export async function initMyApp(): Promise<void> {
-  let reminders;
+  const reminders = new NotificationService();
   try {
-    // Not part of the first screen's code.
-    const { NotificationService } = await import('@/services/notification_service');
-    reminders = new NotificationService();
     await reminders.init();
   } catch (e) {
     logger.error('NotificationService init failed', e);
@@ -36,6 +35,14 @@ export async function initMyApp(): Promise<void> {
   } catch (e) {
     logger.error('scheduling study reminders failed', e);
   }
+}
+
+/**
+ * The reminders follow the signed-in user: their booked courses and the study hours they picked.
+ * A session end cancels them and puts back the default study hours.
+ */
+export function clearRemindersAtSessionEnd(reminders: NotificationService = new NotificationService()): () => void {
+  return registerSessionCleanup('reminders', () => reminders.resetForNextUser(DEFAULT_REMINDER_RANGE));
 }
 
 /** The listening queue is written at once when the app goes to the background. */
@@ -111,6 +118,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
   });
   useBackButton(nav);
   useEffect(() => followSessionEnds(nav), [nav]);
+  useEffect(() => clearRemindersAtSessionEnd(), []);
   useEffect(() => lifecycle().onStateChange(onLifecycleState), []);
   useEffect(() => {
     void initMyApp();

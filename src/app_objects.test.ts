@@ -51,6 +51,27 @@ describe('the app-wide objects', () => {
   });
 });
 
+describe('a graded interview', () => {
+  afterEach(() => appScope.reset());
+
+  it('becomes the profile\'s last set, which the hub\'s lists follow', async () => {
+    const profile = new ProfileNotifier();
+    registerAppObjects(profile, {} as ConfigProvider, {} as DialogViewModel);
+    const { sampleSet } = await import('@/test/interview_fixtures');
+    const controller = appScope.get(InterviewSubmissionController);
+    let resolve!: (s: unknown) => void;
+    vi.spyOn(controller as unknown as { submitImpl: () => Promise<unknown> }, 'submitImpl').mockImplementation(
+      () => new Promise((r) => (resolve = r)),
+    );
+    const heard = vi.fn();
+    profile.addListener(heard);
+    controller.enqueue(5, '/docs/audio_1.m4a', null, 'is-new');
+    resolve(sampleSet('is-new'));
+    await vi.waitFor(() => expect(profile.lastInterviewSetId).toBe('is-new'));
+    expect(heard).toHaveBeenCalled();
+  });
+});
+
 describe('seeding the listening queue from the news', () => {
   afterEach(() => {
     appScope.reset();

@@ -31,6 +31,7 @@ export function registerAppObjects(profile: ProfileNotifier, config: ConfigProvi
     InterviewSubmissionController,
     () =>
       new InterviewSubmissionController({
+        onGraded: (set) => profile.noteLastInterviewSet(set.id),
         // The report lives with the pages; loaded when a banner first opens one.
         openReport: (nav, set) =>
           void import('@/pages/interviewing/dialog_tips')

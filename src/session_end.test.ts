@@ -12,12 +12,14 @@ import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { followSessionEnds } from '@/session_end';
 import { resetService } from '@/test/service_reset';
+import { registerSessionCleanup } from '@/utils/session_events';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 
 let order: string[];
 let quiet: () => void;
 let stop: () => void;
+let offQueue: () => void;
 
 beforeEach(async () => {
   quiet = logger.setSinks([]);
@@ -33,11 +35,14 @@ beforeEach(async () => {
   const notifications = new NotificationProvider();
   vi.spyOn(notifications, 'endSession').mockImplementation(() => void order.push('message centre emptied'));
   appScope.provide(NotificationProvider, notifications);
-  appScope.provide(AudioController, {
+  const audio = {
     clearQueue: async (opts: unknown) => {
       await note(`queue emptied ${JSON.stringify(opts)}`)();
     },
-  } as unknown as AudioController);
+  } as unknown as AudioController;
+  appScope.provide(AudioController, audio);
+  // As the real controller does when it is made.
+  offQueue = registerSessionCleanup('listening queue', () => audio.clearQueue({ persistNow: true }));
   const nav = new NavigatorState({ '/': () => null, '/about': () => null }, () => null, []);
   void nav.pushNamed('/about');
   vi.spyOn(nav, 'pushNamedAndRemoveUntil').mockImplementation(async (name: string) => void order.push(`${name} alone`));
@@ -45,6 +50,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   stop();
+  offQueue();
   appScope.reset();
   quiet();
 });

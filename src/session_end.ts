@@ -1,11 +1,10 @@
 import { appScope } from '@/app_scope';
 import type { NavigatorState } from '@/navigation/navigator';
 import { SocketProvider } from '@/providers/socket_provider';
-import { AudioController } from '@/services/audio_controller';
 import { afterFrame } from '@/utils/after_frame';
 import type { Unsubscribe } from '@/utils/callback_list';
 import { logger } from '@/utils/logger';
-import { onSessionEnded, type SessionEndReason } from '@/utils/session_events';
+import { onSessionEnded, sessionCleared, type SessionEndReason } from '@/utils/session_events';
 
 function disconnectSocket(): void {
   try {
@@ -17,31 +16,22 @@ function disconnectSocket(): void {
   }
 }
 
-/** The listening queue and its saved copy go: they can hold the last user's recorded answers. */
-async function emptyListeningQueue(): Promise<void> {
-  try {
-    await appScope.get(AudioController).clearQueue({ persistNow: true });
-  } catch (e) {
-    logger.warning(`sign-out: emptying the listening queue failed: ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
-
 /**
- * What the app does once the session is over: the real-time connection closes, then one page is
- * left. A failed renewal lands on the login page after the current frame; sign-out and
- * cancellation also empty the listening queue (written at once) and then go back to the entry page.
- * Returns when the last step has been taken.
+ * What the app does once the session is over: the real-time connection closes, then, once every
+ * holder of the user's data has cleared it (the seam's clean-ups), one page is left. A failed
+ * renewal lands on the login page after the current frame; sign-out and cancellation go back to the
+ * entry page. Returns when the last step has been taken.
  */
 export async function followSessionEnd(nav: NavigatorState, reason: SessionEndReason): Promise<void> {
   if (reason === 'renewalFailed') {
     afterFrame(() => {
       disconnectSocket();
-      void nav.pushNamedAndRemoveUntil('/login', () => false);
+      void sessionCleared().then(() => nav.pushNamedAndRemoveUntil('/login', () => false));
     });
     return;
   }
   disconnectSocket();
-  await emptyListeningQueue();
+  await sessionCleared();
   void nav.pushNamedAndRemoveUntil('/', () => false);
 }
 

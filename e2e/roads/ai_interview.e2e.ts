@@ -77,13 +77,23 @@ it('one AI mock interview: the question is spoken, the answer recorded and grade
   await practice.waitFor({ state: 'visible' });
   await page.getByTestId('ai-back').click();
   await practice.waitFor({ state: 'detached' });
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+
+  // The hub's reports hold the new answer first.
+  const rootTab = (name: string) => page.getByTestId('root-tab-bar').getByRole('tab', { name, exact: true });
+  await rootTab('AI面试').click();
+  const latest = page.getByTestId('latest-answer').first();
+  await expect.poll(() => latest.getByTestId('latest-answer-point').textContent(), { timeout: 10_000 }).toBe(point);
+  expect(await latest.textContent()).toContain(today);
+  await rootTab('首页').click();
+  await home.waitFor({ state: 'visible' });
+
   await home.getByText('历史报告').click();
   const history = page.getByTestId('history-reports-page');
   const first = history.getByTestId('history-row').first();
   await first.waitFor();
   expect(await first.textContent()).toContain(questionName);
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).replaceAll('-', '.');
-  expect(await first.getByTestId('row-date').textContent()).toBe(today);
+  expect(await first.getByTestId('row-date').textContent()).toBe(today.replaceAll('-', '.'));
   expect(await first.getByTestId('row-score').textContent()).toContain(point);
 
   // The row opens the same report.

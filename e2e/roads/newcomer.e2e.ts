@@ -13,7 +13,7 @@ describe('road: the newcomer', () => {
 
     await signInBySms(page, phone);
     // A number the server has not seen: the exam target comes first, alone on the stack.
-    await page.getByRole('heading', { name: '你的试目标是？' }).waitFor();
+    await page.getByRole('heading', { name: '你的考试目标是？' }).waitFor();
     await waitForRoutes(page, ['select-target']);
     const chip = (group: string, name: string) =>
       page.getByRole('group', { name: group, exact: true }).getByRole('button', { name, exact: true });

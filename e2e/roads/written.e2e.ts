@@ -11,8 +11,8 @@ const homeTab = (p: Page, name: string) => home(p).getByTestId('home-tab-bar').g
 const categoryRow = (p: Page, name: string) =>
   home(p).getByTestId('home-tab-view').getByTestId('category-row').filter({ hasText: name });
 /** An option of the question on screen (the pager keeps its neighbours, hidden). */
-const visibleOption = (p: Page, letter: string) =>
-  p.locator(`[data-testid="test-pager"] > div > div:not([aria-hidden]) [data-testid="option-${letter}"]`);
+const visiblePage = (p: Page) => p.locator('[data-testid="test-pager"] > div > div:not([aria-hidden])');
+const visibleOption = (p: Page, letter: string) => visiblePage(p).locator(`[data-testid="option-${letter}"]`);
 
 describe('road: a written test and an essay', () => {
   it('from the home tab: an objective test answered, submitted, its report and analysis; an essay to 批改详情', async () => {
@@ -38,15 +38,35 @@ describe('road: a written test and an essay', () => {
     await expect.poll(() => homeTab(page, '公务员行测-浙江').getAttribute('aria-selected')).toBe('true');
 
     // 言语理解与表达: every question answered, the sheet, submit.
+    const progress = categoryRow(page, '言语理解与表达').getByTestId('category-progress');
+    await expect.poll(() => progress.textContent()).toMatch(/^0\/\d+$/);
+    const inBank = Number((await progress.textContent())!.split('/')[1]);
     await categoryRow(page, '言语理解与表达').getByRole('button').click();
     await page.getByTestId('test-view').waitFor();
     const position = page.getByTestId('test-position');
     await expect.poll(() => position.textContent()).toMatch(/^1\/\d+$/);
     const total = Number((await position.textContent())!.split('/')[1]);
+    let multiple = 0;
     for (let i = 1; i <= total; i++) {
-      await visibleOption(page, i % 2 === 0 ? 'B' : 'A').click();
+      if ((await visiblePage(page).getByText('多项选择题').count()) > 0) {
+        // Several letters: two taps, kept in letter order, and the page stays until the sheet moves on.
+        multiple++;
+        await visibleOption(page, 'C').click();
+        await visibleOption(page, 'A').click();
+        expect(await position.textContent()).toBe(`${i}/${total}`);
+        await page.getByText('答题卡').click();
+        const sheet = page.getByTestId('answer-sheet');
+        await expect.poll(() => sheet.getByTestId(`sheet-cell-${i}`).getAttribute('data-color')).toBe('#2C7AFE');
+        if (i < total) {
+          await sheet.getByTestId(`sheet-cell-${i + 1}`).click();
+          await sheet.waitFor({ state: 'detached' });
+        }
+      } else {
+        await visibleOption(page, i % 2 === 0 ? 'B' : 'A').click();
+      }
       if (i < total) await expect.poll(() => position.textContent()).toBe(`${i + 1}/${total}`);
     }
+    expect(multiple).toBeGreaterThan(0);
     await page.getByTestId('answer-sheet').waitFor();
     await page.getByText('确认提交').click();
     const report = page.getByTestId('test-report-body');
@@ -56,15 +76,23 @@ describe('road: a written test and an essay', () => {
     await page.getByText('答题结果').first().waitFor();
     const submits = (await devApi.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/question-set/submit/'));
     expect(submits).toHaveLength(1);
+    // The analysis shows the letters as they were stored.
+    expect(await page.getByTestId('result-user').filter({ hasText: /^AC$/ }).count()).toBe(multiple);
 
     // Back to the home tab, one page at a time: the analysis, the report, the finished test.
     await page.goBack();
     await report.waitFor({ state: 'visible' });
     await page.goBack();
     await page.getByTestId('test-view').waitFor({ state: 'visible' });
+    // The handed-in paper's counter stays where it stopped.
+    const stoppedAt = await page.getByTestId('count-down').textContent();
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('count-down').textContent()).toBe(stoppedAt);
     await page.goBack();
     await waitForRoutes(page, ['root']);
     await home(page).waitFor({ state: 'visible' });
+    // The row counts the questions just answered.
+    await expect.poll(() => progress.textContent()).toBe(`${Math.min(total, inBank)}/${inBank}`);
 
     // The essay target's tab, its first category, an answer, the report, 批改详情.
     await homeTab(page, '事业单位申论-江苏').click();

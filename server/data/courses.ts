@@ -130,7 +130,7 @@ function course(
 export function courseSeed(): CourseRecord[] {
   return [
     course('crs-001', '20001', '公务员', '结构化面试一对一精讲', '十年面试辅导经验，逐题拆解答题思路，当场点评', 199, 4.9, 326, ['结构化面试', '综合分析', '省考']),
-    course('crs-002', '20001', '公务员', '综合分析题专项突破', '免费体验课：从观点到论证，帮你把答案说得有层次、有深度', 0, 4.8, 188, ['综合分析', '国考']),
+    course('crs-002', '20003', '公务员', '综合分析题专项突破', '免费体验课：从观点到论证，帮你把答案说得有层次、有深度', 0, 4.8, 188, ['综合分析', '国考']),
     course('crs-003', '20001', '事业单位', '事业单位面试体验课', '免费体验半小时，了解自己的答题短板', 0, 4.7, 512, ['事业单位', '结构化面试']),
     course('crs-004', '20002', '公务员', '无领导小组讨论实战', '模拟小组讨论现场，练习破题、总结与协调', 229, 4.9, 97, ['无领导小组', '国考', '选调生']),
     course('crs-005', '20002', '公务员', '面试礼仪与表达', '仪态、语速、眼神交流，细节决定第一印象', 0.01, 4.6, 64, ['面试礼仪', '语言表达']),
@@ -182,7 +182,7 @@ export const bookingSeeds: Array<{
   teacherReview: ReviewRecord | null;
 }> = [
   { _id: 'bk-001', courseId: 'crs-001', dayOffset: 1, slot: 6, status: 'confirmed', studentReview: null, teacherReview: null },
-  { _id: 'bk-002', courseId: 'crs-002', dayOffset: 2, slot: 14, status: 'pending', studentReview: null, teacherReview: null },
+  { _id: 'bk-002', courseId: 'crs-010', dayOffset: 2, slot: 14, status: 'pending', studentReview: null, teacherReview: null },
   {
     _id: 'bk-003',
     courseId: 'crs-001',

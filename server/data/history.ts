@@ -140,6 +140,9 @@ export function historyInterviewSets(): SeedInterviewSet[] {
     ['10003', 'iv-102', 11, 175, scores(18, 17, 18, 17, 8, 9)],
     ['10002', 'iv-105', 13, 169, scores(17, 17, 17, 17, 8, 8)],
     ['10003', 'iv-106', 16, 172, scores(17, 16, 17, 17, 8, 8)],
+    ['10004', 'iv-104', 14, 166, scores(17, 17, 16, 17, 8, 9)],
+    ['10005', 'iv-107', 17, 158, scores(16, 17, 17, 16, 8, 8)],
+    ['10007', 'iv-102', 19, 149, scores(16, 16, 16, 16, 8, 7)],
   ] as const;
   return [
     ...mine.map(([iv, day, dur, s], i) =>
@@ -197,9 +200,9 @@ export function historyDiscussionSets(): DiscussionSetSeed[] {
     duration: 540 + i * 30,
     point: 10 + (i % 6),
     discussionId: 'ds-002',
-    careerId: 't-10001-1',
-    careerName: '公务员',
-    province: '浙江',
+    careerId: 't-10001-2',
+    careerName: '事业单位',
+    province: '江苏',
     answerState: '1',
     createdAt: `2026-11-${String(2 + i).padStart(2, '0')}T06:00:00.000Z`,
     review: '对策较为全面，能够与问题一一对应，个别措施还可以更具体。',
@@ -215,9 +218,9 @@ export function historyDiscussionSets(): DiscussionSetSeed[] {
     duration: 0,
     point: 0,
     discussionId: 'ds-001',
-    careerId: 't-10001-1',
-    careerName: '公务员',
-    province: '浙江',
+    careerId: 't-10001-2',
+    careerName: '事业单位',
+    province: '江苏',
     answerState: '0',
     createdAt: '2026-12-19T08:00:00.000Z',
     review: null,
@@ -226,8 +229,18 @@ export function historyDiscussionSets(): DiscussionSetSeed[] {
   return [...marked, begun];
 }
 
+/** Candidates who only appear through their graded answers on the top-answer strip. */
+export const answerUsers = [
+  { userId: '10004', nickName: '何雨桐', phonenumber: '13800000004', inviteCode: 'HYT2025' },
+  { userId: '10005', nickName: '孙一鸣', phonenumber: '13800000005', inviteCode: 'SYM2025' },
+  { userId: '10007', nickName: '赵子涵', phonenumber: '13800000007', inviteCode: 'ZZH2025' },
+];
+
 /** Users whose pictures the top-answer strip shows (the file is served at /media/avatars/<id>.png). */
 export const avatarUsers: Record<string, [number, number, number]> = {
   '10002': [0x5b, 0x8d, 0xd6],
   '10003': [0xd9, 0x7b, 0x5a],
+  '10004': [0x4f, 0xa8, 0x7c],
+  '10005': [0x8a, 0x6c, 0xd1],
+  '10007': [0xc9, 0x9a, 0x3b],
 };

@@ -25,13 +25,14 @@ export function newsBanners(): Array<Record<string, string>> {
     b('b1', '2026 年省考面试冲刺营', `${BASE}/media/news/banner-1.svg`, '/teacher-courses', '02'),
     b('b2', '面试热点专题解读', `${BASE}/media/news/banner-2.svg`, LOCAL_PAGE_1, '05'),
     b('b3', '邀请好友一起练', 'assets/images/home_banner1.png', '', '08'),
-    b('b4', '新功能即将上线', `${BASE}/media/news/banner-3.svg`, '/no-such-route', '10'),
+    b('b4', 'AI 助手在线答疑', `${BASE}/media/news/banner-3.svg`, '/chatview', '10'),
   ];
 }
 
-type Article = Record<string, unknown>;
+export type Article = Record<string, unknown>;
 
-function article(id: string, day: string, p: Partial<Article> & { title: string; content: string; origin: string }): Article {
+/** One article as the list sends it; `day` is "MM-dd" of 2026. */
+export function article(id: string, day: string, p: Partial<Article> & { title: string; content: string; origin: string }): Article {
   return {
     id,
     originTime: `2026-${day}`,
@@ -46,7 +47,7 @@ function article(id: string, day: string, p: Partial<Article> & { title: string;
   };
 }
 
-/** Articles n4 to n15 (newest first), following the seed's n1 to n3. */
+/** Articles n4 to n15 but n7 (newest first), following the seed's n1 to n3. */
 export function moreNews(): Article[] {
   return [
     article('n4', '12-10', {
@@ -69,13 +70,6 @@ export function moreNews(): Article[] {
       image: '',
       content:
         '好的标题能让阅卷人一眼看到文章的中心论点。\n\n\n拟定标题时，可以采用对仗、设问等方式，使标题简洁有力。\n \n\t\n最后，标题要紧扣材料主题，避免空泛。',
-    }),
-    article('n7', '12-05', {
-      title: '网页标签示例：<b>粗体</b>不会被当作格式',
-      origin: '测试来源<img src=x onerror=alert(1)>',
-      content:
-        '这段文字里有标签 <img src=x onerror=alert(1)> 和 <b>粗体</b>，它们都应按原样显示为文字。\n\n' +
-        '第二段也含有 <script>alert(2)</script> 这样的内容。',
     }),
     article('n8', '12-03', {
       title: '乡村振兴战略下的基层人才培养',

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, passthrough } from 'msw';
 import { server as msw } from '../../src/test/msw';
 import { startDevServer, type DevServer } from '../app';
@@ -65,6 +65,11 @@ describe('courses', () => {
     const picture = await fetch(rows.find((c) => c.teacherAvatar !== '').teacherAvatar, { headers: { Origin: 'http://localhost:5173' } });
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     expect(picture.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+
+  it.each(['公务员', '事业单位'])('shows three different teachers first for %s, as the hub\'s strip shows them', async (field) => {
+    const first = (await call('GET', `/course?pageNum=1&pageSize=3&field=${encodeURIComponent(field)}`, '10001')).data.rows as any[];
+    expect(new Set(first.map((c) => c.teacherId)).size).toBe(3);
   });
 
   it('serves 14 days of 32 slots from today in China, one of them empty', async () => {
@@ -143,12 +148,50 @@ describe('orders, payment and booking', () => {
     expect(await book('10001', 'crs-005', slot)).toMatchObject({ code: 402 });
   });
 
+  it('books once with one paid order, however often it is asked, and only for its own user and course', async () => {
+    await fetch(`${s.url}/__dev/payment`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mode: 'settled' }) });
+    const slot = await freeSlot('crs-005');
+    const { order } = await orderAndPay('10001', 'crs-005', slot);
+    const withOrder = (userId: string, courseId = 'crs-005', orderId = order.id) =>
+      call('POST', '/course/booking', userId, { courseId, scheduleId: slot.scheduleId, date: tomorrow(), startTime: slot.startTime, endTime: slot.endTime, orderId });
+    // The first answer fails after the booking is held, as a lost reply would.
+    await fetch(`${s.url}/__dev/fail-next`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/course/booking', after: true }) });
+    expect(await withOrder('10001')).toMatchObject({ code: 500, data: null });
+    const again = await withOrder('10001');
+    expect(again.data).toMatchObject({ status: 'confirmed', startTime: slot.startTime });
+    expect((await withOrder('10001')).data._id).toBe(again.data._id);
+    const mine = await call('GET', '/course/booking/my?pageSize=100', '10001');
+    expect(mine.data.rows.filter((b: any) => b.courseId === 'crs-005' && b.startTime === slot.startTime && b.bookingDate === tomorrow())).toHaveLength(1);
+    expect(await withOrder('10002')).toMatchObject({ code: 404, msg: '订单不存在' });
+    expect(await withOrder('10001', 'crs-003')).toMatchObject({ code: 404 });
+  });
+
   it('refuses a slot that is already taken', async () => {
     const slot = await freeSlot('crs-003');
     expect((await book('10001', 'crs-003', slot)).data.status).toBe('confirmed');
     expect(await book('10002', 'crs-003', slot)).toMatchObject({ code: 409, msg: '该时段已被预约' });
     const day = await call('GET', `/course/id/crs-003/schedule?date=${tomorrow()}`, '10002');
     expect(day.data.slots.find((x: any) => x.startTime === slot.startTime)).toMatchObject({ status: 'booked', studentName: '林晓岚' });
+  });
+
+  it('refuses a slot of today that has begun, on China time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-12-27T06:00:00+08:00'));
+      s.store.reset();
+      const today = '2026-12-27';
+      const slot = await freeSlot('crs-003', today);
+      const at = (minutes: number) =>
+        vi.setSystemTime(new Date(Date.parse(`${today}T${slot.startTime}:00+08:00`) + minutes * 60_000));
+      for (const minutes of [1, 0]) {
+        at(minutes);
+        expect(await book('10001', 'crs-003', slot, today)).toMatchObject({ code: 409, msg: '该时段已开始，请选择其他时间' });
+      }
+      at(-1);
+      expect((await book('10001', 'crs-003', slot, today)).data.status).toBe('confirmed');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -276,25 +276,37 @@ export function registerCourseRoutes(ctx: DevContext): void {
   app.post(`${API}/course/booking`, async (req, reply) => {
     const userId = requireUser(req, reply);
     if (!userId) return reply;
-    const { courseId, scheduleId, date, startTime, endTime } = bodyOf(req);
+    const { courseId, scheduleId, date, startTime, endTime, orderId } = bodyOf(req);
     if (typeof courseId !== 'string' || typeof date !== 'string' || typeof startTime !== 'string' || typeof scheduleId !== 'string') {
       return fail('缺少预约信息', 400);
     }
+    if (orderId !== undefined && typeof orderId !== 'string') return fail('订单号应为 string', 400);
     const c = courseOf(courseId);
     if (!c) return fail('课程不存在', 404);
+    // A paid order books once: asked again (its first answer lost), it answers the booking it made.
+    const named = orderId === undefined ? undefined : state.orders.get(orderId);
+    if (orderId !== undefined && (!named || named.userId !== userId || named.courseId !== c._id)) return fail('订单不存在', 404);
+    const made = named?.bookingId ? state.bookings.find((b) => b._id === named.bookingId && b.status !== 'cancelled') : undefined;
+    if (made) return ok(bookingJson(made));
     if (!DATE_PATTERN.test(date)) return fail('日期格式应为 yyyy-MM-dd', 400);
     if (c.teacherId === userId) return fail('不能预约自己的课程', 400);
     const slot = dayOf(c, date)?.find((s) => s.startTime === startTime && (endTime === undefined || s.endTime === endTime));
     if (!slot) return fail('该时段不可预约', 400);
     if (slot.status === 'booked') return fail('该时段已被预约', 409);
     if (slot.status !== 'available') return fail('该时段不可预约', 400);
+    // The days are China's: a slot whose start has come is no longer for booking.
+    if (Date.parse(`${date}T${startTime}:00+08:00`) <= Date.now()) return fail('该时段已开始，请选择其他时间', 409);
     const keys = [slot.scheduleId, slot.id, slot.startTime];
     const amount = Math.round(c.price * 100);
     let order: OrderRecord | undefined;
     if (amount > 0) {
-      order = [...state.orders.values()].find(
-        (o) => o.userId === userId && o.courseId === c._id && keys.includes(o.scheduleId) && o.status === 'SUCCESS' && !o.bookingId,
-      );
+      order = named
+        ? named.status === 'SUCCESS' && !named.bookingId && keys.includes(named.scheduleId)
+          ? named
+          : undefined
+        : [...state.orders.values()].find(
+            (o) => o.userId === userId && o.courseId === c._id && keys.includes(o.scheduleId) && o.status === 'SUCCESS' && !o.bookingId,
+          );
       if (!order) return fail('请先完成支付', 402);
     }
     const now = new Date().toISOString();

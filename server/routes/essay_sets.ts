@@ -46,7 +46,14 @@ export function registerEssaySetRoutes(ctx: DevContext, practice: Practice): voi
     discussion: discussionJson(essayOf(s.discussionId)!),
   });
 
-  practice.writtenAttemptRoutes('discussion-set', () => practice.st.discussionSets, discussionSetJson, essayTypes, () => practice.st.essays);
+  practice.writtenAttemptRoutes(
+    'discussion-set',
+    () => practice.st.discussionSets,
+    discussionSetJson,
+    essayTypes,
+    () => practice.st.essays,
+    (s) => [s.discussionId],
+  );
 
   app.post(
     `${API}/discussion-set/request`,
@@ -123,6 +130,8 @@ export function registerEssaySetRoutes(ctx: DevContext, practice: Practice): voi
       s.point = Math.max(0, Math.min(e.fullScore, points + Math.max(0, lengthBonus)));
       s.status = '1';
       s.answerState = '1';
+      // The report's hand-in time is read from here.
+      s.createdAt = nowIso();
       s.review =
         s.point >= e.fullScore * 0.7 ? '要点覆盖较全，条理清晰，语言较为规范。' : '要点覆盖不全，部分内容与材料联系不够紧密。';
       s.suggestion = '建议逐段阅读材料，先标出关键词再归纳，答案分条书写，每条以动词开头。';

@@ -39,6 +39,19 @@ describe('/__dev/fail-next', () => {
   });
 
   it.each([
+    ['transport', (r: Promise<Response>) => expect(r).rejects.toThrow()],
+    ['business', async (r: Promise<Response>) => expect(await (await r).json()).toMatchObject({ code: 500, data: null })],
+  ])('with "after" carries the request out, then fails its reply (%s)', async (mode, check) => {
+    await control('/__dev/fail-next', { path: '/interview-set/addLike/', mode, after: true });
+    const likes = async () =>
+      ((await (await fetch(`${dev.url}/api/v2/interview-set/is-10001-1`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: { interviewSet: { likeCount: number } } }).data.interviewSet.likeCount;
+    const before = await likes();
+    await check(api('/interview-set/addLike/is-10001-1'));
+    expect(await likes()).toBe(before + 1);
+  });
+
+  it.each([
+    [{ path: '/x', after: 'yes' }],
     [{ mode: 'business' }],
     [{ path: 'no-slash' }],
     [{ path: '/x', mode: 'other' }],

@@ -55,6 +55,15 @@ describe('data to page through', () => {
     },
   );
 
+  it('top answers name each person once, by their best answer', async () => {
+    const rows = (await api('GET', '/interview-set/top-scorers?pageNum=1&pageSize=20')).data.rows;
+    const people = rows.map((r) => r.userId);
+    expect(people.length).toBeGreaterThan(1);
+    expect(new Set(people).size).toBe(people.length);
+    const points = rows.map((r) => r.point as number);
+    expect(points).toEqual([...points].sort((a, b) => b - a));
+  });
+
   it('top answers carry pictures that are served with CORS headers', async () => {
     const rows = (await api('GET', '/interview-set/top-scorers?pageNum=1&pageSize=10')).data.rows;
     const pictured = rows.filter((r) => typeof r.userAvatar === 'string');

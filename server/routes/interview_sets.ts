@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { DevContext } from '../context';
 import { API, page } from '../context';
-import { fail, ok } from '../envelope';
+import { checkBody, fail, ok } from '../envelope';
 import { interviewTypes, type BankInterview } from '../data/practice';
 import type { InterviewSetRec } from '../data/practice_state';
 import type { Json, Practice } from './practice_common';
@@ -242,7 +242,9 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
     authed(null, ({ req }) => {
       const graded = practice.st.sets.filter((s) => s.scores && !s.grading && pointOf(s) >= 1);
       graded.sort((a, b) => pointOf(b) - pointOf(a));
-      const p = page(graded, req.query);
+      // A leaderboard of people: each by their best answer.
+      const best = graded.filter((s, i) => graded.findIndex((x) => x.userId === s.userId) === i);
+      const p = page(best, req.query);
       return ok({
         rows: p.rows.map((s) => {
           const u = userOf(s.userId);
@@ -261,6 +263,17 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
     }),
   );
 
+  // Control API: a question's text as a test needs it (markup pasted into the bank, say).
+  app.post('/__dev/practice/interview-text', async (req, reply) => {
+    const bad = checkBody(req.body, { id: 'string', text: 'string' });
+    if (bad) return reply.code(400).send({ error: bad });
+    const b = req.body as { id: string; text: string };
+    const q = practice.interviewOf(b.id);
+    if (!q) return reply.code(404).send({ error: 'no such question' });
+    q.text = b.text;
+    return { ok: true };
+  });
+
   const interviewStats = practice.statsRoute(
     interviewTypes,
     (userId, t, typeId) =>
@@ -270,7 +283,18 @@ export function registerInterviewSetRoutes(ctx: DevContext, practice: Practice):
     (t, typeId) => bankFor(t.careerName, t.province, typeId).length,
   );
   app.get(`${API}/interview-set/stats`, interviewStats);
-  app.get(`${API}/interview-set/autoStats`, interviewStats);
+  // The hub's one figure, over the same questions its list shows (every type of the target's bank).
+  app.get(
+    `${API}/interview-set/autoStats`,
+    practice.statsRoute(
+      [{ typeId: 'all', typeName: '真题练习' }],
+      (userId, t) =>
+        bankFor(t.careerName, t.province).filter((b) =>
+          practice.st.sets.some((s) => s.userId === userId && s.interviewId === b._id && s.submittedAt),
+        ).length,
+      (t) => bankFor(t.careerName, t.province).length,
+    ),
+  );
 
   app.post(
     `${API}/interviews/findNext`,

@@ -13,6 +13,14 @@ afterAll(() => s.close());
 beforeEach(() => s.store.reset());
 
 const get = async (path: string) => (await inject(s.app, 'GET', `/api/v2${path}`)).body;
+const control = (path: string, body: unknown) => inject(s.app, 'POST', path, { body });
+const markup = {
+  id: 'n7',
+  day: '12-05',
+  title: '网页标签示例：<b>粗体</b>不会被当作格式',
+  origin: '测试来源<img src=x onerror=alert(1)>',
+  content: '这段文字里有标签 <img src=x onerror=alert(1)> 和 <b>粗体</b>。',
+};
 
 describe('news list', () => {
   it('answers every article without paging, pages with pageNum and pageSize', async () => {
@@ -32,7 +40,17 @@ describe('news list', () => {
     expect(await get(`/blog/list?${q}`)).toMatchObject({ code: 500, msg: '分页参数无效' });
   });
 
+  it('holds no test markup of its own; a test adds an article through the control API, in date order', async () => {
+    const seeded: Blog[] = (await get('/blog/list')).data.rows.map((r: unknown) => Blog.fromJson(r));
+    expect(seeded.some((b) => /<[a-z]/i.test(`${b.title}${b.origin}${b.content}`))).toBe(false);
+    expect((await control('/__dev/news/article', { id: 'x', day: '12' })).status).toBe(400);
+    expect((await control('/__dev/news/article', markup)).status).toBe(200);
+    const ids = (await get('/blog/list')).data.rows.map((r: { id: string }) => r.id);
+    expect(ids.slice(ids.indexOf('n6'), ids.indexOf('n6') + 3)).toEqual(['n6', 'n7', 'n8']);
+  });
+
   it('holds the cases the screens need: absolute pictures, an empty one, the local page, markup', async () => {
+    await control('/__dev/news/article', markup);
     const rows: Blog[] = (await get('/blog/list')).data.rows.map((r: unknown) => Blog.fromJson(r));
     expect(rows.some((b) => b.image === '')).toBe(true);
     const pictures = rows.filter((b) => b.image?.startsWith('http'));
@@ -58,10 +76,12 @@ describe('news list', () => {
 
 describe('banners', () => {
   it('web pictures with absolute addresses, a packaged one, and the four kinds of links', async () => {
+    // A link to no route is a test's row, added through the control API.
+    expect((await control('/__dev/news/banner', { id: 'b9', desc: '未知链接', image: '{base}/media/news/banner-3.svg', url: '/no-such-route' })).status).toBe(200);
     const rows: BannerSlide[] = (await get('/banner')).data.rows.map((r: unknown) => BannerSlide.fromJson(r));
     expect(rows.filter((b) => b.image.startsWith(`${s.url}/media/news/`)).length).toBeGreaterThanOrEqual(2);
     expect(rows.some((b) => b.image === 'assets/images/home_banner1.png')).toBe(true);
-    expect(rows.map((b) => b.url)).toEqual(['/teacher-courses', `${s.url}/pages/news/1.html`, '', '/no-such-route']);
+    expect(rows.map((b) => b.url)).toEqual(['/teacher-courses', `${s.url}/pages/news/1.html`, '', '/chatview', '/no-such-route']);
     for (const b of rows.filter((r) => r.image.startsWith('http'))) {
       expect((await s.app.inject({ method: 'GET', url: new URL(b.image).pathname })).statusCode).toBe(200);
     }

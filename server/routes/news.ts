@@ -1,7 +1,7 @@
 import type { DevContext } from '../context';
 import { API } from '../context';
-import { fail, ok } from '../envelope';
-import { localPage, newsPicture, withBase } from '../data/news';
+import { checkBody, fail, ok } from '../envelope';
+import { article, localPage, newsPicture, withBase } from '../data/news';
 
 /** Addresses of the server's own files go out in full, as a picture host would hand them out. */
 const absolute = (row: Record<string, unknown>, base: string) =>
@@ -46,6 +46,29 @@ export function registerNewsRoutes(ctx: DevContext): void {
       .header('Content-Type', 'image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')
       .send(newsPicture(id, title));
+  });
+
+  // Control API: rows a test needs that the sample data does not hold (markup in a title, say).
+  app.post('/__dev/news/article', async (req, reply) => {
+    const bad = checkBody(req.body, { id: 'string', day: 'string', title: 'string', content: 'string', origin: 'string' });
+    if (bad) return reply.code(400).send({ error: bad });
+    const b = req.body as { id: string; day: string; title: string; content: string; origin: string };
+    if (!/^\d{2}-\d{2}$/.test(b.day)) return reply.code(400).send({ error: 'day must be MM-dd' });
+    const row = article(b.id, b.day, { title: b.title, content: b.content, origin: b.origin });
+    const blogs = store.data.blogs.filter((x) => x.id !== b.id);
+    // The list stays newest first.
+    const at = blogs.findIndex((x) => String(x.createTime) < String(row.createTime));
+    blogs.splice(at < 0 ? blogs.length : at, 0, row);
+    store.data.blogs = blogs;
+    return { ok: true, id: b.id };
+  });
+
+  app.post('/__dev/news/banner', async (req, reply) => {
+    const bad = checkBody(req.body, { id: 'string', desc: 'string', image: 'string', url: 'string' });
+    if (bad) return reply.code(400).send({ error: bad });
+    const b = req.body as { id: string; desc: string; image: string; url: string };
+    store.data.banners.push({ ...b, position: 'home', scale: '16:9', createTime: '2026-11-12 09:00:00' });
+    return { ok: true, id: b.id };
   });
 
   for (const n of [1, 2] as const) {

@@ -29,13 +29,17 @@ export interface Practice {
     done: (userId: string, t: SeedTarget, typeId: string) => number,
     count: (t: SeedTarget, typeId: string) => number,
   ): AuthedHandler<StatsQuery>;
-  /** The user's written attempts, newest first, and their per-type progress (tests and essays alike). */
-  writtenAttemptRoutes<R extends { userId: string; typeId: string; status: string }>(
+  /**
+   * The user's written attempts, newest first, and their per-type progress (tests and essays alike):
+   * how many of the bank's items the target's handed-in attempts cover, each counted once.
+   */
+  writtenAttemptRoutes<R extends { userId: string; typeId: string; status: string; careerId: string | null }>(
     base: string,
     records: () => R[],
     json: (s: R) => Json,
     types: PracticeType[],
-    bank: () => Array<{ typeId: string }>,
+    bank: () => Array<{ _id: string; typeId: string }>,
+    doneItems: (s: R) => string[],
   ): void;
 }
 
@@ -83,7 +87,7 @@ export function makePractice(ctx: DevContext): Practice {
           })),
         });
       }),
-    writtenAttemptRoutes: (base, records, json, types, bank) => {
+    writtenAttemptRoutes: (base, records, json, types, bank, doneItems) => {
       app.get(
         `${API}/${base}`,
         authed(null, ({ userId, req }) => {
@@ -96,7 +100,14 @@ export function makePractice(ctx: DevContext): Practice {
         `${API}/${base}/stats`,
         practice.statsRoute(
           types,
-          (userId, _t, typeId) => records().filter((s) => s.userId === userId && s.typeId === typeId && s.status === '1').length,
+          (userId, t, typeId) => {
+            const done = new Set(
+              records()
+                .filter((s) => s.userId === userId && s.careerId === t._id && s.typeId === typeId && s.status === '1')
+                .flatMap(doneItems),
+            );
+            return bank().filter((x) => x.typeId === typeId && done.has(x._id)).length;
+          },
           (_t, typeId) => bank().filter((x) => x.typeId === typeId).length,
         ),
       );

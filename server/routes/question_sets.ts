@@ -34,7 +34,15 @@ export function registerQuestionSetRoutes(ctx: DevContext, practice: Practice): 
   const questionJson = (x: BankQuestion): Json => ({ ...x });
   const ownSet = (userId: string, id: string) => practice.st.questionSets.find((x) => x._id === id && x.userId === userId);
 
-  practice.writtenAttemptRoutes('question-set', () => practice.st.questionSets, questionSetJson, objectiveTypes, () => practice.st.questions);
+  practice.writtenAttemptRoutes(
+    'question-set',
+    () => practice.st.questionSets,
+    questionSetJson,
+    objectiveTypes,
+    () => practice.st.questions,
+    // A question counts once it has an answer in a handed-in paper.
+    (s) => s.questionIds.filter((_id, i) => (s.userAnswers[i] ?? '') !== ''),
+  );
 
   app.post(
     `${API}/question-set/request`,
@@ -99,6 +107,8 @@ export function registerQuestionSetRoutes(ctx: DevContext, practice: Practice): 
           });
           s.correct = s.answerStates.filter((x) => x === '1').length;
           s.status = '1';
+          // The report's hand-in time is read from here.
+          s.createdAt = nowIso();
         }
         return ok(questionSetJson(s));
       }),

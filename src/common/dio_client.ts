@@ -61,9 +61,13 @@ export class DioClient {
       Utils.log.warning('chat: no application key is configured; the service will refuse questions');
   }
 
-  /** Adds "user" (last) to the body and opens the stream. Never throws; the outcome goes to `handlers`. */
-  sse(body: Record<string, unknown>, handlers: SseHandlers): void {
+  /**
+   * Adds "user" (last) to the body and opens the stream. Never throws; the outcome goes to
+   * `handlers`. Returns the stopper: after it nothing more reaches `handlers` and nothing is posted again.
+   */
+  sse(body: Record<string, unknown>, handlers: SseHandlers): () => void {
     const payload = { ...body, user: CHAT_USER };
+    const abort = new AbortController();
     let retries = 0;
     let posts = 0;
     let done = false;
@@ -82,8 +86,10 @@ export class DioClient {
     };
     const open = async () => {
       this.eventSource ??= await loadEventSource();
+      if (abort.signal.aborted) return;
       return this.eventSource(`${this.baseUrl}/chat-messages`, {
         method: 'POST',
+        signal: abort.signal,
         headers: { Authorization: `Bearer ${this.#apiKey}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(payload),
         // The answer keeps streaming while the app is in the background.
@@ -114,10 +120,15 @@ export class DioClient {
     open().then(
       () => finish('closed'),
       (err: unknown) => {
+        if (abort.signal.aborted) return;
         Utils.log.error(`chat stream ended: ${errorText(err)}`);
         finish(err instanceof RefusedError ? 'refused' : 'gaveUp');
       },
     );
+    return () => {
+      done = true;
+      abort.abort();
+    };
   }
 }
 

@@ -20,6 +20,8 @@ function captureLogs() {
 describe('route argument readers', () => {
   it.each([
     ['absent', undefined, { ok: true, value: undefined }],
+    ['an empty object, as a link without params carries', {}, { ok: true, value: undefined }],
+    ['other keys only', { id: 'abc' }, { ok: false }],
     ['a text id', { interviewSetId: 'abc' }, { ok: true, value: { interviewSetId: 'abc' } }],
     ['a whole number id', { interviewSetId: 42 }, { ok: true, value: { interviewSetId: '42' } }],
     ['an object posing as an id', JSON.parse('{"interviewSetId": {"toString": "x"}}'), { ok: false }],

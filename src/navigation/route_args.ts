@@ -67,10 +67,12 @@ export const shownArgs: ArgsReader<ShownArgs> = (raw) => {
   return ok({ ...raw });
 };
 
-/** {"interviewSetId": id}: a non-empty text, or a whole number as links sometimes carry it. */
+/** {"interviewSetId": id}: a non-empty text, or a whole number as links sometimes carry it; {} is none. */
 export const interviewSetDetailArgs: ArgsReader<InterviewSetDetailArgs | undefined> = (raw) => {
   if (raw === undefined || raw === null) return ok(undefined);
   if (!isPlainObject(raw)) return refuse('not an object');
+  // A message link without params carries {}: the same as none.
+  if (Object.keys(raw).length === 0) return ok(undefined);
   const id = raw.interviewSetId;
   if (typeof id === 'string' && id !== '') return ok({ interviewSetId: id });
   if (typeof id === 'number' && Number.isSafeInteger(id)) return ok({ interviewSetId: String(id) });

@@ -47,6 +47,9 @@ export class DeviceImagePicker implements ImagePicker {
   }
 }
 
+/** How long after the window is back a chosen file's change event may still come. */
+export const PICKER_FOCUS_GRACE_MS = 500;
+
 /** In the browser: a file input limited to pictures; closing the chooser yields null. */
 export class BrowserImagePicker implements ImagePicker {
   pickFromGallery(): Promise<PickedImage | null> {
@@ -56,15 +59,30 @@ export class BrowserImagePicker implements ImagePicker {
       input.accept = 'image/*';
       input.style.display = 'none';
       input.setAttribute('data-testid', 'image-picker-input');
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
       const done = (value: PickedImage | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(grace);
+        window.removeEventListener('focus', onFocus);
         input.remove();
         resolve(value);
+      };
+      // Not every browser sends "cancel": the window getting its focus back without a file means
+      // the chooser was closed. A chosen file's "change" can follow the focus, so wait a little.
+      const onFocus = () => {
+        clearTimeout(grace);
+        grace = setTimeout(() => {
+          if (!input.files?.length) done(null);
+        }, PICKER_FOCUS_GRACE_MS);
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         done(file ? { blob: file, name: file.name } : null);
       });
       input.addEventListener('cancel', () => done(null));
+      window.addEventListener('focus', onFocus);
       document.body.appendChild(input);
       input.click();
     });

@@ -43,7 +43,7 @@ describe('the device side', () => {
           body: 'b',
           channelId: 'main_channel',
           smallIcon: 'app_icon',
-          schedule: { at, repeats: true, every: 'day', allowWhileIdle: true },
+          schedule: { on: { hour: at.getHours(), minute: 0, second: 0 }, allowWhileIdle: true },
         },
       ],
     });

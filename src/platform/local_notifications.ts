@@ -31,9 +31,20 @@ export interface LocalNotifications {
   pending(): Promise<LocalNotificationRequest[]>;
 }
 
+/** The hour, minute and second an instant shows on the clock of `zone` (the device's own when not given). */
+function clockIn(zone: string | undefined, at: Date): { hour: number; minute: number; second: number } {
+  const parts: Record<string, number> = {};
+  const f = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  for (const p of f.formatToParts(at)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return { hour: (parts.hour ?? 0) % 24, minute: parts.minute ?? 0, second: parts.second ?? 0 };
+}
+
 /** Over @capacitor/local-notifications (loaded when first used). */
 export class DeviceLocalNotifications implements LocalNotifications {
   private smallIcon: string | undefined;
+
+  /** `deviceZone`: the zone the plugin's daily schedule counts in; the device's own by default. */
+  constructor(private readonly deviceZone?: string) {}
 
   private plugin() {
     return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
@@ -67,8 +78,10 @@ export class DeviceLocalNotifications implements LocalNotifications {
           body: n.body,
           channelId: n.channelId,
           smallIcon: this.smallIcon,
+          // A repeating `at` repeats at (first firing − now), whatever `every` says: a daily reminder
+          // is the plugin's `on` schedule, at the first firing's time of day on the device's clock.
           schedule: n.repeatsDaily
-            ? { at: n.at, repeats: true, every: 'day', allowWhileIdle: true }
+            ? { on: clockIn(this.deviceZone, n.at), allowWhileIdle: true }
             : { at: n.at, allowWhileIdle: n.exact },
         },
       ],
@@ -91,7 +104,7 @@ export class DeviceLocalNotifications implements LocalNotifications {
       body: n.body,
       channelId: '',
       at: n.schedule?.at ? new Date(n.schedule.at) : new Date(NaN),
-      repeatsDaily: n.schedule?.every === 'day',
+      repeatsDaily: n.schedule?.on?.hour !== undefined || n.schedule?.every === 'day',
       exact: n.schedule?.allowWhileIdle === true,
     }));
   }

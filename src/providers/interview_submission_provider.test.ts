@@ -37,6 +37,8 @@ function harness() {
     notify: (n) => notes.push(n),
     navigator: () => nav,
     openReport: (_nav, set) => opened.push(set),
+    // Before a retry the set is read: here the server never graded it.
+    readSet: async (id) => sampleSet(id, { point: 0 }),
   });
   return { c, calls, files, notes, opened, completed };
 }
@@ -99,6 +101,25 @@ describe('InterviewSubmissionController', () => {
     expect(completed).not.toHaveBeenCalled();
   });
 
+  it('tells its follower of a graded answer once, and of nothing that failed', async () => {
+    const calls: Call[] = [];
+    const graded = vi.fn();
+    const c = new InterviewSubmissionController({
+      submit: (setId, duration, path, { onProgress }) =>
+        new Promise((resolve, reject) => calls.push({ setId, duration, path, progress: onProgress, resolve, reject })),
+      deleteFile: async () => {},
+      onInterviewCompleted: async () => {},
+      onGraded: graded,
+      notify: () => {},
+    });
+    c.enqueue(5, '/a.m4a', null, 's1');
+    c.enqueue(5, '/b.m4a', null, 's2');
+    calls[0]!.reject(new Error('offline'));
+    calls[1]!.resolve(sampleSet('s2', { point: 60 }));
+    await settle();
+    expect(graded.mock.calls.map(([set]) => set.id)).toEqual(['s2']);
+  });
+
   it('a failing cleanup still ends done', async () => {
     const calls: Call[] = [];
     const c = new InterviewSubmissionController({
@@ -135,9 +156,11 @@ describe('InterviewSubmissionController', () => {
     expect(opened).toEqual([graded]);
     notes[0]!.onTap!();
     expect(b.phase).toBe(SubmissionPhase.uploading);
+    await settle();
     expect(calls).toHaveLength(3);
     // A second tap on the same failed banner starts nothing more.
     notes[0]!.onTap!();
+    await settle();
     expect(calls).toHaveLength(3);
     calls[2]!.reject(new Error('again'));
     await settle();
@@ -158,6 +181,7 @@ describe('InterviewSubmissionController', () => {
     expect(s.phase).toBe(SubmissionPhase.uploading);
     expect(s.progress).toBe(0);
     expect(s.error).toBeNull();
+    await settle();
     expect(calls).toHaveLength(2);
     calls[1]!.resolve(sampleSet('s1', { point: 50 }));
     await settle();
@@ -185,5 +209,63 @@ describe('InterviewSubmissionController', () => {
     const s = c.enqueue(1, '/x', null, 's1');
     c._openReport(s);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a retry after a lost grading reply', () => {
+  const started = Date.parse('2026-12-27T10:00:00Z');
+  it.each([
+    ['graded after the upload began (lost reply)', { point: 72, evaluatedAt: '2026-12-27T10:00:40Z' }, 1, 72],
+    ['graded, zone-less server time after the upload began', { point: 72, evaluatedAt: '2026-12-27 10:00:40' }, 1, 72],
+    ['graded before this answer was uploaded (an older grading)', { point: 55, evaluatedAt: '2026-12-20T09:00:00Z' }, 2, 80],
+    ['not graded', { point: 0 }, 2, 80],
+  ])('%s: uploads %i time(s) in all', async (_l, held, uploads, point) => {
+    const calls: Call[] = [];
+    const reads: string[] = [];
+    const c = new InterviewSubmissionController({
+      submit: (setId, duration, path, { onProgress }) =>
+        new Promise((resolve, reject) => calls.push({ setId, duration, path, progress: onProgress, resolve, reject })),
+      deleteFile: async () => {},
+      onInterviewCompleted: async () => {},
+      notify: () => {},
+      readSet: async (id) => {
+        reads.push(id);
+        return sampleSet(id, held);
+      },
+      now: () => started,
+    });
+    const s = c.enqueue(40, '/docs/audio_1.m4a', null, 's1');
+    expect(reads).toEqual([]);
+    calls[0]!.progress(100, 100);
+    calls[0]!.reject(new Error('socket hang up'));
+    await settle();
+    c.retry(s);
+    await settle();
+    calls[1]?.resolve(sampleSet('s1', { point: 80 }));
+    await settle();
+    expect(reads).toEqual(['s1']);
+    expect(calls).toHaveLength(uploads);
+    expect(s.phase).toBe(SubmissionPhase.done);
+    expect(s.result?.point).toBe(point);
+  });
+
+  it('a set that cannot be read is not uploaded again', async () => {
+    const calls: Call[] = [];
+    const c = new InterviewSubmissionController({
+      submit: (setId, duration, path, { onProgress }) =>
+        new Promise((resolve, reject) => calls.push({ setId, duration, path, progress: onProgress, resolve, reject })),
+      notify: () => {},
+      readSet: async () => {
+        throw new Error('offline');
+      },
+    });
+    const s = c.enqueue(40, '/docs/audio_1.m4a', null, 's1');
+    calls[0]!.reject(new Error('socket hang up'));
+    await settle();
+    c.retry(s);
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(s.phase).toBe(SubmissionPhase.failed);
+    expect((s.error as Error).message).toBe('offline');
   });
 });

@@ -347,6 +347,14 @@ describe('end of a session', () => {
     expect(fakes.sockets.length).toBe(0);
     expect(ids()).toEqual([]);
   });
+
+  it('lets the next user in while the last user\'s init is still waiting', async () => {
+    const running = p.init('at_1', 'u1');
+    p.endSession();
+    const next = p.init('at_2', 'u2');
+    await Promise.all([running, next]);
+    expect([p.userId, ids(), p.unreadCount, fakes.sockets.length, p.initializing]).toEqual(['u2', ['2', '1'], 1, 1, false]);
+  });
 });
 
 describe('formatNotificationTime', () => {

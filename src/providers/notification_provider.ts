@@ -10,7 +10,7 @@ import { serverBase, socketPath } from '@/utils/env';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
-import { onSessionEnded } from '@/utils/session_events';
+import { registerSessionCleanup } from '@/utils/session_events';
 import { DEVICE_ID_KEY, LAST_SYNCED_NOTIFICATION_ID_KEY } from '@/utils/storage_keys';
 
 export const NOTIFICATIONS_NAMESPACE = '/notifications';
@@ -52,8 +52,12 @@ export class NotificationProvider extends ChangeNotifier {
 
   constructor(private readonly tpns: () => TpnsService = () => TpnsService.instance) {
     super();
-    // Whatever ends the session (sign-out, cancellation, a failed renewal) ends the message centre's too.
-    this._offSessionEnd = onSessionEnded(() => this.endSession());
+    // Whatever ends the session (sign-out, cancellation, a failed renewal) ends the message centre's
+    // too, sync mark included: the next user's first list must not start after the last user's newest.
+    this._offSessionEnd = registerSessionCleanup('message centre', async () => {
+      this.endSession();
+      await prefs().remove(LAST_SYNCED_NOTIFICATION_ID_KEY);
+    });
   }
 
   get items(): readonly AppNotification[] {
@@ -92,7 +96,8 @@ export class NotificationProvider extends ChangeNotifier {
       if (stale()) return;
       this._connectSocket(accessToken);
     } finally {
-      this.initializing = false;
+      // A stale init no longer holds the guard: the session end let it go, and a newer init may hold it now.
+      if (!stale()) this.initializing = false;
       this._notify();
     }
   }
@@ -290,6 +295,7 @@ export class NotificationProvider extends ChangeNotifier {
    */
   endSession(): void {
     this._session++;
+    this.initializing = false;
     this._tearDownSocket();
     this._items = [];
     this._unreadCount = 0;

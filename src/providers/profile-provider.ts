@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger, maskToken } from '@/utils/logger';
 import { Service } from '@/utils/http_service';
-import { emitSessionEnded } from '@/utils/session_events';
+import { emitSessionEnded, registerSessionCleanup } from '@/utils/session_events';
 import { prefs } from '@/platform/prefs';
 import { ACCESS_TOKEN_KEY, INTERVIEW_TYPE_KEY, REFRESH_TOKEN_KEY } from '@/utils/storage_keys';
 import { isJsonMap } from '@/models/json';
@@ -51,6 +51,8 @@ function settled<T>(p: Promise<T>): Promise<Settled<T>> {
   );
 }
 
+const DEFAULT_STUDY_CLOCK_RANGE = '8-10点';
+
 /** The signed-in session as the app sees it. */
 export class ProfileNotifier extends ChangeNotifier {
   careerTargets: CarrerTarget[] = [];
@@ -60,7 +62,7 @@ export class ProfileNotifier extends ChangeNotifier {
   isInit = false;
   interviewType: InterViewType = InterViewType.ai;
   lastInterviewSetId: string | null = null;
-  studyClockRange = '8-10点';
+  studyClockRange = DEFAULT_STUDY_CLOCK_RANGE;
   banners: BannerSlide[] = [];
   blogs: Blog[] = [];
   blogsLoaded = false;
@@ -72,6 +74,8 @@ export class ProfileNotifier extends ChangeNotifier {
   restoreFailed = false;
   // While the session is restored the loads do not notify one by one; init notifies once at the end.
   private restoring = false;
+  // Whatever ends the session, nothing of this user is left for the next one.
+  private readonly offSessionEnd = registerSessionCleanup('profile and targets', () => this.forgetUser());
 
   private changed(): void {
     if (!this.restoring) this.notifyListeners();
@@ -223,6 +227,13 @@ export class ProfileNotifier extends ChangeNotifier {
     this.changed();
   }
 
+  /** A just-graded answer is the user's last set (the hub's lists reload when it changes). */
+  noteLastInterviewSet(id: string): void {
+    if (this.lastInterviewSetId === id) return;
+    this.lastInterviewSetId = id;
+    this.changed();
+  }
+
   async queryLastInterviewSet(): Promise<void> {
     this.lastInterviewSetId = await InterviewService.queryLastInterviewSet();
     logger.info(`last interview set is:${this.lastInterviewSetId}`);
@@ -350,6 +361,23 @@ export class ProfileNotifier extends ChangeNotifier {
     await prefs().remove(ACCESS_TOKEN_KEY);
     await prefs().remove(REFRESH_TOKEN_KEY);
     await Service.updateAccessToken();
+  }
+
+  /**
+   * The user, the targets and the choices made for them, without telling listeners: the session
+   * end navigates away first, and the next screens read the profile anew.
+   */
+  forgetUser(): void {
+    this.clean2();
+    this.currentTarget = null;
+    this.rememberedInterviewTargetId = null;
+    this.lastInterviewSetId = null;
+    this.studyClockRange = DEFAULT_STUDY_CLOCK_RANGE;
+  }
+
+  override dispose(): void {
+    this.offSessionEnd();
+    super.dispose();
   }
 
   /** Signed out, without telling listeners (the caller navigates away first). */

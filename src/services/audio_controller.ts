@@ -4,6 +4,7 @@ import type { Blog } from '@/models/blog';
 import { createPlaylistPlayer, type PlayerState, type PlaylistPlayer, type PlaylistSource } from '@/platform/playlist_player';
 import { createAudioSession, type AudioSession, type InterruptionEvent } from '@/platform/audio_session';
 import type { Unsubscribe } from '@/utils/callback_list';
+import { registerSessionCleanup } from '@/utils/session_events';
 
 import { QueueItem } from '@/services/queue_item';
 import { QueueStore } from '@/services/queue_store';
@@ -71,6 +72,7 @@ export class AudioController extends ChangeNotifier {
   private seedRun: Promise<boolean> | null = null;
   /** Resolves when the audio session and the player's streams are wired. */
   readonly ready: Promise<void>;
+  private readonly offSessionEnd: Unsubscribe;
 
   constructor(deps: AudioControllerDeps = {}) {
     super();
@@ -79,6 +81,8 @@ export class AudioController extends ChangeNotifier {
     const session = deps.audioSession;
     this.sessionFactory = session ? () => session : createAudioSession;
     this.ready = this._init();
+    // The queue can hold the last user's recorded answers: it and its saved copy go with the session.
+    this.offSessionEnd = registerSessionCleanup('listening queue', () => this.clearQueue({ persistNow: true }));
   }
 
   // --- derived values ---
@@ -737,6 +741,7 @@ export class AudioController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.offSessionEnd();
     if (this.persistTimer !== null) clearTimeout(this.persistTimer);
     this.persistTimer = null;
     for (const unsubscribe of this.subscriptions) unsubscribe();

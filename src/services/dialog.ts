@@ -18,8 +18,9 @@ export class DialogService {
     };
   }
 
-  static chatMessage(query: string, handlers: SseHandlers): void {
+  /** Returns the stopper of the answer's stream. */
+  static chatMessage(query: string, handlers: SseHandlers): () => void {
     Utils.log.info(`chatMessage: ${query}`);
-    Service.dc.sse(DialogService.body(query), handlers);
+    return Service.dc.sse(DialogService.body(query), handlers);
   }
 }

@@ -61,6 +61,17 @@ export class NotificationService {
     }
   }
 
+  /**
+   * What a session end leaves: no course reminder of the signed-out user and the study reminders
+   * of `range` (the app's default) instead of the hours that user picked. Waits for all of it.
+   */
+  async resetForNextUser(range: string): Promise<void> {
+    await this.notifications.cancelAll();
+    const m = /(\d+)-(\d+)点/.exec(range);
+    if (!m) return;
+    for (let h = Number(m[1]); h <= Number(m[2]); h++) await this._scheduleDailyNotification(h);
+  }
+
   private async _scheduleDailyNotification(hour: number): Promise<void> {
     const now = this.now();
     const today = wallTimeIn(REMINDER_ZONE, now);

@@ -126,11 +126,15 @@ export class TeacherCourseService {
     }
   }
 
-  static async getMyBookings(pageSize: number, status?: string | null): Promise<CourseBookingResponse[]> {
+  static async getMyBookings(
+    pageSize: number,
+    status?: string | null,
+    { silent = false }: { silent?: boolean } = {},
+  ): Promise<CourseBookingResponse[]> {
     const params: JsonMap = { pageNum: 1, pageSize };
     if (status) params.status = status;
     try {
-      const reply = await Service.get('/course/booking/my', { params });
+      const reply = await Service.get('/course/booking/my', silent ? { params, silent } : { params });
       if (!isJsonMap(reply) || !isPresent(reply.rows)) return [];
       if (!Array.isArray(reply.rows)) throw new TypeError('booking rows are not a list');
       return decodeList(reply.rows, (j) => CourseBookingResponse.fromJson(j));
@@ -197,11 +201,13 @@ export class TeacherCourseService {
     startTime: string,
     endTime: string,
     scheduleId: string,
+    orderId?: string | null,
   ): Promise<CourseBookingResponse | null> {
     try {
-      const reply = await Service.post('/course/booking', {
-        data: { courseId, scheduleId, date, startTime, endTime },
-      });
+      // A paid slot names its order, so the server books it once however often it is asked.
+      const data: JsonMap = { courseId, scheduleId, date, startTime, endTime };
+      if (orderId) data.orderId = orderId;
+      const reply = await Service.post('/course/booking', { data });
       return bookingOf(reply);
     } catch (e) {
       logger.error(`预约课程失败: ${String(e)}`);

@@ -1,4 +1,5 @@
 import type { TimeSlot } from '@/models/time_slot';
+import { packagedAsset, pictureSrc } from '@/utils/picture';
 
 /** The picture a course shows when it has none of its own. */
 export const DEFAULT_COURSE_PICTURE = 'assets/images/ai_girl_small.png';
@@ -14,23 +15,11 @@ export function localDateText(date: Date): string {
   return `${date.getFullYear()}-${p2(date.getMonth() + 1)}-${p2(date.getDate())}`;
 }
 
-function assetUrl(path: string): string {
-  const base = (import.meta.env.BASE_URL as string | undefined) ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
-}
-
 /**
  * Where a course picture is loaded from: nothing gives the default asset, an "http(s)://" text the
  * network, anything else a packaged asset. An asset path that could leave the app's own files (a
  * scheme, "//host", "..") falls back to the default picture.
  */
 export function coursePictureUrl(picture: string | null | undefined): string {
-  const text = (picture ?? '').trim();
-  if (text === '') return assetUrl(DEFAULT_COURSE_PICTURE);
-  if (/^https?:\/\//.test(text)) return text;
-  const path = text.replace(/^\/+/, '');
-  if (path === '' || /[:\\]/.test(path) || path.split('/').some((s) => s === '..')) {
-    return assetUrl(DEFAULT_COURSE_PICTURE);
-  }
-  return assetUrl(path);
+  return pictureSrc(picture) ?? packagedAsset(DEFAULT_COURSE_PICTURE);
 }

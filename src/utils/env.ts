@@ -50,13 +50,27 @@ export const defaultAvatarUrl: string = setting(
 export const tpnsAccessId: string = setting('VITE_TPNS_ACCESS_ID', '');
 export const tpnsAccessKey: string = setting('VITE_TPNS_ACCESS_KEY', '');
 
+/**
+ * An operator detail: its setting, else a sample value in development and end-to-end builds, else
+ * empty (a release shows no made-up details; the line that would show it is left out).
+ */
+export function operatorSetting(env: Record<string, unknown>, name: string, sample: string): string {
+  const v = env[name];
+  if (typeof v === 'string' && v !== '') return v;
+  return env.DEV === true || env.VITE_E2E === '1' ? sample : '';
+}
+
 /** Customer service, shown and copied on the feedback pages. */
-export const servicePhone: string = setting('VITE_SERVICE_PHONE', '400-820-1314');
-export const serviceEmail: string = setting('VITE_SERVICE_EMAIL', 'kefu@chengyanfang.cn');
+export const servicePhone: string = operatorSetting(e, 'VITE_SERVICE_PHONE', '400-820-1314');
+export const serviceEmail: string = operatorSetting(e, 'VITE_SERVICE_EMAIL', 'kefu@chengyanfang.cn');
 
 /** The operator's filing number and rights line at the foot of the about page. */
-export const icpNumber: string = setting('VITE_ICP_NUMBER', '浙ICP备2025012345号-1');
-export const rightsLine: string = setting('VITE_RIGHTS_LINE', 'Copyright © 2025 杭州澄言坊教育科技有限公司 版权所有');
+export const icpNumber: string = operatorSetting(e, 'VITE_ICP_NUMBER', '浙ICP备2025012345号-1');
+export const rightsLine: string = operatorSetting(
+  e,
+  'VITE_RIGHTS_LINE',
+  'Copyright © 2025 杭州澄言坊教育科技有限公司 版权所有',
+);
 
 /** The public STUN host used when the ICE-server list cannot be had; its port is always 19302. */
 export const stunFallbackHost: string = setting('VITE_STUN_FALLBACK_HOST', 'stun.l.google.com');

@@ -4,11 +4,30 @@ import { Message } from '@/models/message';
 import { CONVERSATION_ID, DialogService } from '@/services/dialog';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger } from '@/utils/logger';
+import { registerSessionCleanup } from '@/utils/session_events';
 
-/** The AI assistant conversation, kept for the life of the app. */
+/** The AI assistant conversation, kept for the life of the app's session. */
 export class DialogViewModel extends ChangeNotifier {
   readonly messages: Message[] = [];
   readonly conversationId = CONVERSATION_ID;
+  /** The stoppers of the answers still streaming. */
+  private readonly streams = new Set<() => void>();
+  private readonly offSessionEnd = registerSessionCleanup('assistant conversation', () => this.clear());
+
+  /** Stops every streaming answer and forgets the conversation: it belonged to the signed-out user. */
+  clear(): void {
+    for (const stop of [...this.streams]) stop();
+    this.streams.clear();
+    this.messages.length = 0;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.offSessionEnd();
+    for (const stop of [...this.streams]) stop();
+    this.streams.clear();
+    super.dispose();
+  }
 
   addMessage(message: Message): void {
     this.messages.push(message);
@@ -31,7 +50,13 @@ export class DialogViewModel extends ChangeNotifier {
       const answer = new Message({ content: '', role: '1', isStreaming: true });
       Utils.log.info(`Add answerMessage: ${answer.isStreaming} ${answer.content}`);
       this.addMessage(answer);
-      DialogService.chatMessage(text, {
+      let ended = false;
+      let stop: (() => void) | null = null;
+      const finished = () => {
+        ended = true;
+        if (stop) this.streams.delete(stop);
+      };
+      stop = DialogService.chatMessage(text, {
         onData: (data) => this.onEvent(answer, data),
         onRetry: () => {
           // The question is posted again: its answer comes again from the start.
@@ -39,11 +64,13 @@ export class DialogViewModel extends ChangeNotifier {
           this.notifyListeners();
         },
         onDone: (reason) => {
+          finished();
           if (!answer.isStreaming) return;
           if (reason !== 'closed') answer.failed = true;
           this.endMessage(answer);
         },
       });
+      if (!ended && typeof stop === 'function') this.streams.add(stop);
     } catch (e) {
       Utils.log.error('[dialog send message error]', e);
     }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { Carousel, pageAt, pagesOf, shortestStep, type CarouselHandle } from './carousel';
+import { Pager } from './pager';
 import { isNearEnd } from './use_near_end';
 
 describe('pagesOf', () => {
@@ -169,4 +170,59 @@ describe('Carousel', () => {
     fireEvent.pointerUp(root, at(300));
     expect(changes).toEqual([1, 0, 2]);
   });
+
+  it.each([
+    ['the pointer is cancelled', 'pointerCancel'],
+    ['the capture is lost', 'lostPointerCapture'],
+  ] as const)('a short drag settles back when %s, and auto-play goes on', (_label, ending) => {
+    const { changes } = show(3);
+    const root = screen.getByTestId('c');
+    Object.defineProperty(root, 'clientWidth', { value: 375, configurable: true });
+    const track = () => (document.querySelector('.carousel-track') as HTMLElement).style.transform;
+    const at = (clientX: number) => ({ isPrimary: true, pointerId: 1, clientX, clientY: 50 });
+    fireEvent.pointerDown(root, at(200));
+    fireEvent.pointerMove(root, at(188));
+    fireEvent.pointerMove(root, at(176));
+    expect(track()).toContain('-24px');
+    fireEvent[ending](root, at(176));
+    expect(track()).toContain('+ 0px');
+    act(() => void vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(5_000));
+    expect(changes).toEqual([1]);
+  });
 });
+
+describe('a carousel inside a pager', () => {
+  it('owns a horizontal drag that starts on it: the carousel turns, the pager stays', () => {
+    const swipes: number[] = [];
+    const changes: number[] = [];
+    render(
+      <Pager
+        testId="pager"
+        index={0}
+        pageCount={3}
+        onSwipe={(i) => swipes.push(i)}
+        page={(i) => (
+          <div>
+            <Carousel testId={`c${i}`} pageCount={3} height={100} autoPlay={false} renderPage={(p) => <span>banner {p}</span>} onPageChanged={(p) => changes.push(p)} />
+            <div data-testid={`below${i}`}>below</div>
+          </div>
+        )}
+      />,
+    );
+    const at = (clientX: number) => ({ isPrimary: true, pointerId: 1, clientX, clientY: 50 });
+    const drag = (el: HTMLElement) => {
+      fireEvent.pointerDown(el, at(300));
+      fireEvent.pointerMove(el, at(250));
+      fireEvent.pointerMove(el, at(100));
+      fireEvent.pointerUp(el, at(100));
+    };
+    drag(screen.getByTestId('c0'));
+    expect(changes).toEqual([1]);
+    expect(swipes).toEqual([]);
+    // Beside the carousel the pager still swipes.
+    drag(screen.getByTestId('below0'));
+    expect(swipes).toEqual([1]);
+  });
+});
+

@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { claimGesture } from './gesture_claim';
 
 export const CAROUSEL_INTERVAL_MS = 5000;
 export const CAROUSEL_TURN_MS = 800;
@@ -165,6 +166,7 @@ export const Carousel = forwardRef<CarouselHandle, CarouselProps>(function Carou
     setTouching(true);
     suppressClick.current = false;
     if (!movable) return;
+    claimGesture(e.nativeEvent);
     gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, horizontal: null };
   };
   const onPointerMove = (e: React.PointerEvent) => {
@@ -191,12 +193,23 @@ export const Carousel = forwardRef<CarouselHandle, CarouselProps>(function Carou
     const share = g.dx / width();
     if (share <= -SWIPE_SHARE) moveTo(posRef.current + 1, SETTLE_MS);
     else if (share >= SWIPE_SHARE) moveTo(posRef.current - 1, SETTLE_MS);
-    else {
-      setMotion({ position: posRef.current, drag: 0, transitionMs: SETTLE_MS });
-      setTurning(true);
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(settle, SETTLE_MS + 50);
-    }
+    else settleBack();
+  };
+  const settleBack = () => {
+    setMotion({ position: posRef.current, drag: 0, transitionMs: SETTLE_MS });
+    setTurning(true);
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(settle, SETTLE_MS + 50);
+  };
+  // A drag whose pointer went elsewhere (cancelled, or captured by someone else) turns nothing.
+  const loseGesture = (e: React.PointerEvent) => {
+    // Capture moving from a page inside to the carousel itself is the drag starting, not ending.
+    if (e.type === 'lostpointercapture' && e.target !== e.currentTarget) return;
+    setTouching(false);
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesture.current = null;
+    if (g.horizontal) settleBack();
   };
 
   // The strip holds the positions the motion passes, plus one on either side for a swipe.
@@ -221,7 +234,8 @@ export const Carousel = forwardRef<CarouselHandle, CarouselProps>(function Carou
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={endGesture}
-      onPointerCancel={endGesture}
+      onPointerCancel={loseGesture}
+      onLostPointerCapture={loseGesture}
       onClickCapture={(e) => {
         if (suppressClick.current) {
           suppressClick.current = false;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { isGestureClaimed } from './gesture_claim';
 
 export interface PagerProps {
   /** The page shown. */
@@ -43,6 +44,8 @@ export function Pager({
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (!swipeable || pageCount < 2) return;
+    // A drag that starts on a view swiping by itself (a carousel) is that view's.
+    if (isGestureClaimed(e.nativeEvent)) return;
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
   };
   const onPointerMove = (e: React.PointerEvent) => {
@@ -75,6 +78,15 @@ export function Pager({
     if (next !== shown && next >= 0 && next < pageCount) onSwipe?.(next);
   };
 
+  // A drag whose pointer went elsewhere settles where it started.
+  const onLostPointer = (e: React.PointerEvent) => {
+    if (e.type === 'lostpointercapture' && e.target !== e.currentTarget) return;
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    start.current = null;
+    setDrag(null);
+  };
+
   const offset = `calc(${-shown * 100}% + ${drag ?? 0}px)`;
   return (
     <div
@@ -86,7 +98,8 @@ export function Pager({
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerCancel={onLostPointer}
+      onLostPointerCapture={onLostPointer}
     >
       <div
         style={{

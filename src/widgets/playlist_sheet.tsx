@@ -12,6 +12,7 @@ import { brandBlue, brandBlueAlpha } from './colors';
 import { useOwnRoute } from './use_own_route';
 import { useThemeMode } from './use_theme_mode';
 import { PlayerIcon, coverGradient } from './player_icons';
+import { pictureSrc } from '@/utils/picture';
 
 export const clearRed = '#F04438';
 const ROW_HEIGHT = 60;
@@ -425,8 +426,9 @@ function PlaylistRow({ item, index, current, isPlaying, pal, rowH }: { item: Que
 function RowArtwork({ cover }: { cover: string | null }) {
   const [failed, setFailed] = useState(false);
   const size = 36;
-  if (cover && !failed) {
-    return <img src={cover} alt="" onError={() => setFailed(true)} style={{ width: size, height: size, borderRadius: 4, objectFit: 'cover', flex: 'none' }} />;
+  const shown = pictureSrc(cover);
+  if (shown && !failed) {
+    return <img src={shown} alt="" onError={() => setFailed(true)} style={{ width: size, height: size, borderRadius: 4, objectFit: 'cover', flex: 'none' }} />;
   }
   return (
     <div aria-hidden style={{ width: size, height: size, borderRadius: 4, background: coverGradient, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>

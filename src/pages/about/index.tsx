@@ -53,9 +53,13 @@ export function AboutPage() {
               v{version}
             </span>
             <div style={{ flex: 1, minHeight: 40 }} />
-            <span style={{ fontSize: fs(12), color: '#919EAB', textAlign: 'center' }}>ICP备案号:{icpNumber}</span>
-            <div style={{ height: 9 }} />
-            <span style={{ fontSize: fs(12), color: '#919EAB', textAlign: 'center' }}>{rightsLine}</span>
+            {icpNumber ? (
+              <span style={{ fontSize: fs(12), color: '#919EAB', textAlign: 'center' }}>ICP备案号:{icpNumber}</span>
+            ) : null}
+            {icpNumber && rightsLine ? <div style={{ height: 9 }} /> : null}
+            {rightsLine ? (
+              <span style={{ fontSize: fs(12), color: '#919EAB', textAlign: 'center' }}>{rightsLine}</span>
+            ) : null}
           </div>
         </ResponsiveContainer>
       </div>

@@ -84,17 +84,23 @@ async function copy(text: string, done: string): Promise<void> {
 
 /** "直接联系客服" with the phone and the e-mail address, each with its copy button. */
 export function DirectContact() {
+  // A build without the service details leaves their lines out.
+  if (!servicePhone && !serviceEmail) return null;
   return (
     <div data-testid="direct-contact" style={{ fontSize: fs(13), color: '#919EAB', display: 'flex', flexDirection: 'column', gap: 10 }}>
       <span>直接联系客服</span>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span>电话：{servicePhone}</span>
-        <CopyButton label="复制电话" onCopy={() => void copy(servicePhone, '电话号码复制成功')} />
-      </span>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span>邮箱：{serviceEmail}</span>
-        <CopyButton label="复制邮箱" onCopy={() => void copy(serviceEmail, '邮箱号码复制成功')} />
-      </span>
+      {servicePhone ? (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span>电话：{servicePhone}</span>
+          <CopyButton label="复制电话" onCopy={() => void copy(servicePhone, '电话号码复制成功')} />
+        </span>
+      ) : null}
+      {serviceEmail ? (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span>邮箱：{serviceEmail}</span>
+          <CopyButton label="复制邮箱" onCopy={() => void copy(serviceEmail, '邮箱号码复制成功')} />
+        </span>
+      ) : null}
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { sampleSet } from '@/test/interview_fixtures';
 import { flush, renderWithNavigator, resetNavigatorKey, stackNames } from '@/test/page_helpers';
 import { apiBase } from '@/utils/env';
 import { logger } from '@/utils/logger';
-import { atVeryEnd, deleteText, PagedList } from './paged_list';
+import { atVeryEnd, PagedList } from './paged_list';
 import { HistoryReportsPage } from '.';
 
 const env = (data: unknown, code = 200, msg = 'ok') => HttpResponse.json({ code, msg, data });
@@ -128,16 +128,13 @@ describe('PagedList', () => {
     expect([list.pageNum, list.noMore, most]).toEqual([1, true, 1]);
   });
 
-  it('selection toggles by record; the delete text lists the ids and shortens a long list', () => {
+  it('selection toggles by record', () => {
     const list = new PagedList<string>(async () => [], 't');
     list.toggle('a1');
     list.toggle('b2');
     list.toggle('c3');
     list.toggle('b2');
     expect(list.selectedItems).toEqual(['a1', 'c3']);
-    expect(deleteText(['a1', 'b2'])).toBe('删除(a1, b2)');
-    expect(deleteText([])).toBe('删除()');
-    expect(deleteText(['1', '2', '3', '4', '5', '6', '7', '8'])).toBe('删除(1, 2, 3, ..., 7, 8)');
   });
 
   it.each([
@@ -305,7 +302,7 @@ describe('HistoryReportsPage', () => {
     await waitFor(() => expect(stackNames(nav)).toEqual(['/', 'test']), { timeout: 5000 });
   });
 
-  it('"编辑" shows check boxes; two rows chosen and "删除" toasts their ids and sends nothing; the rows stay', async () => {
+  it('"编辑" shows check boxes; two rows chosen and "删除" says it is not supported and sends nothing; the rows stay', async () => {
     const asked = serve({
       interviews: [sampleSet('a1').toJson(), sampleSet('b2').toJson(), sampleSet('c3').toJson()],
     });
@@ -323,7 +320,7 @@ describe('HistoryReportsPage', () => {
     expect(within(rows[0]!).getByTestId('row-checked')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('history-delete'));
     await act(async () => void (await new Promise((r) => setTimeout(r, 80))));
-    expect(await screen.findByTestId('toast', {}, { timeout: 3000 })).toHaveTextContent('删除(a1, b2)');
+    expect(await screen.findByTestId('toast', {}, { timeout: 3000 })).toHaveTextContent('暂不支持删除');
     expect(screen.getAllByTestId('history-row')).toHaveLength(3);
     expect(deletes).toBe(0);
     expect(asked).toEqual(['i1']);
@@ -331,13 +328,53 @@ describe('HistoryReportsPage', () => {
     expect(screen.queryByTestId('history-delete')).toBeNull();
   });
 
+  it('a swipe across the lists moves to the next tab and back', async () => {
+    const asked = serve({ interviews: [sampleSet('a1').toJson()], tests: [qs('q1', { status: '1' })] });
+    await open();
+    const pager = screen.getByTestId('history-pager');
+    Object.defineProperty(pager, 'clientWidth', { value: 375, configurable: true });
+    const swipe = (from: number, to: number) => {
+      const at = (clientX: number) => ({ isPrimary: true, pointerId: 1, clientX, clientY: 300 });
+      fireEvent.pointerDown(pager, at(from));
+      fireEvent.pointerMove(pager, at((from + to) / 2));
+      fireEvent.pointerMove(pager, at(to));
+      fireEvent.pointerUp(pager, at(to));
+    };
+    swipe(320, 40);
+    await wait();
+    expect(screen.getByRole('tab', { name: '行测' })).toHaveAttribute('aria-selected', 'true');
+    expect(asked).toEqual(['i1', 't1']);
+    swipe(40, 320);
+    await wait();
+    expect(screen.getByRole('tab', { name: '面试' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('a failed first page says so instead of loading for ever; a tap loads it again', async () => {
+    let calls = 0;
+    server.use(
+      http.get(`${apiBase}/interview-set/my`, () =>
+        ++calls === 1 ? env(null, 500, '服务繁忙') : env({ rows: [sampleSet('a1').toJson()] }),
+      ),
+      http.get(`${apiBase}/question-set`, () => env({ rows: [] })),
+      http.get(`${apiBase}/discussion-set`, () => env({ rows: [] })),
+    );
+    await open();
+    const end = screen.getByTestId('history-end');
+    expect(end).not.toHaveTextContent('正在加载');
+    fireEvent.click(within(end).getByRole('button', { name: '加载失败，点击重试' }));
+    await wait();
+    expect(calls).toBe(2);
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+  });
+
   it('asks page 2 only when the list is scrolled to its very end', async () => {
     const asked = serve({ interviews: Array.from({ length: 10 }, (_v, i) => sampleSet(`s${i}`).toJson()) });
     await open();
     const box = screen.getByTestId('history-list-interview');
+    // 140 px a row: the content grows with every page that comes.
     Object.defineProperties(box, {
       clientHeight: { value: 600, configurable: true },
-      scrollHeight: { value: 1400, configurable: true },
+      scrollHeight: { get: () => 140 * screen.queryAllByTestId('history-row').length, configurable: true },
     });
     box.scrollTop = 600;
     fireEvent.scroll(box);

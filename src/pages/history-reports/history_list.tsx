@@ -5,7 +5,9 @@ import { DeleteOutline, RightOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { DateTime } from '@/models/date_time';
 import { toast } from '@/utils/toast';
-import { atVeryEnd, deleteText, type PagedList } from './paged_list';
+import { LoadFailedRetry } from '@/widgets/load_failed';
+import { useNearEnd } from '@/widgets/use_near_end';
+import { type PagedList } from './paged_list';
 
 export const EDIT_SLIDE_MS = 160;
 export const EDIT_SLIDE_PX = 32;
@@ -69,16 +71,16 @@ export interface HistoryListProps<T> {
 /** A history tab: rows, the end row, pull to refresh, paging at the very end and the delete bar. */
 export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (el && atVeryEnd(el)) list.loadMoreData();
-  };
+  // Paging at the very end (a pixel of slack for fractional positions).
+  useNearEnd(scrollRef, () => list.loadMoreData(), {
+    threshold: 1,
+    paging: { loading: list.isLoading, hasMore: !list.noMore, failed: list.loadFailed },
+  });
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div
         ref={scrollRef}
         data-testid={testId}
-        onScroll={onScroll}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         <PullToRefresh
@@ -108,6 +110,8 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
             >
               {list.noMore ? (
                 '到底了~'
+              ) : list.items.length === 0 && list.loadFailed ? (
+                <LoadFailedRetry onRetry={() => void list.refreshData()} />
               ) : (
                 <>
                   <SpinLoading style={{ '--size': '16px' } as React.CSSProperties} color="currentColor" />
@@ -122,7 +126,8 @@ export function HistoryList<T>({ list, isEditing, testId, idOf, row }: HistoryLi
         <button
           type="button"
           data-testid="history-delete"
-          onClick={() => toast(deleteText(list.selectedItems.map(idOf)))}
+          // The server has no delete for records yet.
+          onClick={() => toast('暂不支持删除')}
           style={{
             flex: 'none',
             height: 62,

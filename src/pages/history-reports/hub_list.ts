@@ -7,10 +7,6 @@ import type { PagedList } from './paged_list';
 /** Within this many pixels of the end, the hub's strips ask the next page. */
 export const HUB_PAGING_SLACK = 200;
 
-export function nearEnd(pos: number, maxExtent: number): boolean {
-  return pos > maxExtent - HUB_PAGING_SLACK;
-}
-
 /**
  * A hub list for the view's lifetime: loads on creation, reloads from page 1 after the frame in
  * which the user's last interview set changed, and when `config` changes (with `pageSize`).

@@ -126,12 +126,14 @@ describe('InterviewItemView', () => {
     );
     return asked;
   }
+  // 200 px a card: the content grows with every page that comes.
   const scrollToEnd = (el: HTMLElement) => {
+    const height = () => 200 * screen.queryAllByTestId('question-card').length;
     Object.defineProperties(el, {
       clientHeight: { value: 330, configurable: true },
-      scrollHeight: { value: 2000, configurable: true },
+      scrollHeight: { get: height, configurable: true },
     });
-    el.scrollTop = 2000 - 330 - 100;
+    el.scrollTop = height() - 330 - 100;
     fireEvent.scroll(el);
   };
 
@@ -417,12 +419,14 @@ describe('top answers', () => {
     renderWithNavigator(() => <InterviewMiniView wide={false} />);
     await wait();
     const strip = screen.getByTestId('top-answers');
+    // 100 px an answer: the strip grows with every page that comes.
     const toEnd = () => {
+      const width = () => 100 * screen.queryAllByTestId('top-answer').length;
       Object.defineProperties(strip, {
         clientWidth: { value: 375, configurable: true },
-        scrollWidth: { value: 600, configurable: true },
+        scrollWidth: { get: width, configurable: true },
       });
-      strip.scrollLeft = 100;
+      strip.scrollLeft = width() - 375 - 125;
       fireEvent.scroll(strip);
     };
     toEnd();
@@ -432,5 +436,35 @@ describe('top answers', () => {
     await wait();
     expect(asked).toEqual([1, 2, 2]);
     expect(screen.getAllByTestId('top-answer')).toHaveLength(12);
+  });
+});
+
+describe('a failed first load', () => {
+  const rows: Record<string, () => unknown> = {
+    '/interviews/findNext': () => question(1),
+    '/interview-set/top-scorers': () => ({ _id: 'top-1', userId: 'u', userName: '林晓岚', userAvatar: null, point: 90 }),
+    '/interview-set/my': () => sampleSet('s1').toJson(),
+  };
+
+  it.each([
+    ['the question grid', 'post', '/interviews/findNext', () => <InterviewItemView listMode={false} wide={false} province="浙江" careerName="公务员" />, 'question-card'],
+    ['the question list', 'post', '/interviews/findNext', () => <InterviewItemView listMode wide={false} province="浙江" careerName="公务员" />, 'question-card'],
+    ['the top answers', 'get', '/interview-set/top-scorers', () => <InterviewMiniView wide={false} />, 'top-answer'],
+    ['the latest answers', 'get', '/interview-set/my', () => <InterviewSetView wide={false} />, 'latest-answer'],
+  ] as const)('%s says so instead of an empty text and loads again on a tap', async (_label, method, path, view, card) => {
+    setImagePalette(new FakeImagePalette({}));
+    let calls = 0;
+    server.use(
+      http[method](`${apiBase}${path}`, () => (++calls === 1 ? env(null, 500, '服务繁忙') : env({ rows: [rows[path]!()], total: 1 }))),
+    );
+    renderWithNavigator(view);
+    await wait();
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.queryByText(/面试记录为空|暂无优秀回答/)).toBeNull();
+    fireEvent.click(retry);
+    await wait();
+    expect(calls).toBe(2);
+    expect(screen.getAllByTestId(card).length).toBeGreaterThan(0);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { useNotifier } from '@/app_scope';
 import { TestType } from '@/pages/test/type';
 import { IAppBar } from '@/widgets/i_app_bar';
 import { ITabBar, TabController } from '@/widgets/i_tab_bar';
+import { Pager } from '@/widgets/pager';
 import { EssayView as EssayHistory } from './essay_view';
 import { InterviewView as InterviewHistory } from './interview_view';
 import { TestView as TestHistory } from './test_view';
@@ -19,7 +20,7 @@ export function HistoryReportsPage() {
   const [tabController] = useState(() => new TabController(historyTabs.length));
   useNotifier(tabController);
   const [isEditing, setEditing] = useState(false);
-  const type = historyTabs[tabController.index]!.type;
+  const shown = tabController.index;
   return (
     <div className="page history-page" data-testid="history-reports-page" data-page-title="历史报告">
       <IAppBar
@@ -55,12 +56,26 @@ export function HistoryReportsPage() {
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <div style={{ width: '100%', maxWidth: 1200, display: 'flex', flexDirection: 'column' }}>
-          {/* Only the shown tab lives: another tab starts again at page 1. */}
-          {type === TestType.interview ? <InterviewHistory key="i" isEditing={isEditing} /> : null}
-          {type === TestType.test ? <TestHistory key="t" isEditing={isEditing} /> : null}
-          {type === TestType.essay ? <EssayHistory key="e" isEditing={isEditing} /> : null}
+          <Pager
+            testId="history-pager"
+            index={shown}
+            pageCount={historyTabs.length}
+            onSwipe={(i) => tabController.jumpTo(i)}
+            // Only the shown tab lives: another tab starts again at page 1.
+            page={(i) => (
+              <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                {i === shown ? <HistoryTabBody type={historyTabs[i]!.type} isEditing={isEditing} /> : null}
+              </div>
+            )}
+          />
         </div>
       </div>
     </div>
   );
+}
+
+function HistoryTabBody({ type, isEditing }: { type: TestType; isEditing: boolean }) {
+  if (type === TestType.interview) return <InterviewHistory isEditing={isEditing} />;
+  if (type === TestType.test) return <TestHistory isEditing={isEditing} />;
+  return <EssayHistory isEditing={isEditing} />;
 }

@@ -8,7 +8,9 @@ import { isTablet2 } from '@/utils/platform';
 import { loading, toast } from '@/utils/toast';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { useThemeMode } from '@/widgets/use_theme_mode';
-import { nearEnd, useHubList } from './hub_list';
+import { LoadFailedRetry } from '@/widgets/load_failed';
+import { useNearEnd } from '@/widgets/use_near_end';
+import { HUB_PAGING_SLACK, useHubList } from './hub_list';
 import { QUESTION_CARD_HEIGHT, QUESTION_GRID_GAP, questionCellRatio, questionGrid } from './hub_layout';
 import { PagedList } from './paged_list';
 import { HubSpinner } from './hub_spinner';
@@ -132,6 +134,12 @@ export function InterviewItemView({
   );
   const screen = useScreenSize();
   const scrollRef = useRef<HTMLDivElement>(null);
+  useNearEnd(scrollRef, () => list.loadMoreData(), {
+    threshold: HUB_PAGING_SLACK,
+    horizontal: wide,
+    // The grid shows one page and never asks for more.
+    paging: { loading: list.isLoading, hasMore: listMode && !list.noMore, failed: list.loadFailed },
+  });
 
   if (!listMode) {
     const grid = questionGrid(isTablet2(), wide);
@@ -160,20 +168,22 @@ export function InterviewItemView({
             <HubSpinner />
           </Centred>
         ) : null}
+        {!list.isLoading && shown.length === 0 && list.loadFailed ? (
+          <Centred>
+            <LoadFailedRetry onRetry={() => void list.refreshData()} />
+          </Centred>
+        ) : null}
       </div>
     );
   }
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el || list.isLoading || list.noMore) return;
-    const pos = wide ? el.scrollLeft : el.scrollTop;
-    const max = wide ? el.scrollWidth - el.clientWidth : el.scrollHeight - el.clientHeight;
-    if (nearEnd(pos, max)) list.loadMoreData();
-  };
   const tail = list.isLoading ? (
     <Centred>
       <HubSpinner />
+    </Centred>
+  ) : list.items.length === 0 && list.loadFailed ? (
+    <Centred>
+      <LoadFailedRetry onRetry={() => void list.refreshData()} />
     </Centred>
   ) : list.noMore ? (
     <Centred>
@@ -184,7 +194,6 @@ export function InterviewItemView({
     <div
       ref={scrollRef}
       data-testid="question-list"
-      onScroll={onScroll}
       style={
         wide
           ? {

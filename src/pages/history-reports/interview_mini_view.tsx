@@ -7,10 +7,13 @@ import { ProfileNotifier } from '@/providers/profile-provider';
 import { InterviewService } from '@/services/interview';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
-import { nearEnd, useHubList } from './hub_list';
+import { LoadFailedRetry } from '@/widgets/load_failed';
+import { useNearEnd } from '@/widgets/use_near_end';
+import { HUB_PAGING_SLACK, useHubList } from './hub_list';
 import { shortName } from './hub_layout';
 import { PagedList } from './paged_list';
 import './hub.css';
+import { pictureSrc } from '@/utils/picture';
 
 export const MINI_PAGE_SIZE_WIDE = 10;
 export const MINI_PAGE_SIZE = 6;
@@ -58,7 +61,7 @@ const rgba = ({ r, g, b }: Rgb, a: number) => `rgba(${r}, ${g}, ${b}, ${a})`;
 /** One top answer: the answerer's picture and name on a card tinted from the picture. */
 function MiniAvatarItem({ item, onTap }: { item: TopScorer; onTap: () => void }) {
   const mounted = useMounted();
-  const key = item.userAvatar ? item.userAvatar : DEFAULT_AVATAR;
+  const key = pictureSrc(item.userAvatar) ?? DEFAULT_AVATAR;
   const [colour, setColour] = useState<Rgb | null>(() => _colorCache.get(key) ?? null);
   useEffect(() => {
     setColour(_colorCache.get(key) ?? null);
@@ -183,11 +186,11 @@ export function InterviewMiniView({ wide }: { wide: boolean }) {
       .catch((e: unknown) => logger.warning('queryLastInterviewSet after a top answer failed', e));
   };
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el || list.isLoading || list.noMore) return;
-    if (nearEnd(el.scrollLeft, el.scrollWidth - el.clientWidth)) list.loadMoreData();
-  };
+  useNearEnd(scrollRef, () => list.loadMoreData(), {
+    threshold: HUB_PAGING_SLACK,
+    horizontal: true,
+    paging: { loading: list.isLoading, hasMore: !list.noMore, failed: list.loadFailed },
+  });
 
   let body;
   if (list.items.length === 0 && list.isLoading) {
@@ -202,6 +205,8 @@ export function InterviewMiniView({ wide }: { wide: boolean }) {
         ))}
       </div>
     );
+  } else if (list.items.length === 0 && list.loadFailed) {
+    body = <LoadFailedRetry onRetry={() => void list.refreshData()} style={{ height: 96 }} />;
   } else if (list.items.length === 0 && list.noMore) {
     body = (
       <div
@@ -222,7 +227,6 @@ export function InterviewMiniView({ wide }: { wide: boolean }) {
       <div
         ref={scrollRef}
         data-testid="top-answers"
-        onScroll={onScroll}
         style={{
           display: 'flex',
           gap: 8,

@@ -13,6 +13,8 @@ import { SET_CARD_HEIGHT, SET_GRID_GAP, SET_GRID_MAX, setGrid } from './hub_layo
 import { PagedList } from './paged_list';
 import { HubSpinner } from './hub_spinner';
 import './hub.css';
+import { pictureSrc } from '@/utils/picture';
+import { LoadFailedRetry } from '@/widgets/load_failed';
 
 export interface InterviewSetViewProps {
   /** Accepted from the host; not read. */
@@ -101,9 +103,9 @@ export function ReportMiniItem({ item }: { item: InterviewSet }) {
         {date ? <span style={{ fontSize: 11, opacity: 0.5 }}>{date}</span> : null}
       </span>
       <span style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-        {item.userAvatar ? (
+        {pictureSrc(item.userAvatar) ? (
           <img
-            src={item.userAvatar}
+            src={pictureSrc(item.userAvatar)!}
             alt=""
             style={{ width: 40, height: 40, borderRadius: '50%', objectFit: 'cover' }}
           />
@@ -145,6 +147,9 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
   );
   const screen = useScreenSize();
   const grid = setGrid(screen.width, wide);
+  if (!list.isLoading && list.items.length === 0 && list.loadFailed) {
+    return <LoadFailedRetry onRetry={() => void list.refreshData()} style={{ height: grid.height }} />;
+  }
   if (!list.isLoading && list.items.length === 0) {
     return (
       <div

@@ -19,6 +19,8 @@ export class PagedList<T> extends ChangeNotifier {
   selectedItems: T[] = [];
   isLoading = false;
   noMore = false;
+  /** The last page asked for did not come. */
+  loadFailed = false;
   pageNum = 1;
   pageSize: number;
   private generation = 0;
@@ -55,6 +57,7 @@ export class PagedList<T> extends ChangeNotifier {
   loadData(): Promise<void> {
     if (this.isLoading && this.running) return this.running;
     this.isLoading = true;
+    this.loadFailed = false;
     this.notify();
     const gen = this.generation;
     const page = this.pageNum;
@@ -68,6 +71,7 @@ export class PagedList<T> extends ChangeNotifier {
       } catch (e) {
         if (this.closed || gen !== this.generation) return;
         logger.error(`${this.name} page ${page} failed`, e);
+        this.loadFailed = true;
         toast(LOAD_FAILED_TEXT);
         if (this.pageNum > 1) this.pageNum -= 1;
       } finally {
@@ -110,8 +114,3 @@ export class PagedList<T> extends ChangeNotifier {
   }
 }
 
-/** "删除(a1, b2)"; a long selection keeps its first and last ids around "...". */
-export function deleteText(ids: string[]): string {
-  const shown = ids.length > 6 ? [...ids.slice(0, 3), '...', ...ids.slice(-2)] : ids;
-  return `删除(${shown.join(', ')})`;
-}

@@ -3,6 +3,7 @@ import { useNavigator, type NavigatorState } from '@/navigation/navigator';
 import { logger } from '@/utils/logger';
 import { HOT_NEWS_PLACEHOLDER, packagedPicture } from './pictures';
 import { newsDate, onNewsTap } from './news_open';
+import { pictureSrc } from '@/utils/picture';
 
 export interface HotNewsViewProps {
   blogs: readonly Blog[];
@@ -41,7 +42,7 @@ export function HotNewsView({ blogs }: HotNewsViewProps) {
 
 function HotNewsRow({ blog, divider, onTap }: { blog: Blog; divider: boolean; onTap: () => void }) {
   const date = newsDate(blog.originTime);
-  const picture = blog.image === null ? null : blog.image.startsWith('http') ? blog.image : packagedPicture(HOT_NEWS_PLACEHOLDER);
+  const picture = blog.image === null ? null : /^https?:/i.test(blog.image.trim()) ? pictureSrc(blog.image) : packagedPicture(HOT_NEWS_PLACEHOLDER);
   return (
     <button
       type="button"

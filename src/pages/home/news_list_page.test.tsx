@@ -79,8 +79,10 @@ function mountList() {
   const nav = new NavigatorState({}, () => <NewsListPage />);
   render(<Navigator state={nav} />);
   const scroller = screen.getByTestId('news-list-scroll');
-  const scrollTo = (offset: number, height = 1500, viewport = 700) => {
-    Object.defineProperty(scroller, 'scrollHeight', { value: height, configurable: true });
+  // 150 px a card: the content grows with every page that comes.
+  const scrollTo = (offset: number, viewport = 700) => {
+    const height = () => Math.max(viewport, 150 * screen.queryAllByTestId('news-card').length);
+    Object.defineProperty(scroller, 'scrollHeight', { get: height, configurable: true });
     Object.defineProperty(scroller, 'clientHeight', { value: viewport, configurable: true });
     scroller.scrollTop = offset;
     fireEvent.scroll(scroller);

@@ -8,6 +8,7 @@ import { IAppBar } from '@/widgets/i_app_bar';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { useNearEnd } from '@/widgets/use_near_end';
 import { newsDate, onNewsTap } from './news_open';
+import { pictureSrc } from '@/utils/picture';
 
 export const NEWS_PAGE_SIZE = 10;
 
@@ -18,6 +19,7 @@ export function NewsListPage() {
   const [blogs, setBlogs] = useState<Blog[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
+  const [failed, setFailed] = useState(false);
   // The flags are read by loads that overlap renders: kept in refs, mirrored in state for drawing.
   const loading = useRef(false);
   const more = useRef(true);
@@ -38,13 +40,15 @@ export function NewsListPage() {
     page.current = 1;
     setMore(true);
     setLoading(true);
+    setFailed(false);
     try {
       const list = await BlogService.getBlogs({ pageNum: 1, pageSize: NEWS_PAGE_SIZE });
       if (list) {
         if (mounted()) setBlogs(list);
         setMore(list.length >= NEWS_PAGE_SIZE);
-      }
+      } else if (mounted()) setFailed(true);
     } catch (e) {
+      if (mounted()) setFailed(true);
       console.error(`加载新闻失败: ${String(e)}`);
     } finally {
       setLoading(false);
@@ -55,16 +59,20 @@ export function NewsListPage() {
   const _loadMoreBlogs = useCallback(async () => {
     if (loading.current || !more.current) return;
     setLoading(true);
+    setFailed(false);
     page.current += 1;
     try {
       const list = await BlogService.getBlogs({ pageNum: page.current, pageSize: NEWS_PAGE_SIZE });
-      if (!list) page.current -= 1;
-      else {
+      if (!list) {
+        page.current -= 1;
+        if (mounted()) setFailed(true);
+      } else {
         if (mounted()) setBlogs((old) => [...old, ...list]);
         setMore(list.length >= NEWS_PAGE_SIZE);
       }
     } catch (e) {
       page.current -= 1;
+      if (mounted()) setFailed(true);
       console.error(`加载更多新闻失败: ${String(e)}`);
     } finally {
       setLoading(false);
@@ -77,7 +85,7 @@ export function NewsListPage() {
   }, [_loadBlogs]);
 
   const _onScroll = () => void _loadMoreBlogs();
-  useNearEnd(scroller, _onScroll, { recheck: [blogs.length, hasMore, isLoading] });
+  useNearEnd(scroller, _onScroll, { paging: { loading: isLoading, hasMore, failed } });
 
   const _onRefresh = () => _loadBlogs();
 
@@ -142,7 +150,7 @@ function EmptyNews({ onRefresh }: { onRefresh: () => void }) {
 
 function NewsCard({ blog, onTap }: { blog: Blog; onTap: () => void }) {
   const date = newsDate(blog.originTime);
-  const picture = blog.image && blog.image.startsWith('http') ? blog.image : null;
+  const picture = blog.image && /^https?:/i.test(blog.image.trim()) ? pictureSrc(blog.image) : null;
   return (
     <button
       type="button"

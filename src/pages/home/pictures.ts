@@ -1,3 +1,5 @@
+import { pictureSrc } from '@/utils/picture';
+
 // Pictures shipped with the app: a plain path under assets/, never an address or a way out of it.
 const PACKAGED = /^assets\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.(?:png|jpe?g|webp|gif|svg)$/;
 
@@ -8,9 +10,9 @@ export function packagedPicture(path: string): string | null {
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
 }
 
-/** A network picture for a text starting with "http", else the packaged picture it names. */
+/** A network picture for an http(s) address, else the packaged picture it names. */
 export function pictureSource(image: string): string | null {
-  return image.startsWith('http') ? image : packagedPicture(image);
+  return /^https?:/i.test(image.trim()) ? pictureSrc(image) : packagedPicture(image);
 }
 
 export const HOME_BANNER_PLACEHOLDER = 'assets/images/home_banner1.png';

@@ -21,6 +21,7 @@ import { logger } from '@/utils/logger';
 import { w } from '@/utils/screen';
 import { toast } from '@/utils/toast';
 import { Spinner } from './target_states';
+import { pictureSrc } from '@/utils/picture';
 
 export const MATCH_GREEN = '#2DC59F';
 export const MATCH_AMBER = '#FFD56B';
@@ -518,9 +519,9 @@ function Seat({ id, name, avatar }: { id?: string; name?: string; avatar?: strin
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: size }}>
       <div style={circle}>
-        {avatar && !failed ? (
+        {pictureSrc(avatar) && !failed ? (
           <img
-            src={avatar}
+            src={pictureSrc(avatar)!}
             alt=""
             onError={() => setFailed(true)}
             style={{ width: '100%', height: '100%', objectFit: 'cover' }}

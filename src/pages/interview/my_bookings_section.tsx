@@ -9,6 +9,7 @@ import { logger } from '@/utils/logger';
 import { BookIcon, SchoolIcon } from '@/pages/teacher-courses/course_icons';
 import { fs, u } from '@/pages/teacher-courses/units';
 import { useThemeMode } from '@/widgets/use_theme_mode';
+import { pictureSrc } from '@/utils/picture';
 
 export const BOOKINGS_PAGE_SIZE = 20;
 
@@ -38,21 +39,9 @@ export function bookingCardTitle(b: CourseBookingResponse, isTeacher: boolean): 
   return isTeacher ? `${b.userName || '学员'}的预约` : `${b.teacherName || '专业老师'}课程预约`;
 }
 
-function isNetworkPicture(url: string): boolean {
-  return /^https?:\/\//.test(url);
-}
-
-function assetPicture(path: string): string | null {
-  const clean = path.replace(/^\/+/, '');
-  if (clean === '' || /[:\\]/.test(clean) || clean.split('/').some((s) => s === '..')) return null;
-  const base = (import.meta.env.BASE_URL as string | undefined) ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${clean}`;
-}
-
 function BookingAvatar({ url, isTeacher }: { url: string | null; isTeacher: boolean }) {
   const [failed, setFailed] = useState(false);
-  const text = (url ?? '').trim();
-  const src = text === '' ? null : isNetworkPicture(text) ? text : assetPicture(text);
+  const src = pictureSrc(url);
   useEffect(() => setFailed(false), [src]);
   if (src && !failed) {
     return (

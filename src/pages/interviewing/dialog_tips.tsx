@@ -11,6 +11,7 @@ import { useThemeMode } from '@/widgets/use_theme_mode';
 import { heroStyle, openZoomableImage } from '@/widgets/zoomable_image_view';
 import { logger } from '@/utils/logger';
 import { fs, u } from './units';
+import { pictureSrc } from '@/utils/picture';
 
 export interface DialogueTipsProps {
   interviewSet: InterviewSet;
@@ -220,7 +221,8 @@ export function _ScorePill({ point, onTap }: { point: number; onTap: () => void 
 function Mindmap({ url }: { url: string }) {
   const tag = 'mindmap-' + url;
   const [failed, setFailed] = useState(false);
-  if (failed) {
+  const shown = pictureSrc(url);
+  if (failed || shown === null) {
     return (
       <div role="alert" style={{ padding: `${u(24)} 0`, textAlign: 'center', fontSize: fs(14), opacity: 0.7 }}>
         导图加载失败
@@ -237,7 +239,7 @@ function Mindmap({ url }: { url: string }) {
       onClick={() => void openZoomableImage(url, tag)}
       style={{ position: 'relative', display: 'block', width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'zoom-in' }}
     >
-      <img src={url} alt="思维导图" data-hero-tag={tag} onError={() => setFailed(true)} style={{ display: 'block', width: '100%', height: 'auto', ...heroStyle(tag) }} />
+      <img src={shown} alt="思维导图" data-hero-tag={tag} onError={() => setFailed(true)} style={{ display: 'block', width: '100%', height: 'auto', ...heroStyle(tag) }} />
       <span
         style={{
           position: 'absolute',

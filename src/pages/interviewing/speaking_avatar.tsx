@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { u } from './units';
 import './live_call.css';
+import { pictureSrc } from '@/utils/picture';
 
 /** The examiner picture, shipped with the app. */
 export const examinerPicture = `${import.meta.env.BASE_URL ?? '/'}assets/images/ai_girl.png`;
@@ -16,7 +17,8 @@ export interface SpeakingAvatarProps {
 /** A round avatar with a ring that pulses while its owner speaks. */
 export function SpeakingAvatar({ avatarUrl, speaking, size = 120 }: SpeakingAvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
-  const src = avatarUrl === '' || failed === avatarUrl ? examinerPicture : avatarUrl;
+  const shown = pictureSrc(avatarUrl);
+  const src = shown === null || failed === avatarUrl ? examinerPicture : shown;
   const ring = {
     '--ring-from': u(size),
     '--ring-to': u(size + 24),

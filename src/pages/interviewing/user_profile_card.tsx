@@ -1,5 +1,6 @@
 import { UserOutline } from 'antd-mobile-icons';
 import { fs, u } from './units';
+import { pictureSrc } from '@/utils/picture';
 
 export interface UserProfileCardProps {
   /** Network address of the avatar; empty for none. */
@@ -42,9 +43,9 @@ export function UserProfileCard({ avatarUrl, name, roleLabel }: UserProfileCardP
           background: 'var(--color-avatar-fill-dark, #3B4A66)',
         }}
       >
-        {avatarUrl !== '' ? (
+        {pictureSrc(avatarUrl) !== null ? (
           <img
-            src={avatarUrl}
+            src={pictureSrc(avatarUrl)!}
             alt=""
             data-testid="profile-avatar"
             style={{ width: '100%', height: '100%', objectFit: 'cover' }}

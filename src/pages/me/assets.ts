@@ -1,15 +1,13 @@
 import type { CSSProperties } from 'react';
 import { defaultAvatarUrl } from '@/utils/env';
+import { pictureSrc } from '@/utils/picture';
 
 /** A packaged picture's address under the app's base. */
 export const asset = (path: string): string => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
 /** The user's avatar, or the default picture when there is none. */
 export function avatarSrc(avatar: string | null | undefined): string {
-  const a = avatar ?? '';
-  const chosen = a !== '' ? a : defaultAvatarUrl;
-  // Addresses and paths already under the app's base are used as they are; bare ones are assets.
-  return /^(https?:|blob:|data:|\/|\.\/)/.test(chosen) ? chosen : asset(chosen);
+  return pictureSrc(avatar) ?? pictureSrc(defaultAvatarUrl) ?? asset('assets/images/default_avatar.svg');
 }
 
 /** A packaged icon drawn in the current text colour (its picture is used as a mask). */

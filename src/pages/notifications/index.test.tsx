@@ -146,6 +146,26 @@ describe('NotificationsPage', () => {
     expect(toast).toHaveBeenCalledWith('刷新失败');
   });
 
+  it('shows a spinner, not "暂无消息", until the opening refresh settles', async () => {
+    let settle!: () => void;
+    vi.mocked(provider.refresh).mockReturnValue(new Promise<void>((r) => (settle = r)));
+    open();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByTestId('notifications-loading')).toBeInTheDocument();
+    expect(screen.queryByText('暂无消息')).toBeNull();
+    await act(async () => settle());
+    expect(screen.queryByTestId('notifications-loading')).toBeNull();
+    expect(screen.getByText('暂无消息')).toBeInTheDocument();
+  });
+
+  it('a failed opening refresh ends the spinner too', async () => {
+    vi.mocked(provider.refresh).mockRejectedValueOnce(new Error('down'));
+    open();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByTestId('notifications-loading')).toBeNull();
+    expect(screen.getByText('暂无消息')).toBeInTheDocument();
+  });
+
   it('a failing read-all says "操作失败"', async () => {
     hold([n('1', 'order_paid', false)], 1);
     vi.spyOn(provider, 'markAllRead').mockRejectedValue(new Error('x'));

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { appScope, useProvider } from '@/app_scope';
 import { useMounted, useNavigator, type NavigatorState } from '@/navigation/navigator';
 import type { AppNotification } from '@/models/app_notification';
@@ -173,13 +174,16 @@ export function NotificationsPage() {
   const [marking, setMarking] = useState(false);
   // The pull's closing line tells how it went: a failed refresh must not read "刷新成功".
   const [pullFailed, setPullFailed] = useState(false);
+  // Until the opening refresh settles an empty list says nothing: "暂无消息" only after it.
+  const [opening, setOpening] = useState(true);
 
   useEffect(() => {
     // Once per opening, after the first frame.
     provider
       .refresh()
-      .catch((e: unknown) => logger.warning(`notifications refresh on open failed: ${String(e)}`));
-  }, [provider]);
+      .catch((e: unknown) => logger.warning(`notifications refresh on open failed: ${String(e)}`))
+      .finally(() => mounted() && setOpening(false));
+  }, [provider, mounted]);
 
   const _handleRefresh = async (): Promise<boolean> => {
     try {
@@ -244,7 +248,14 @@ export function NotificationsPage() {
       <div className="page-body">
         <ResponsiveContainer maxWidth={700} padding={0}>
           <PullToRefresh onRefresh={onPull} completeText={pullFailed ? '刷新失败' : '刷新成功'}>
-            {items.length === 0 ? (
+            {items.length === 0 && opening ? (
+              <div
+                data-testid="notifications-loading"
+                style={{ minHeight: 'calc(100vh - 160px)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              >
+                <SpinLoading color="primary" aria-label="加载中" />
+              </div>
+            ) : items.length === 0 ? (
               <_EmptyState onRefresh={() => void _handleRefresh()} />
             ) : (
               <div data-testid="notification-list" style={{ minHeight: 'calc(100vh - 120px)' }}>

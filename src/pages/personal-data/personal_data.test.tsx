@@ -127,6 +127,27 @@ describe('NicknamePage', () => {
     expect(save()).toBeDisabled();
   });
 
+  it('an input method composing past the limit is left alone; the committed text is cut once', () => {
+    renderNickname('');
+    const typed = '一二三四五六七八九十一二三';
+    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.compositionStart(field());
+    for (const step of ['z', 'zh', 'zho', 'zhon', 'zhong']) {
+      fireEvent.change(field(), { target: { value: typed + step } });
+      expect(field().value).toBe(typed + step);
+    }
+    fireEvent.change(field(), { target: { value: `${typed}中` } });
+    fireEvent.compositionEnd(field(), { data: '中' });
+    expect(field().value).toBe(`${typed}中`);
+    expect(screen.getByTestId('nickname-counter')).toHaveTextContent('14/15');
+    // Committed past the limit: cut at the end of the composition.
+    fireEvent.compositionStart(field());
+    fireEvent.change(field(), { target: { value: `${typed}中guoren` } });
+    fireEvent.change(field(), { target: { value: `${typed}中国人` } });
+    fireEvent.compositionEnd(field(), { data: '国人' });
+    expect(field().value).toBe(`${typed}中国`);
+  });
+
   it('a 16th character typed onto 15 leaves the 15', () => {
     renderNickname('一二三四五六七八九十一二三四五');
     fireEvent.change(field(), { target: { value: '一二三四五六七八九十一二三四五六' } });

@@ -19,6 +19,7 @@ import { TestReportPage } from '@/pages/test-report';
 import { TestType } from '@/pages/test/type';
 import { nearBlack, resolveColor } from './player_background';
 import { _Controls, _Progress, playerSecondary, playerText, playerSubtitle } from './player_controls';
+import { pictureSrc } from '@/utils/picture';
 
 const ARTWORK_MAX = 320;
 const LANDSCAPE_MAX_WIDTH = 900;
@@ -70,7 +71,7 @@ export function PlayerPage() {
   }, [audio, openedDark]);
 
   const item = audio.currentItem;
-  const cover = item?.cover || null;
+  const cover = pictureSrc(item?.cover);
   const coverRef = useRef<string | null>(cover);
   coverRef.current = cover;
   useEffect(() => {

@@ -1,11 +1,10 @@
 import { RightOutline } from 'antd-mobile-icons';
-import { useNavigator } from '@/navigation/navigator';
+import { toast } from '@/utils/toast';
 
 const PAPER_TITLE = '2023年公务员多省联考《申论》题(河南县级卷)';
 
 /** Three recommended papers. */
 export function RecommendPageView() {
-  const nav = useNavigator();
   return (
     <div className="test-scroll" style={{ padding: '0 15px 24px' }} data-testid="recommend-papers">
       {[0, 1, 2].map((i) => (
@@ -13,8 +12,8 @@ export function RecommendPageView() {
           key={i}
           type="button"
           data-testid="paper-card"
-          // No paper lies behind these cards yet: the named route that would open one is not in the table.
-          onClick={() => void nav.pushLink('/test', undefined)}
+          // No paper lies behind these cards yet.
+          onClick={() => toast('敬请期待')}
           style={{
             display: 'block',
             width: '100%',

@@ -120,7 +120,7 @@ describe('opening', () => {
   it('shows a spinner and loads the dictionaries, then the form', async () => {
     firstRun();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(await screen.findByRole('heading', { name: '你的试目标是？' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '你的考试目标是？' })).toBeInTheDocument();
     expect(seen.filter((s) => s.path === '/career-target/career/types')).toHaveLength(1);
     expect(screen.getByText('该信息可随时在首页更改')).toBeInTheDocument();
     expect(within(screen.getByRole('group', { name: '选择目标考试' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['公务员', '事业单位', '教师招聘']);

@@ -159,7 +159,7 @@ export function SelectTargetPage({ editMode = false }: SelectTargetPageProps) {
             </section>
           ) : (
             <header>
-              <h1 style={{ ...heading, fontSize: 'calc(20 * var(--sp))' }}>你的试目标是？</h1>
+              <h1 style={{ ...heading, fontSize: 'calc(20 * var(--sp))' }}>你的考试目标是？</h1>
               <p style={{ ...note, color: grey }}>填写完成将为你定制你的个性化题库</p>
               <p style={{ ...note, color: brandBlue }}>至少包含一个面试目标</p>
             </header>

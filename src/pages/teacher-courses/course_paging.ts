@@ -10,6 +10,8 @@ export class CoursePaging extends ChangeNotifier {
   courses: TeacherCourse[] = [];
   isLoading = false;
   hasMore = true;
+  /** The last page asked for did not come. */
+  failed = false;
   currentPage = 1;
 
   constructor(
@@ -19,21 +21,21 @@ export class CoursePaging extends ChangeNotifier {
     super();
   }
 
-  private set(changes: Partial<Pick<CoursePaging, 'courses' | 'isLoading' | 'hasMore' | 'currentPage'>>): void {
+  private set(changes: Partial<Pick<CoursePaging, 'courses' | 'isLoading' | 'hasMore' | 'failed' | 'currentPage'>>): void {
     Object.assign(this, changes);
     this.notifyListeners();
   }
 
   async reload(): Promise<void> {
     if (this.isLoading) return;
-    this.set({ isLoading: true, currentPage: 1, hasMore: true });
+    this.set({ isLoading: true, failed: false, currentPage: 1, hasMore: true });
     try {
       const page = await this.load(1, COURSE_PAGE_SIZE);
       if (this.disposed) return;
       this.set({ courses: page, hasMore: page.length >= COURSE_PAGE_SIZE, isLoading: false });
     } catch (e) {
       if (this.disposed) return;
-      this.set({ isLoading: false });
+      this.set({ isLoading: false, failed: true });
       this.say(`加载课程失败: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
@@ -41,7 +43,7 @@ export class CoursePaging extends ChangeNotifier {
   async loadMore(): Promise<void> {
     if (this.isLoading || !this.hasMore) return;
     const next = this.currentPage + 1;
-    this.set({ isLoading: true, currentPage: next });
+    this.set({ isLoading: true, failed: false, currentPage: next });
     try {
       const page = await this.load(next, COURSE_PAGE_SIZE);
       if (this.disposed) return;
@@ -49,7 +51,7 @@ export class CoursePaging extends ChangeNotifier {
     } catch {
       if (this.disposed) return;
       // The failed page is asked for again on the next scroll instead of being skipped.
-      this.set({ isLoading: false, currentPage: next - 1 });
+      this.set({ isLoading: false, failed: true, currentPage: next - 1 });
       this.say('加载更多失败');
     }
   }

@@ -245,9 +245,9 @@ describe('CoursePaymentDialog', () => {
     expect(overlays).toEqual({ open: 1, closed: 1 });
   });
 
-  it.each([-2, -1])('returns to idle without a toast on errCode %i, and a second tap makes a new order', async (errCode) => {
+  it.each([-2, -1])('returns to idle without a toast on errCode %i, and a second tap pays the same order', async (errCode) => {
     const order = orders();
-    pays();
+    const pay = pays();
     const { nav } = open();
     fireEvent.click(payButton());
     await flush();
@@ -258,7 +258,8 @@ describe('CoursePaymentDialog', () => {
     expect(dialogOpen(nav)).toBe(true);
     fireEvent.click(payButton());
     await flush();
-    expect(order).toHaveBeenCalledTimes(2);
+    expect(order).toHaveBeenCalledTimes(1);
+    expect(pay.mock.calls.map((c) => c[0])).toEqual(['o-1', 'o-1']);
   });
 
   it('no longer listens after it closed, and takes the overlay with it', async () => {

@@ -8,8 +8,9 @@ import { lifecycle } from '@/platform/lifecycle';
 import type { WechatResponse } from '@/platform/wechat';
 import type { TeacherCourse } from '@/models/teacher_course';
 import type { TimeSlot } from '@/models/time_slot';
-import { isSettled, OrderService, orderIdOf, wechatPayRequestOf } from '@/services/order';
-import { coursePictureUrl, scheduleKey } from '@/utils/course_helpers';
+import { CoursePurchase } from '@/services/course_purchase';
+import { isSettled, OrderService, wechatPayRequestOf } from '@/services/order';
+import { coursePictureUrl, localDateText, scheduleKey } from '@/utils/course_helpers';
 import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
@@ -28,6 +29,8 @@ export interface CoursePaymentDialogProps {
   course: TeacherCourse;
   date: Date;
   slot: TimeSlot;
+  /** The booking sheet's purchase, which keeps the order across payment tries and dialogs. */
+  purchase?: CoursePurchase;
 }
 
 /** "2026年3月7日": the booked day without leading zeros. */
@@ -48,16 +51,18 @@ export function showCoursePaymentDialog(
   course: TeacherCourse,
   date: Date,
   slot: TimeSlot,
+  purchase?: CoursePurchase,
 ): Promise<boolean | undefined> {
-  return nav.showDialog<boolean>(() => <CoursePaymentDialog course={course} date={date} slot={slot} />, {
+  return nav.showDialog<boolean>(() => <CoursePaymentDialog course={course} date={date} slot={slot} purchase={purchase} />, {
     barrierDismissible: false,
     name: 'course-payment',
   });
 }
 
 /** Summary of what is bought, then the order, the WeChat payment and WeChat's answer. */
-export function CoursePaymentDialog({ course, date, slot }: CoursePaymentDialogProps) {
+export function CoursePaymentDialog({ course, date, slot, purchase: given }: CoursePaymentDialogProps) {
   const nav = useNavigator();
+  const [purchase] = useState(() => given ?? new CoursePurchase());
   const route = useRoute();
   const mounted = useMounted();
   const { width, height } = useScreenSize();
@@ -92,6 +97,7 @@ export function CoursePaymentDialog({ course, date, slot }: CoursePaymentDialogP
   };
 
   const handlePaySuccess = () => {
+    if (orderId.current) purchase.markPaid(orderId.current);
     toast('支付成功');
     toIdle();
     if (mounted()) close(true);
@@ -154,10 +160,15 @@ export function CoursePaymentDialog({ course, date, slot }: CoursePaymentDialogP
     setIsPaying(true);
     payLoadingCancelFn.current = loading('正在支付');
     try {
-      const key = scheduleKey(slot);
-      const order = await OrderService.createCourseOrder(course.id, key);
+      // A retried payment pays the order of the first try: one course, one order.
+      const id = await purchase.orderFor({
+        courseId: course.id,
+        date: localDateText(date),
+        startTime: slot.startTime,
+        endTime: slot.endTime,
+        key: scheduleKey(slot),
+      });
       if (!paying.current) return; // the dialog went away meanwhile
-      const id = orderIdOf(order);
       orderId.current = id;
       logger.info(`创建订单成功: ${id}`);
       const pay = await OrderService.wxPay(id);

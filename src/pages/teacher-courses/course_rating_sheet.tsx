@@ -7,10 +7,13 @@ import type { NavigatorState } from '@/navigation/navigator';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { showBottomSheet } from '@/widgets/bottom_sheet';
 import { iconButton } from '@/widgets/i_app_bar';
+import { useLimitedText } from '@/widgets/limited_text';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { SchoolIcon } from './course_icons';
+import { pictureSrc } from '@/utils/picture';
 
 const AMBER = '#FFB300';
+const MAX_COMMENT_LENGTH = 200;
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
 export type _Stage = 'editing' | 'submitting';
@@ -35,6 +38,7 @@ export function CourseRatingSheet({ bookingId, partnerName, partnerAvatar, direc
   const stageRef = useRef<_Stage>('editing');
   const [rating, setRating] = useState(5);
   const [text, setText] = useState('');
+  const limitedComment = useLimitedText<HTMLTextAreaElement>(text, setText, MAX_COMMENT_LENGTH);
   const [error, setError] = useState<string | null>(null);
   const closed = useRef(false);
   const submitting = stage === 'submitting';
@@ -88,7 +92,7 @@ export function CourseRatingSheet({ bookingId, partnerName, partnerAvatar, direc
     setError('评分提交失败, 请检查网络后重试');
   };
 
-  const avatar = partnerAvatar ?? '';
+  const avatar = pictureSrc(partnerAvatar) ?? '';
   return (
     <div data-testid="course-rating-sheet" style={{ padding: '20px 20px calc(24px + env(keyboard-inset-height, 0px))', transition: 'height 180ms cubic-bezier(0.33, 1, 0.68, 1)' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -136,10 +140,8 @@ export function CourseRatingSheet({ bookingId, partnerName, partnerAvatar, direc
           aria-label="评价内容"
           placeholder={toTeacher(direction) ? '说说这位老师...' : '说说这位学员的表现...'}
           rows={3}
-          maxLength={200}
-          value={text}
+          {...limitedComment}
           disabled={submitting}
-          onChange={(e) => setText(e.currentTarget.value)}
           style={{
             width: '100%',
             boxSizing: 'border-box',
@@ -154,7 +156,7 @@ export function CourseRatingSheet({ bookingId, partnerName, partnerAvatar, direc
             fontFamily: 'inherit',
           }}
         />
-        <span style={{ position: 'absolute', right: 10, bottom: 8, fontSize: sp(11), color: 'var(--text-body-small-color)' }}>{`${text.length}/200`}</span>
+        <span style={{ position: 'absolute', right: 10, bottom: 8, fontSize: sp(11), color: 'var(--text-body-small-color)' }}>{`${text.length}/${MAX_COMMENT_LENGTH}`}</span>
       </div>
       {error ? (
         <div role="alert" style={{ fontSize: sp(13), color: '#FE5958', marginTop: 8 }}>

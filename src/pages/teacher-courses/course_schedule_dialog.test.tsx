@@ -50,7 +50,8 @@ let reminder: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 31, 10, 15));
+  // Early enough that today's first slot (07:00) is still ahead.
+  vi.setSystemTime(new Date(2026, 2, 31, 6, 45));
   toasts = [];
   steps = [];
   vi.spyOn(toastModule, 'toast').mockImplementation((m) => {
@@ -133,6 +134,28 @@ describe('CourseScheduleDialog', () => {
     expect(get).toHaveBeenLastCalledWith('c1', '2026-04-01');
     expect(chips()[1]).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('请选择一个时间槽')).toBeInTheDocument();
+  });
+
+  it('offers none of today\'s slots that have begun', async () => {
+    vi.setSystemTime(new Date(2026, 2, 31, 7, 29));
+    schedule(async () => [slot('07:00', '07:30', 'available', 'a'), slot('07:30', '08:00', 'available', 'b')]);
+    await open();
+    expect(cell('07:00')).toHaveAttribute('data-status', 'breakTime');
+    expect(cell('07:30')).toHaveAttribute('data-status', 'available');
+    await pick('07:00');
+    expect(screen.getByText('请选择一个时间槽')).toBeInTheDocument();
+  });
+
+  it('refuses a chosen slot that began while the sheet was open, before any payment', async () => {
+    schedule();
+    const book = vi.spyOn(TeacherCourseService, 'bookCourse').mockResolvedValue(booking);
+    await open(100);
+    await pick('07:00');
+    vi.setSystemTime(new Date(2026, 2, 31, 7, 0));
+    await confirm();
+    expect(toasts).toEqual(['该时段已开始，请选择其他时间']);
+    expect(payDialog).not.toHaveBeenCalled();
+    expect(book).not.toHaveBeenCalled();
   });
 
   it('falls back to the default day with a toast when loading throws', async () => {

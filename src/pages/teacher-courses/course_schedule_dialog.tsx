@@ -8,6 +8,7 @@ import type { TeacherCourse } from '@/models/teacher_course';
 import { TimeSlotHelper, type TimeSlot } from '@/models/time_slot';
 import { TeacherCourseService } from '@/services/teacher_course_service';
 import { NotificationService } from '@/services/notification_service';
+import { CoursePurchase, type PurchaseSlot } from '@/services/course_purchase';
 import { coursePictureUrl, localDateText, scheduleKey } from '@/utils/course_helpers';
 import { errorMessage } from '@/utils/error_text';
 import { logger } from '@/utils/logger';
@@ -16,8 +17,9 @@ import { primary } from '@/widgets/colors';
 import { useThemeMode } from '@/widgets/use_theme_mode';
 import { fs, u } from './units';
 import { showCoursePaymentDialog } from './course_payment_dialog';
-import { TimeSlotGrid, TimeSlotInfoCard } from './time_slot_grid';
+import { slotHasBegun, TimeSlotGrid, TimeSlotInfoCard } from './time_slot_grid';
 
+export const SLOT_BEGUN_TEXT = '该时段已开始，请选择其他时间';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 /** How far the handle must be pulled down before the sheet lets go. */
 const DRAG_CLOSE_PX = 80;
@@ -35,6 +37,10 @@ export function weekDatesFrom(now: Date): Date[] {
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function purchaseSlot(course: TeacherCourse, date: Date, slot: TimeSlot): PurchaseSlot {
+  return { courseId: course.id, date: localDateText(date), startTime: slot.startTime, endTime: slot.endTime, key: scheduleKey(slot) };
 }
 
 /** Opens the booking sheet of a course and returns at once; `onBooked` gets the slot of each booking made. */
@@ -67,6 +73,8 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
   const [isLoading, setIsLoading] = useState(false);
   const [timeSlots, setTimeSlots] = useState<TimeSlot[]>([]);
   const [dragY, setDragY] = useState(0);
+  // The sheet's one purchase: its order is reused by a retried payment and booking.
+  const [purchase] = useState(() => new CoursePurchase());
   const loadSeq = useRef(0);
   const booking = useRef(false);
   const drag = useRef<{ pointerId: number; startY: number } | null>(null);
@@ -131,14 +139,9 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
   const executeBooking = async (date: Date, slot: TimeSlot) => {
     setIsLoading(true);
     try {
-      const result = await TeacherCourseService.bookCourse(
-        course.id,
-        localDateText(date),
-        slot.startTime,
-        slot.endTime,
-        scheduleKey(slot),
-      );
-      if (!result) {
+      const outcome = await purchase.book(purchaseSlot(course, date, slot));
+      if (outcome.error !== null) throw outcome.error;
+      if (!outcome.booking) {
         toast('预约失败，请稍后重试');
         return;
       }
@@ -166,12 +169,21 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
       toast('请先选择时间');
       return;
     }
+    // The clock may have passed the slot's start while the sheet was open.
+    if (slotHasBegun(slot, date, new Date())) {
+      toast(SLOT_BEGUN_TEXT);
+      setSelectedSlot(null);
+      return;
+    }
     if (booking.current) return;
     booking.current = true;
     try {
-      if (course.price > 0) {
+      if (course.price > 0 && purchase.isPaid(purchaseSlot(course, date, slot))) {
+        // Paid already, only the booking failed: book again with that order, no second payment.
+        logger.info('订单已支付，重新预约');
+      } else if (course.price > 0) {
         logger.info(`课程需要支付: ¥${course.price}`);
-        const paid = await showCoursePaymentDialog(nav, course, date, slot);
+        const paid = await showCoursePaymentDialog(nav, course, date, slot, purchase);
         if (paid !== true) {
           logger.info('用户取消支付或支付失败');
           return;
@@ -281,7 +293,14 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
               ))}
             </div>
             <SectionTitle>选择课时</SectionTitle>
-            <TimeSlotGrid slots={timeSlots} selectedSlot={selectedSlot} onSlotSelected={setSelectedSlot} editMode={false} />
+            <TimeSlotGrid
+              slots={timeSlots}
+              selectedSlot={selectedSlot}
+              onSlotSelected={setSelectedSlot}
+              editMode={false}
+              day={selectedDate}
+              now={new Date()}
+            />
             <div style={{ height: u(16) }} />
             <TimeSlotInfoCard
               slot={selectedSlot}

@@ -12,6 +12,7 @@ import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { SchoolIcon } from './course_icons';
 import { showCourseRatingSheet } from './course_rating_sheet';
+import { pictureSrc } from '@/utils/picture';
 
 const BLUE = '#2C7AFE';
 const RED = '#FE5958';
@@ -209,7 +210,7 @@ export function CourseSummaryPage({ booking, isStudent, durationSeconds, endReas
   });
 
   const partnerName = isStudent ? (booking.teacherName ?? '专业老师') : (booking.userName ?? '学生');
-  const partnerAvatar = (isStudent ? booking.teacherAvatar : booking.userAvatar) ?? '';
+  const partnerAvatar = pictureSrc(isStudent ? booking.teacherAvatar : booking.userAvatar) ?? '';
   const range = booking.displayTimeRange;
   const studentBlock = loading ? (
     <_LoadingPlaceholder />

@@ -23,6 +23,7 @@ import {
   sameDay,
 } from './edit_course_logic';
 import { TimeSlotGrid } from './time_slot_grid';
+import { pictureSrc } from '@/utils/picture';
 
 const BLUE = '#2C7AFE';
 const sp = (n: number) => `calc(${n} * var(--sp))`;
@@ -69,8 +70,8 @@ export function _NoHoverIconButton({
 
 function CoursePicture({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
-  const url = src.startsWith('http') ? src : src ? `/${src.replace(/^\/+/, '')}` : '';
-  if (failed || url === '') {
+  const url = pictureSrc(src);
+  if (failed || url === null) {
     return (
       <span
         data-testid="course-picture-fallback"

@@ -19,6 +19,7 @@ import { ResponsiveContainer } from '@/widgets/responsive_container';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { BookIcon, SchoolIcon } from './course_icons';
 import { showCourseRatingSheet } from './course_rating_sheet';
+import { pictureSrc } from '@/utils/picture';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 const isTeacherType = (t: string | null | undefined) => t === '2' || t === '02';
@@ -69,15 +70,14 @@ export function courseFromBooking(b: CourseBookingResponse): TeacherCourse {
 
 function BookingAvatar({ src, teacher }: { src: string | null | undefined; teacher: boolean }) {
   const [failed, setFailed] = useState(false);
-  const url = src ?? '';
-  if (url === '' || failed) {
+  const shown = pictureSrc(src);
+  if (shown === null || failed) {
     return (
       <span style={{ width: 28, height: 28, borderRadius: '50%', background: 'rgba(145,158,171,0.1)', color: 'var(--text-body-small-color)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         {teacher ? <UserOutline fontSize={18} /> : <SchoolIcon size={18} />}
       </span>
     );
   }
-  const shown = /^https?:\/\//.test(url) ? url : `/${url.replace(/^\/+/, '')}`;
   return <img src={shown} alt="" onError={() => setFailed(true)} style={{ width: 28, height: 28, borderRadius: '50%', objectFit: 'cover', flex: 'none' }} />;
 }
 

@@ -37,9 +37,11 @@ function open() {
 }
 const scrollToEnd = () => {
   const el = screen.getByTestId('my-course-scroll');
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+  // 200 px a course: the content grows with every page that comes.
+  const height = () => Math.max(800, 200 * screen.queryAllByTestId('my-course-card').length);
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: height });
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
-  el.scrollTop = 1100;
+  el.scrollTop = height() - 900;
   fireEvent.scroll(el);
 };
 

@@ -64,6 +64,7 @@ export function MyCoursePage({ userId }: { userId: string }) {
   const [courses, setCourses] = useState<TeacherCourse[]>([]);
   const [loading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
+  const [failed, setFailed] = useState(false);
   const busy = useRef(false);
   const page = useRef(1);
   const scroller = useRef<HTMLDivElement>(null);
@@ -72,6 +73,7 @@ export function MyCoursePage({ userId }: { userId: string }) {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
+    setFailed(false);
     try {
       const list = await TeacherCourseService.getCourses(1, PAGE_SIZE, null, userId, { rethrow: true });
       if (!mounted()) return;
@@ -80,6 +82,7 @@ export function MyCoursePage({ userId }: { userId: string }) {
       setCourses(list);
       setHasMore(list.length >= PAGE_SIZE);
     } catch (e) {
+      if (mounted()) setFailed(true);
       if (mounted()) toast('加载课程失败: ' + errorMessage(e));
     } finally {
       busy.current = false;
@@ -91,6 +94,7 @@ export function MyCoursePage({ userId }: { userId: string }) {
     if (busy.current || !hasMore) return;
     busy.current = true;
     setLoading(true);
+    setFailed(false);
     const next = page.current + 1;
     try {
       const list = await TeacherCourseService.getCourses(next, PAGE_SIZE, null, userId, { rethrow: true });
@@ -100,6 +104,7 @@ export function MyCoursePage({ userId }: { userId: string }) {
       setCourses((old) => [...old, ...list]);
       setHasMore(list.length >= PAGE_SIZE);
     } catch {
+      if (mounted()) setFailed(true);
       if (mounted()) toast('加载更多失败');
     } finally {
       busy.current = false;
@@ -111,7 +116,7 @@ export function MyCoursePage({ userId }: { userId: string }) {
     void loadCourses();
   }, [loadCourses]);
 
-  useNearEnd(scroller, () => void loadMoreCourses(), { recheck: [courses.length] });
+  useNearEnd(scroller, () => void loadMoreCourses(), { paging: { loading, hasMore, failed } });
 
   const handleEditCourse = async (course: TeacherCourse) => {
     const { EditCoursePage } = await import('./edit_course_page');

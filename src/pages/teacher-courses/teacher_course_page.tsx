@@ -78,7 +78,9 @@ export function TeacherCoursePage() {
     return () => paging.dispose();
   }, [paging]);
 
-  useNearEnd(scrollRef, () => void paging.loadMore(), { recheck: [paging.courses.length, paging.isLoading] });
+  useNearEnd(scrollRef, () => void paging.loadMore(), {
+    paging: { loading: paging.isLoading, hasMore: paging.hasMore, failed: paging.failed },
+  });
 
   const _handleCourseBooking = (courseId: string, slot: TimeSlot) => {
     paging.courses = markBooked(paging.courses, courseId, slot);

@@ -79,6 +79,31 @@ describe('TimeSlotGrid', () => {
   });
 });
 
+describe('a slot that has begun', () => {
+  // The grid's day and the clock: 31 March, the slot 10:00-10:30.
+  const today = new Date(2026, 2, 31, 8, 0);
+  const at = (h: number, m: number, dayOffset = 0) => new Date(2026, 2, 31 + dayOffset, h, m);
+  const free = [slot('10:00', 'available')];
+
+  it.each([
+    ['a minute before its start', at(9, 59), today, 'available', true],
+    ['at its start', at(10, 0), today, 'breakTime', false],
+    ['a minute after its start', at(10, 1), today, 'breakTime', false],
+    ['on another day, a minute after the time', at(10, 1), at(8, 0, 1), 'available', true],
+  ] as const)('%s', (_, now, day, drawn, tappable) => {
+    const onSlotSelected = vi.fn();
+    render(<TimeSlotGrid slots={free} editMode={false} day={day} now={now} onSlotSelected={onSlotSelected} />);
+    expect(cellAt('10:00')).toHaveAttribute('data-status', drawn);
+    fireEvent.click(cellAt('10:00'));
+    expect(onSlotSelected).toHaveBeenCalledTimes(tappable ? 1 : 0);
+  });
+
+  it('keeps a booked slot drawn as booked', () => {
+    render(<TimeSlotGrid slots={[slot('10:00', 'booked')]} editMode={false} day={today} now={at(11, 0)} />);
+    expect(cellAt('10:00')).toHaveAttribute('data-status', 'booked');
+  });
+});
+
 describe('TimeSlotInfoCard', () => {
   it('prompts without a slot and offers both buttons with one', () => {
     const onConfirm = vi.fn();

@@ -19,6 +19,20 @@ export function normalizeSlots(slots: readonly TimeSlot[]): TimeSlot[] {
   return [...slots, ...defaults.slice(slots.length)];
 }
 
+/**
+ * Whether a slot of the given day has begun by now: the day is today (both on the device's clock)
+ * and its start is not later than now.
+ */
+export function slotHasBegun(slot: TimeSlot, day: Date, now: Date): boolean {
+  const sameDay =
+    day.getFullYear() === now.getFullYear() && day.getMonth() === now.getMonth() && day.getDate() === now.getDate();
+  if (!sameDay) return false;
+  const m = /^(\d{1,2}):(\d{2})$/.exec(slot.startTime);
+  if (!m) return false;
+  const start = (Number(m[1]) * 60 + Number(m[2])) * 60;
+  return start <= now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
+}
+
 function alpha(hex: string, a: number): string {
   return `${hex}${Math.round(a * 255)
     .toString(16)
@@ -33,10 +47,13 @@ export interface TimeSlotGridProps {
   /** Edit mode: a tap on a free or a break cell. */
   onSlotToggled?: (slot: TimeSlot) => void;
   editMode: boolean;
+  /** The day the slots belong to; with `now`, today's slots that have begun show as breaks. */
+  day?: Date;
+  now?: Date;
 }
 
 /** A day's 32 half-hour slots, 8 to a row, with the legend above them. */
-export function TimeSlotGrid({ slots, selectedSlot = null, onSlotSelected, onSlotToggled, editMode }: TimeSlotGridProps) {
+export function TimeSlotGrid({ slots, selectedSlot = null, onSlotSelected, onSlotToggled, editMode, day, now }: TimeSlotGridProps) {
   const dark = useThemeMode() === 'dark';
   // Its own copy of the selection: set by a tap, replaced whenever the given one changes.
   const [given, setGiven] = useState<TimeSlot | null>(selectedSlot);
@@ -46,7 +63,10 @@ export function TimeSlotGrid({ slots, selectedSlot = null, onSlotSelected, onSlo
     setSelected(selectedSlot);
   }
   const grey = dark ? '#999999' : '#919EAB';
-  const cells = normalizeSlots(slots);
+  // A free slot that has begun can no longer be booked: it is drawn and treated as a break.
+  const cells = normalizeSlots(slots).map((s) =>
+    s.status === 'available' && day && now && slotHasBegun(s, day, now) ? s.copyWith('breakTime') : s,
+  );
 
   const tap = (slot: TimeSlot) => {
     if (editMode) {

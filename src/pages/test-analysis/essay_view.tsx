@@ -95,7 +95,7 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
         <div style={{ height: 8, flex: 'none' }} />
         <div style={{ flex: 1, minHeight: 0, background: '#FFFFFF', position: 'relative' }}>
           <div style={{ display: tab === ActionTab.material ? 'block' : 'none', height: '100%' }}>
-            <MaterialTabs contents={set.discussion?.contents ?? []} />
+            <MaterialTabs contents={set.discussion?.contents ?? []} onWhite />
           </div>
           {tab === ActionTab.question ? (
             <div className="test-scroll" style={{ background: 'var(--test-bg)', paddingBottom: 16 }}>
@@ -103,7 +103,6 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
                 <div style={{ fontSize: sp(16), fontWeight: 500, lineHeight: 1.75 }}>
                   {set.discussion?.text || set.text || '-'}
                 </div>
-                <div style={{ fontSize: sp(14), color: 'var(--test-muted)', marginTop: 4 }}>片段批改题</div>
               </Block>
               <MyAnswer
                 answer={set.userAnswer}

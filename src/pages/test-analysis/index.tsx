@@ -8,11 +8,13 @@ import '@/pages/test/test.css';
 export interface TestAnalysisPageProps {
   testType: TestType;
   set: QuestionSet | DiscussionSet;
+  /** An objective test's wrong answers only. */
+  wrongOnly?: boolean;
 }
 
 /** The analysis of a submitted written test, drawn on white whatever the theme. */
-export function TestAnalysisPage({ testType, set }: TestAnalysisPageProps) {
-  if (testType === TestType.test && set instanceof QuestionSet) return <TestView questionSet={set} />;
+export function TestAnalysisPage({ testType, set, wrongOnly }: TestAnalysisPageProps) {
+  if (testType === TestType.test && set instanceof QuestionSet) return <TestView questionSet={set} wrongOnly={wrongOnly} />;
   if (testType === TestType.essay && set instanceof DiscussionSet) return <EssayView discussionSet={set} />;
   throw noSuchTest(testType);
 }

@@ -55,7 +55,11 @@ describe('analysis', () => {
     expect(screen.getByTestId('result-user')).toHaveTextContent('B');
     expect(screen.getByTestId('result-user')).toHaveStyle({ color: '#FE5958' });
     expect(screen.getByText('30秒')).toBeInTheDocument();
-    expect(screen.getByText('60%')).toBeInTheDocument();
+  });
+
+  it('shows no site-wide figures it does not have', () => {
+    open(<TestAnalysisPage testType={TestType.test} set={graded()} />);
+    for (const fixed of ['全站正确率', '易错项', '60%']) expect(screen.queryByText(fixed)).toBeNull();
   });
 
   it.each([
@@ -63,8 +67,34 @@ describe('analysis', () => {
     ['B', 'D', 'B', '#FE5958'],
     ['A', 'D', 'B', null],
     ['A', 'D', '', null],
+    ['A', 'AC', 'AC', '#2DC59F'],
+    ['C', 'AC', 'A', '#2DC59F'],
+    ['B', 'AC', 'AB', '#FE5958'],
+    ['D', 'AC', 'AB', null],
   ])('badge %s (correct %s, chosen %s)', (letter, correct, user, fill) => {
     expect(analysisBadge(letter, correct, user).fill).toBe(fill);
+  });
+
+  it('analyses only the wrong answers when asked, counting among them', () => {
+    const set = graded({
+      total: 4,
+      userAnswers: ['A', 'B', 'C', ''],
+      answerStates: ['1', '2', '2', '0'],
+      correctAnswers: ['A', 'D', 'A', 'B'],
+      durations: [1, 2, 3, 4],
+    });
+    set.questions = ['一题', '二题', '三题', '四题'].map((text, i) =>
+      Question.fromJson({ ...set.questions[0]!.toJson(), _id: `q${i}`, text }),
+    );
+    open(<TestAnalysisPage testType={TestType.test} set={set} wrongOnly />);
+    expect(screen.getByTestId('analysis-position')).toHaveTextContent('1/2');
+    expect(screen.queryByText('一题')).toBeNull();
+    expect(screen.getByText('二题')).toBeInTheDocument();
+    expect(screen.getByText('三题')).toBeInTheDocument();
+    expect(screen.queryByText('四题')).toBeNull();
+    expect(screen.getAllByTestId('result-user').map((n) => n.textContent)).toEqual(['B', 'C']);
+    fireEvent.click(screen.getByText('答题卡'));
+    expect(screen.getAllByTestId(/^sheet-cell-/).map((n) => n.textContent)).toEqual(['B', 'C']);
   });
 
   it('guards short lists: no correct answers, fewer letters than questions', () => {
@@ -105,6 +135,7 @@ describe('analysis', () => {
     fireEvent.click(screen.getByRole('button', { name: '问题' }));
     expect(screen.getByText('15.0分')).toBeInTheDocument();
     expect(screen.getAllByText('-')).toHaveLength(2);
+    expect(screen.queryByText('片段批改题')).toBeNull();
   });
 
   it('has no analysis for an interview', () => {

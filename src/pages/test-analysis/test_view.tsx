@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Question } from '@/models/question';
 import type { QuestionSet } from '@/models/question_set';
 import { useMounted } from '@/navigation/navigator';
-import { optionsOf, type Option } from '@/pages/test/answers';
+import { lettersOf, optionsOf, type Option } from '@/pages/test/answers';
 import {
   AnswerSheetGrid,
   AppBarAction,
@@ -36,15 +36,26 @@ export function entrySeconds(list: readonly unknown[] | null | undefined, i: num
   return typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0;
 }
 
-/** How an option badge of the analysis looks: the correct one green, a wrong choice red. */
+/** How an option badge of the analysis looks: a correct letter green, a wrong choice red. */
 export function analysisBadge(
   letter: string,
   correct: string,
   user: string,
 ): { fill: string | null; letter: string } {
-  if (letter === correct) return { fill: GREEN, letter: '#FFFFFF' };
-  if (user !== '' && letter === user) return { fill: RED, letter: '#FFFFFF' };
+  if (lettersOf(correct).has(letter)) return { fill: GREEN, letter: '#FFFFFF' };
+  if (lettersOf(user).has(letter)) return { fill: RED, letter: '#FFFFFF' };
   return { fill: null, letter: 'var(--test-muted)' };
+}
+
+/** The same letters, in whatever order they were stored. */
+function sameLetters(a: string, b: string): boolean {
+  return [...lettersOf(a)].sort().join('') === [...lettersOf(b)].sort().join('');
+}
+
+/** The question indexes an analysis walks through: every one, or those answered wrong ("2"). */
+export function analysedIndexes(set: QuestionSet, wrongOnly: boolean): number[] {
+  const all = set.questions.map((_q, i) => i);
+  return wrongOnly ? all.filter((i) => set.answerStates[i] === '2') : all;
 }
 
 /** A sheet cell of the analysis: green right, red wrong, yellow otherwise. */
@@ -112,6 +123,7 @@ function Stat({ value, caption, color }: { value: string; caption: string; color
 export function StatBox({ items }: { items: Array<{ value: string; caption: string; color: string }> }) {
   return (
     <div
+      data-testid="stat-box"
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -149,17 +161,12 @@ export function QuestionResult({
         </b>
         <span style={{ width: 25 }} />
         <span style={{ fontWeight: 500 }}>你的答案：</span>
-        <b data-testid="result-user" style={{ color: user === correct ? GREEN : RED }}>
+        <b data-testid="result-user" style={{ color: sameLetters(user, correct) ? GREEN : RED }}>
           {user}
         </b>
       </div>
-      <StatBox
-        items={[
-          { value: `${seconds}秒`, caption: '作答用时', color: ACCENT },
-          { value: '60%', caption: '全站正确率', color: GREEN },
-          { value: 'C', caption: '易错项', color: RED },
-        ]}
-      />
+      {/* The server sends no site-wide rate or common wrong option: only what is known is shown. */}
+      <StatBox items={[{ value: `${seconds}秒`, caption: '作答用时', color: ACCENT }]} />
     </Block>
   );
 }
@@ -192,11 +199,14 @@ export function Comment() {
   );
 }
 
-/** The objective analysis: every question with the right and chosen options, result, explanation and points. */
-export function TestView({ questionSet }: { questionSet: QuestionSet }) {
+/**
+ * The objective analysis: each question with the right and chosen options, result, explanation and
+ * points; every question, or only the wrong ones, counted among themselves.
+ */
+export function TestView({ questionSet, wrongOnly = false }: { questionSet: QuestionSet; wrongOnly?: boolean }) {
   const set = questionSet;
   const mounted = useMounted();
-  const questions = set.questions;
+  const shownIndexes = analysedIndexes(set, wrongOnly);
   const [index, setIndex] = useState(0);
   const [animate, setAnimate] = useState(true);
 
@@ -208,9 +218,9 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
           <SheetTitle title="答题卡" onClose={() => close()} />
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 24px 16px' }}>
             <AnswerSheetGrid
-              cells={set.answerStates.map((s, i) => ({
+              cells={(wrongOnly ? shownIndexes : set.answerStates.map((_s, i) => i)).map((i) => ({
                 label: entryText(set.userAnswers, i),
-                color: stateColor(s),
+                color: stateColor(set.answerStates[i]),
                 textColor: '#FFFFFF',
               }))}
               onTap={(i) => close(i)}
@@ -220,7 +230,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
       ),
       { height: 416, name: 'analysis-sheet', background: '#FFFFFF', testId: 'analysis-sheet' },
     ).then((i) => {
-      if (typeof i === 'number' && mounted() && i < questions.length) {
+      if (typeof i === 'number' && mounted() && i < shownIndexes.length) {
         setAnimate(false);
         setIndex(i);
       }
@@ -239,20 +249,23 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
             <span style={{ fontSize: sp(14), color: 'var(--test-muted)' }}>{set.name ?? '-'}</span>
             <span data-testid="analysis-position">
               <span style={{ fontSize: sp(16), fontWeight: 500 }}>{index + 1}</span>
-              <span style={{ fontSize: sp(16), color: 'var(--test-muted)' }}>/{set.total}</span>
+              <span style={{ fontSize: sp(16), color: 'var(--test-muted)' }}>
+                /{wrongOnly ? shownIndexes.length : set.total}
+              </span>
             </span>
           </div>
         </div>
         <Pager
           index={index}
           animate={animate}
-          pageCount={questions.length}
+          pageCount={shownIndexes.length}
           onSwipe={(i) => {
             setAnimate(true);
             setIndex(i);
           }}
-          page={(i) => {
-            const q = questions[i]!;
+          page={(n) => {
+            const i = shownIndexes[n]!;
+            const q = set.questions[i]!;
             const correct = entryText(set.correctAnswers, i);
             const user = entryText(set.userAnswers, i);
             return (

@@ -4,6 +4,7 @@ import type { InterviewSet } from '@/models/interview_set';
 import type { InterviewScores } from '@/models/interview_scores';
 import { MarkdownView } from '@/widgets/markdown';
 import { barFill, BLUE, gradeOf, RED, reportNumber, reportTime, scoreItems, type ScoreItem } from './report_logic';
+import { pictureSrc } from '@/utils/picture';
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 const sp = (n: number) => `calc(${n} * var(--sp))`;
@@ -107,7 +108,7 @@ export function _ScoreGrid({ scores }: { scores: InterviewScores }) {
 }
 
 export function _ReportHeader({ set, onRetest }: { set: InterviewSet; onRetest: (interviewId: string) => void }) {
-  const avatar = set.userAvatar !== null && set.userAvatar !== '' ? set.userAvatar : null;
+  const avatar = pictureSrc(set.userAvatar);
   return (
     <div className="report-card" data-testid="report-header">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: u(8) }}>

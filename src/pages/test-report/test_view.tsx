@@ -3,6 +3,7 @@ import type { QuestionSet } from '@/models/question_set';
 import { TestType } from '@/pages/test/type';
 import { useOpenAnalysis } from './open_analysis';
 import { QuestionService } from '@/services/question';
+import { toast } from '@/utils/toast';
 import { useResponsiveValue } from '@/widgets/responsive_container';
 import {
   BLUE,
@@ -55,6 +56,10 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const rowGap = useResponsiveValue(24, 16, 20);
 
   const handleAnalysis = useOpenAnalysis(TestType.test, () => QuestionService.queryInfo(set.id));
+  const handleWrongAnalysis = () => {
+    if (set.userWrongCount === 0) toast('本次没有错题');
+    else void handleAnalysis({ wrongOnly: true });
+  };
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="test-report-body">
@@ -77,7 +82,12 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
               ]}
             />
             <div style={{ marginTop: 6 }}>
-              <div style={{ fontWeight: 600, marginBottom: 4 }}>职业理念</div>
+              {/* The practice's own name: a fixed category title would be wrong for most sets. */}
+              {set.name ? (
+                <div data-testid="test-report-summary-title" style={{ fontWeight: 600, marginBottom: 4 }}>
+                  {set.name}
+                </div>
+              ) : null}
               <div
                 data-testid="test-report-sentence"
                 style={{ fontSize: sp(14), lineHeight: 1.6, color: 'var(--report-on-surface)' }}
@@ -93,7 +103,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
       </div>
       <ReportButtons
         left={{ label: '全部解析', onTap: () => void handleAnalysis() }}
-        right={{ label: '错题解析', onTap: () => void handleAnalysis() }}
+        right={{ label: '错题解析', onTap: handleWrongAnalysis }}
       />
     </div>
   );

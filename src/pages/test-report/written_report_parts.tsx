@@ -20,9 +20,9 @@ export function sheetColumns(width: number, diameter: number): number {
   return width > 9 * diameter ? 6 : 5;
 }
 
-/** "交卷时间" of a written report: year.month.day hour.minute, or "-". */
+/** "交卷时间" of a written report: year.month.day hour:minute, or "-". */
 export function writtenTime(date: { format(p: string): string } | null): string {
-  return date ? date.format('yyyy.MM.dd HH.mm') : '-';
+  return date ? date.format('yyyy.MM.dd HH:mm') : '-';
 }
 
 /** A ring filled to a fraction, white on a translucent white track, with its caption inside. */

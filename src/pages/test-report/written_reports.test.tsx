@@ -4,11 +4,15 @@ import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { QuestionService } from '@/services/question';
 import { BussinesException } from '@/utils/exception';
 import { TestType } from '@/pages/test/type';
+import { toast } from '@/utils/toast';
 import { TestReportPage } from './index';
 
 vi.mock('@/pages/test-analysis', () => ({
-  TestAnalysisPage: () => <div data-testid="analysis">analysis</div>,
+  TestAnalysisPage: ({ wrongOnly }: { wrongOnly?: boolean }) => (
+    <div data-testid="analysis">{wrongOnly ? 'wrong answers' : 'every answer'}</div>
+  ),
 }));
+vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 
 const states = ['1', '1', '1', '1', '1', '1', '1', '2', '2'];
 const nine = QuestionSet.fromJson({
@@ -28,19 +32,22 @@ const nine = QuestionSet.fromJson({
   status: '1',
 });
 
-function open() {
+function open(set = nine) {
   const nav = new NavigatorState({}, () => <div />);
   render(<Navigator state={nav} />);
   act(
     () =>
-      void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={nine} />, {
+      void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={set} />, {
         name: 'report',
       }),
   );
   return nav;
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(toast).mockClear();
+});
 
 describe('objective test report', () => {
   it('shows the result of seven right of nine', () => {
@@ -48,9 +55,15 @@ describe('objective test report', () => {
     expect(screen.getByTestId('test-report-sentence')).toHaveTextContent(
       '共9题，答对7题，正确率77.77777777777779%，用时',
     );
-    expect(screen.getByText('2025.03.07 09.05')).toBeInTheDocument();
+    expect(screen.getByText('2025.03.07 09:05')).toBeInTheDocument();
     expect(screen.getByTestId('graded-cell-8')).toHaveAttribute('data-color', '#FE5958');
     expect(screen.getByTestId('graded-cell-8')).toHaveTextContent('D');
+  });
+
+  it('titles the summary with the practice it was, not a fixed category', () => {
+    open();
+    expect(screen.getByTestId('test-report-summary-title')).toHaveTextContent('言语练习');
+    expect(screen.queryByText('职业理念')).toBeNull();
   });
 
   it('opens the analysis above the report from either button', async () => {
@@ -60,6 +73,26 @@ describe('objective test report', () => {
     fireEvent.click(screen.getByText('错题解析'));
     expect(await screen.findByTestId('analysis')).toBeInTheDocument();
     expect(query).toHaveBeenCalledWith('qs-9');
+  });
+
+  it.each([
+    ['全部解析', 'every answer'],
+    ['错题解析', 'wrong answers'],
+  ])('"%s" opens the analysis of %s', async (button, shown) => {
+    vi.spyOn(QuestionService, 'queryInfo').mockResolvedValue(QuestionSet.fromJson({ ...nine.toJson() }));
+    open();
+    fireEvent.click(screen.getByText(button));
+    expect(await screen.findByTestId('analysis')).toHaveTextContent(shown);
+  });
+
+  it('"错题解析" without a wrong answer says so and opens nothing', async () => {
+    const allRight = QuestionSet.fromJson({ ...nine.toJson(), answerStates: ['1', '1', '0'], total: 3 });
+    const query = vi.spyOn(QuestionService, 'queryInfo').mockResolvedValue(allRight);
+    open(allRight);
+    fireEvent.click(screen.getByText('错题解析'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('本次没有错题'));
+    expect(query).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('analysis')).toBeNull();
   });
 
   it('opens nothing when the record is refused or missing', async () => {

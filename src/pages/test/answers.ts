@@ -81,6 +81,19 @@ export function allAnswered(slots: AnswerSlots): boolean {
   return slots.every((s) => s !== null && s.answer !== '');
 }
 
+/** The letters of a stored answer ("AC" holds A and C). */
+export function lettersOf(answer: string | null | undefined): Set<string> {
+  return new Set(Array.from(answer ?? ''));
+}
+
+/** A multiple-choice tap: the letter joins or leaves the answer, which stays in letter order. */
+export function toggleLetter(answer: string, letter: string): string {
+  const letters = lettersOf(answer);
+  if (letters.has(letter)) letters.delete(letter);
+  else letters.add(letter);
+  return [...letters].sort().join('');
+}
+
 /** Hours, minutes and seconds of a counter as whole seconds. */
 export function totalSeconds(t: { hours: number; minutes: number; seconds: number }): number {
   return t.hours * 3600 + t.minutes * 60 + t.seconds;

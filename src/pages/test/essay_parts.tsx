@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNotifier } from '@/app_scope';
 import { ITabBar, TabController } from '@/widgets/i_tab_bar';
 import { MarkdownView } from '@/widgets/markdown';
+import { cutToLength } from '@/widgets/limited_text';
 import { Pager } from '@/widgets/pager';
 import { ACCENT } from './test_parts';
 
@@ -19,13 +20,7 @@ export function actionTabText(tab: ActionTab): string {
 
 /** Cuts a text to the limit in UTF-16 units without splitting a character in two. */
 export function limitAnswer(text: string, max = MAX_ESSAY_LENGTH): string {
-  if (text.length <= max) return text;
-  let out = '';
-  for (const ch of text) {
-    if (out.length + ch.length > max) break;
-    out += ch;
-  }
-  return out;
+  return cutToLength(text, max);
 }
 
 /** The "材料" / "问题" switch, 128 × 44. */
@@ -67,7 +62,8 @@ export function TabSwitch({ tab, onTab }: { tab: ActionTab; onTab: (t: ActionTab
 }
 
 /** The materials as tabs "材料1…n", one page each; the page last shown is kept. */
-export function MaterialTabs({ contents }: { contents: readonly string[] }) {
+/** `onWhite`: the tab labels keep their light-theme colours (the analysis is white in the dark theme too). */
+export function MaterialTabs({ contents, onWhite = false }: { contents: readonly string[]; onWhite?: boolean }) {
   const [controller] = useState(() => new TabController(Math.max(1, contents.length)));
   useNotifier(controller);
   if (contents.length === 0) {
@@ -81,6 +77,8 @@ export function MaterialTabs({ contents }: { contents: readonly string[] }) {
           isScrollable
           tabAlignment="start"
           tabs={contents.map((_c, i) => `材料${i + 1}`)}
+          labelStyle={onWhite ? { color: '#232323' } : undefined}
+          unselectedLabelColor={onWhite ? '#919EAB' : undefined}
         />
       </div>
       <Pager

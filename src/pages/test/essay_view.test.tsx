@@ -63,7 +63,11 @@ afterEach(() => {
 function open(set: DiscussionSet) {
   const nav = new NavigatorState({}, () => <div>home</div>);
   render(<Navigator state={nav} />);
-  act(() => void nav.push(() => <TestPage testType={TestType.essay} set={set} />, { name: 'test' }));
+  let result!: Promise<unknown>;
+  act(() => {
+    result = nav.push(() => <TestPage testType={TestType.essay} set={set} />, { name: 'test' });
+  });
+  return { nav, result };
 }
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(400)));
 
@@ -107,6 +111,28 @@ describe('essay', () => {
     await flush();
     expect(save).toHaveBeenCalledWith('dss-1', { answer: '', duration: 0 });
     expect(toast).toHaveBeenCalledWith('保存成功');
+  });
+
+  it.each([
+    ['submitted', true],
+    ['saved', undefined],
+  ])('when left %s, hands the opener %s', async (how, expected) => {
+    vi.spyOn(DiscussionService, 'submit').mockResolvedValue(essay({ status: '1', point: 12 }));
+    vi.spyOn(DiscussionService, 'save').mockResolvedValue(essay());
+    const { nav, result } = open(essay());
+    fireEvent.click(screen.getByText('输入答案...'));
+    fireEvent.click(screen.getByText('提交'));
+    await flush();
+    fireEvent.click(screen.getAllByText(how === 'submitted' ? '提交' : '保存').at(-1)!);
+    await flush();
+    if (how === 'submitted') {
+      act(() => nav.pop());
+      await flush();
+    }
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+    await flush();
+    expect(nav.routes).toHaveLength(1);
+    expect(await result).toBe(expected);
   });
 
   it('shows an essay without its question as no materials and "-"', () => {

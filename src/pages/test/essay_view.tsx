@@ -10,11 +10,14 @@ import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
 import { iconButton, NavigatorBack } from '@/widgets/i_app_bar';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
-import { ACCENT, CountDown, useAttemptCounter } from './test_parts';
+import { ACCENT, CountDown, useAttemptCounter, useLeaveSubmitted } from './test_parts';
+import { useLimitedText } from '@/widgets/limited_text';
 import { ActionTab, limitAnswer, MAX_ESSAY_LENGTH, MaterialTabs, TabSwitch } from './essay_parts';
 import { TestType } from './type';
 
 export { ActionTab, actionTabText, limitAnswer } from './essay_parts';
+
+const PANEL_SLIDE_MS = 300;
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
@@ -68,6 +71,7 @@ export function ActionBar({
 }) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState(() => limitAnswer(initialText));
+  const limitedAnswer = useLimitedText<HTMLTextAreaElement>(text, setText, MAX_ESSAY_LENGTH);
   const field = useRef<HTMLTextAreaElement>(null);
 
   const toggle = () => {
@@ -94,7 +98,8 @@ export function ActionBar({
           boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.12)',
           background: 'var(--test-bg)',
           transform: open ? 'translateY(0)' : 'translateY(150%)',
-          transition: 'transform 300ms ease-in-out',
+          // Hidden only once it has slid down: visibility waits for the slide when closing.
+          transition: `transform ${PANEL_SLIDE_MS}ms ease-in-out, visibility 0s linear ${open ? 0 : PANEL_SLIDE_MS}ms`,
           pointerEvents: open ? 'auto' : 'none',
           display: 'flex',
           flexDirection: 'column',
@@ -143,9 +148,7 @@ export function ActionBar({
           ref={field}
           aria-label="答案"
           rows={6}
-          maxLength={MAX_ESSAY_LENGTH}
-          value={text}
-          onChange={(e) => setText(limitAnswer(e.currentTarget.value))}
+          {...limitedAnswer}
           style={{
             flex: 1,
             margin: '0 16px',
@@ -249,6 +252,7 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
   const [timer] = useState(() => new TestTimer());
   const submitted = useRef(false);
   const stopCounter = useAttemptCounter(timer);
+  useLeaveSubmitted(submitted);
 
   const saveAnswer = async (answer: string) => {
     const close = loading('正在保存');

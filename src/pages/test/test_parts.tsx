@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useNotifier } from '@/app_scope';
+import { useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import type { TestTimer } from '@/services/test_timer';
 import { MarkdownView } from '@/widgets/markdown';
-import type { Option } from './answers';
+import { lettersOf, type Option } from './answers';
 
 export const ACCENT = '#2C7AFE';
 export const GREEN = '#2DC59F';
@@ -97,7 +98,8 @@ export function AppBarAction({ label, icon, onTap }: { label: string; icon: Reac
         alignItems: 'center',
         justifyContent: 'center',
         gap: 2,
-        color: 'var(--text-body-medium-color)',
+        // The header's own text colour: the analysis keeps its dark text on white in the dark theme.
+        color: 'inherit',
         cursor: 'pointer',
       }}
     >
@@ -161,7 +163,7 @@ export function OptionRow({
   );
 }
 
-/** The objective test's options: the selected letter filled with the accent colour. */
+/** The objective test's options: the chosen letters filled with the accent colour. */
 export function SelectOptions({
   selected,
   options,
@@ -171,6 +173,7 @@ export function SelectOptions({
   options: Option[];
   onSelect: (letter: string) => void;
 }) {
+  const chosen = lettersOf(selected);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
       {options.map((o) => (
@@ -178,7 +181,7 @@ export function SelectOptions({
           key={o.letter}
           option={o}
           badge={
-            o.letter === selected
+            chosen.has(o.letter)
               ? { fill: ACCENT, letter: '#FFFFFF' }
               : { fill: null, letter: 'var(--test-muted)' }
           }
@@ -247,4 +250,18 @@ export function useAttemptCounter(timer: TestTimer): () => void {
     stoppedForGood.current = true;
     timer.stop();
   };
+}
+
+/**
+ * Leaving a handed-in paper tells the opener with true, so it reloads what the paper changed (the
+ * progress of its category); before that, leaving gives no result.
+ */
+export function useLeaveSubmitted(submitted: RefObject<boolean>): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useWillPop(() => {
+    if (!submitted.current) return true;
+    nav.removeRoute(route, true);
+    return false;
+  });
 }

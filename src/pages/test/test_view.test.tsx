@@ -210,3 +210,96 @@ describe('objective test', () => {
     );
   });
 });
+
+describe('several answers on a multiple-choice question', () => {
+  const multiSet = (over: Record<string, unknown> = {}) => {
+    const set = makeSet(over, 2);
+    set.questions = [question('q1', { allowMultipleSelections: true, correctAnswer: 'AC' }), question('q2')];
+    return set;
+  };
+  const chosen = () =>
+    ['A', 'B', 'C', 'D'].filter(
+      (l) => screen.getAllByTestId(`option-${l}`)[Number(page())]!.getAttribute('data-selected') === 'true',
+    );
+  const slotAfterSave = async () => {
+    const save = vi.spyOn(QuestionService, 'save').mockResolvedValue(makeSet());
+    await openSheet();
+    const cell = screen.getByTestId('sheet-cell-1').getAttribute('data-color');
+    fireEvent.click(screen.getByText('确认提交'));
+    await flush();
+    fireEvent.click(screen.getByText('保存'));
+    await flush();
+    return { cell, answer: save.mock.calls[0]![1][0]!.answer };
+  };
+
+  it.each([
+    ['one tap', ['C'], 'C', '#2C7AFE'],
+    ['two taps, stored in letter order', ['C', 'A'], 'AC', '#2C7AFE'],
+    ['a tap taken back', ['C', 'A', 'C'], 'A', '#2C7AFE'],
+    ['every tap taken back', ['B', 'B'], '', 'var(--test-grey-cell)'],
+  ])('%s: toggles letters, stays on the question', async (_, taps, answer, cell) => {
+    open(multiSet());
+    for (const letter of taps) {
+      tapOption(letter);
+      await flush();
+      expect(page()).toBe('0');
+    }
+    expect(screen.queryByTestId('answer-sheet')).toBeNull();
+    expect(await slotAfterSave()).toEqual({ answer, cell });
+  });
+
+  it('a single-choice question still takes one letter and moves on', async () => {
+    const set = multiSet();
+    set.questions = [question('q1'), question('q2', { allowMultipleSelections: true })];
+    open(set);
+    tapOption('C');
+    expect(page()).toBe('1');
+    expect((await slotAfterSave()).answer).toBe('C');
+  });
+
+  it('a saved attempt resumes with its letters chosen', async () => {
+    open(multiSet({ userAnswers: ['AC', ''], durations: [5, 0] }));
+    expect(chosen()).toEqual(['A', 'C']);
+    tapOption('B');
+    expect((await slotAfterSave()).answer).toBe('ABC');
+  });
+});
+
+describe('leaving the test', () => {
+  const leave = async (nav: NavigatorState, result: Promise<unknown>) => {
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+    await flush();
+    expect(nav.routes).toHaveLength(1);
+    return result;
+  };
+  function push(set: QuestionSet) {
+    const nav = new NavigatorState({}, () => <div>home</div>);
+    render(<Navigator state={nav} />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(() => <TestPage testType={TestType.test} set={set} />, { name: 'test' });
+    });
+    return { nav, result };
+  }
+
+  it('after a submission, hands the opener true, with the counter stopped on coming back from the report', async () => {
+    vi.spyOn(QuestionService, 'submit').mockResolvedValue(graded);
+    const { nav, result } = push(makeSet({}, 1));
+    tapOption('A');
+    await flush();
+    fireEvent.click(screen.getByText('确认提交'));
+    await flush();
+    act(() => nav.pop());
+    await flush();
+    const stopped = counter();
+    pass(3000);
+    expect(counter()).toBe(stopped);
+    expect(await leave(nav, result)).toBe(true);
+  });
+
+  it('before a submission, hands the opener nothing', async () => {
+    const { nav, result } = push(makeSet());
+    tapOption('A');
+    expect(await leave(nav, result)).toBeUndefined();
+  });
+});

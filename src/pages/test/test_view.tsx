@@ -20,6 +20,7 @@ import {
   mergerUserAnswer,
   optionsOf,
   stampLeaving,
+  toggleLetter,
   totalSeconds,
   type AnswerSlots,
 } from './answers';
@@ -33,6 +34,7 @@ import {
   QuestionTypeTag,
   SelectOptions,
   useAttemptCounter,
+  useLeaveSubmitted,
 } from './test_parts';
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
@@ -76,8 +78,8 @@ export function QuestionView({
         options={optionsOf(question)}
         onSelect={(letter) => {
           if (submitted) return;
-          // One letter per slot, also where several may be chosen.
-          onAnswer(new AnswerObject(letter, 0));
+          const next = question.allowMultipleSelections ? toggleLetter(answer?.answer ?? '', letter) : letter;
+          onAnswer(new AnswerObject(next, 0));
         }}
       />
     </div>
@@ -108,6 +110,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
   const indexRef = useRef(0);
   const submitted = useRef(false);
   const stopCounter = useAttemptCounter(timer);
+  useLeaveSubmitted(submitted);
 
   const goTo = useCallback(
     (next: number, animated: boolean) => {
@@ -222,6 +225,8 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
     next[i] = a;
     answers.current = next;
     redraw();
+    // Several letters may follow: the user moves on by swiping or from the sheet.
+    if (questions[i]?.allowMultipleSelections) return;
     if (i < questions.length - 1) goTo(i + 1, true);
     else showAnswerSheet();
   };

@@ -9,26 +9,14 @@ import { fs } from '@/utils/screen';
 import { toast } from '@/utils/toast';
 import { toastCallFailure } from '@/pages/login/failure';
 import { IAppBar } from '@/widgets/i_app_bar';
+import { cutToLength, useLimitedText } from '@/widgets/limited_text';
 
 /** The longest name, in UTF-16 units (as the server may count). */
 export const MAX_NICKNAME_LENGTH = 15;
 
-function graphemes(text: string): string[] {
-  if (typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function') {
-    return Array.from(new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text), (s) => s.segment);
-  }
-  return Array.from(text);
-}
-
 /** The text cut to the limit, ending on a whole character (no half emoji, no lone surrogate). */
 export function cutNickname(text: string, max = MAX_NICKNAME_LENGTH): string {
-  if (text.length <= max) return text;
-  let out = '';
-  for (const g of graphemes(text)) {
-    if (out.length + g.length > max) break;
-    out += g;
-  }
-  return out;
+  return cutToLength(text, max);
 }
 
 /** Editing the nickname: "保存" only while the text differs from the old name. */
@@ -44,7 +32,7 @@ export function NicknamePage({ nickName }: { nickName: string }) {
 
   useEffect(() => field.current?.focus(), []);
 
-  const onChange = (value: string) => setText(cutNickname(value));
+  const limited = useLimitedText<HTMLInputElement>(text, setText, MAX_NICKNAME_LENGTH);
 
   const handleSave = async () => {
     if (busy.current) return;
@@ -116,9 +104,8 @@ export function NicknamePage({ nickName }: { nickName: string }) {
           <input
             ref={field}
             aria-label="昵称"
-            value={text}
+            {...limited}
             placeholder="输入昵称"
-            onChange={(e) => onChange(e.target.value)}
             style={{
               flex: 1,
               minWidth: 0,

@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { URL } from 'node:url';
 
 /*
  * The layers of src/, top to bottom: pages → providers → services → widgets → navigation, utils →
@@ -19,7 +21,7 @@ const plugins = {
     'Device plugins only in src/platform, behind an interface with a browser implementation and a fake.',
 };
 const rootModules = (extra = []) => ({
-  regex: `^(@/|(\\.\\./)+)(${['app', 'app_objects', 'routes', 'main', 'start', 'session_end', 'e2e', ...extra].join('|')})(/|$)`,
+  regex: `^(@/|(\\.\\./)+)(${['app', 'app_objects', 'routes', 'page_table', 'main', 'start', 'session_end', 'e2e', ...extra].join('|')})(/|$)`,
   message: 'The app root modules (and for the lowest layers the app-wide lookup) sit above this layer.',
 });
 const layerRules = [
@@ -58,6 +60,36 @@ const layerConfigs = layerRules.map(({ folders, banned, plugins: pluginsAllowed 
   rules: { 'no-restricted-imports': ['error', { patterns: pluginsAllowed ? banned : [...banned, plugins] }] },
 }));
 
+/*
+ * Pages open pages by key through the navigator (nav.open), never by importing them: a page folder
+ * may not import another folder's page component. Views (cards, report parts) stay importable.
+ */
+const pageFolders = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const otherFoldersPages = (folder) => ({
+  // `@/pages/<another folder>` and below; the shared modules at the top of src/pages are no page's
+  regex: `^@/pages/(${pageFolders.filter((f) => f !== folder).join('|')})(/|$)`,
+  importNamePattern: 'Page$',
+  message: 'Open another folder\'s page through the page table (nav.open(key, …)), not by importing it.',
+});
+const pageFolderConfigs = pageFolders.map((folder) => ({
+  files: [`src/pages/${folder}/**/*.{ts,tsx}`],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [rootModules(), plugins, otherFoldersPages(folder)] }],
+  },
+}));
+
+const e2eHooks = {
+  selector: 'AssignmentExpression > MemberExpression.left[property.name=/^__/]',
+  message: 'window.__… hooks belong in src/e2e/hooks.ts.',
+};
+const pageLoad = {
+  selector: 'ImportExpression[source.value=/^@\\/pages\\//]',
+  message: 'Pages load only through the page table (src/page_table.tsx): open them with nav.open(key, …).',
+};
+
 // Test doubles live under src/test/; a production module exports nothing that only tests use.
 const fakeMessage = 'Test doubles (Fake…) live under src/test/.';
 const fakeExports = [
@@ -91,20 +123,22 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [plugins] }] },
   },
   ...layerConfigs,
+  ...pageFolderConfigs,
   {
     // Test openers live in src/e2e/hooks.ts, which only end-to-end builds load.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/e2e/**', 'src/test/**', '**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^__/]',
-          message: 'window.__… hooks belong in src/e2e/hooks.ts.',
-        },
-        ...fakeExports,
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', e2eHooks, ...fakeExports, pageLoad] },
+  },
+  {
+    // The route table and the page table beside it are where pages are loaded.
+    files: ['src/routes.tsx', 'src/page_table.tsx'],
+    rules: { 'no-restricted-syntax': ['error', e2eHooks, ...fakeExports] },
+  },
+  {
+    files: ['src/e2e/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', pageLoad] },
   },
   {
     files: ['scripts/**/*.mjs'],

@@ -1,6 +1,7 @@
-// Fails when the modules under src/ import each other in a circle, type-only imports included (a
-// circle of types still ties two layers together). A dynamic `import()` loads later and does not
-// count. Test files are left out.
+// Fails when the modules under src/ import each other in a circle, type-only and dynamic imports
+// included (a circle of types still ties two layers together; a page loading another page later is
+// still a page depending on it). Also fails when a module outside the page table loads a page
+// module with `import()`: pages open pages through the navigator by key. Test files are left out.
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { join, dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,8 +36,8 @@ function resolveSpecifier(from, spec) {
   return null;
 }
 
-/** The modules a file names in its import and export declarations. */
-export function staticImports(file, text = readFileSync(file, 'utf8')) {
+/** The module specifiers a file names: declarations, `import()` calls and `import('…')` types. */
+export function importSpecifiers(file, text = readFileSync(file, 'utf8')) {
   const source = ts.createSourceFile(
     file,
     text,
@@ -45,13 +46,48 @@ export function staticImports(file, text = readFileSync(file, 'utf8')) {
     file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
   );
   const out = [];
-  for (const st of source.statements) {
+  const visit = (node) => {
     let spec = null;
-    if (ts.isImportDeclaration(st)) spec = st.moduleSpecifier;
-    else if (ts.isExportDeclaration(st) && st.moduleSpecifier) spec = st.moduleSpecifier;
-    if (spec && ts.isStringLiteral(spec)) {
-      const target = resolveSpecifier(file, spec.text);
-      if (target) out.push(target);
+    let dynamic = false;
+    if (ts.isImportDeclaration(node)) spec = node.moduleSpecifier;
+    else if (ts.isExportDeclaration(node) && node.moduleSpecifier) spec = node.moduleSpecifier;
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      spec = node.arguments[0];
+      dynamic = true;
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) spec = node.argument.literal;
+    if (spec && ts.isStringLiteralLike(spec)) out.push({ spec: spec.text, dynamic });
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
+/** The modules under src/ a file imports, in any of the ways above. */
+export function moduleImports(file, text) {
+  return importSpecifiers(file, text)
+    .map(({ spec }) => resolveSpecifier(file, spec))
+    .filter((target) => target !== null);
+}
+
+const pagesDir = join(srcDir, 'pages');
+// The route table and the page table it sits beside: the places that load pages with `import()`.
+const tableModules = new Set([join(srcDir, 'routes.tsx'), join(srcDir, 'page_table.tsx')]);
+
+/** Whether a module exports a page component (an exported name ending in "Page"). */
+function exportsPage(file) {
+  const text = readFileSync(file, 'utf8');
+  return /export\s+(?:(?:const|function|class)\s+\w*Page\b|\{[^}]*\b\w*Page\b[^}]*\})/.test(text);
+}
+
+/** `import()` calls outside the page table that load a page module; each as "file -> target". */
+export function pageLoads(files) {
+  const out = [];
+  for (const file of files) {
+    if (tableModules.has(file)) continue;
+    for (const { spec, dynamic } of importSpecifiers(file)) {
+      if (!dynamic) continue;
+      const target = resolveSpecifier(file, spec);
+      if (target && target.startsWith(pagesDir + '/') && exportsPage(target)) out.push([file, target]);
     }
   }
   return out;
@@ -118,20 +154,27 @@ function shortestCircle(graph, members) {
 
 function main() {
   const files = listFiles(srcDir);
-  const graph = new Map(files.map((f) => [f, staticImports(f)]));
+  let failed = false;
+  const loads = pageLoads(files);
+  if (loads.length > 0) {
+    console.error(`page loads outside the page table: ${loads.length} (open the page by key: nav.open(…))`);
+    for (const [from, to] of loads) console.error(`  ${relative(root, from)} -> ${relative(root, to)}`);
+    failed = true;
+  }
+  const graph = new Map(files.map((f) => [f, moduleImports(f)]));
   const cycles = findCycles(graph);
-  if (cycles.length === 0) {
-    console.log(`import cycles: none in ${files.length} modules`);
-    return;
+  if (cycles.length === 0) console.log(`import cycles: none in ${files.length} modules`);
+  else {
+    console.error(
+      `import cycles: ${cycles.length} found (one circle shown for each group of modules that import each other)`,
+    );
+    for (const c of cycles) {
+      const names = c.map((f) => relative(root, f));
+      console.error(`  ${[...names, names[0]].join(' -> ')}`);
+    }
+    failed = true;
   }
-  console.error(
-    `import cycles: ${cycles.length} found (one circle shown for each group of modules that import each other)`,
-  );
-  for (const c of cycles) {
-    const names = c.map((f) => relative(root, f));
-    console.error(`  ${[...names, names[0]].join(' -> ')}`);
-  }
-  process.exit(1);
+  if (failed) process.exit(1);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,9 +1,9 @@
-import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AntdConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appScope, useProvider } from '@/app_scope';
 import { Navigator, NavigatorState, routeObserver } from '@/navigation/navigator';
-import { makeRoutes } from '@/routes';
+import { makeRoutes, pageTable } from '@/routes';
 import { EnterPage } from '@/pages/enter';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { ThemeProvider } from '@/providers/theme_provider';
@@ -100,21 +100,13 @@ function useBackButton(nav: NavigatorState): void {
   }, [nav]);
 }
 
-// The player page (and the playlist's drag library) loads when the mini player is first tapped.
-const PlayerPage = lazy(() => import('@/pages/player/player_page').then((m) => ({ default: m.PlayerPage })));
-const playerPageRoute = () => (
-  <Suspense fallback={<div className="page" aria-busy="true" style={{ background: '#0E0F12' }} />}>
-    <PlayerPage />
-  </Suspense>
-);
-
 /** The app's root. */
 export function MyApp({ profile }: { profile: ProfileNotifier }) {
   const [nav] = useState(() => {
     const routes = makeRoutes(profile);
     return new NavigatorState(routes, routes['/'] ?? (() => <EnterPage profile={profile} />), [
       routeObserver,
-    ]);
+    ]).registerPages(pageTable);
   });
   useBackButton(nav);
   useEffect(() => followSessionEnds(nav), [nav]);
@@ -131,7 +123,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     <AntdConfigProvider locale={zhCN}>
       <ThemeHost />
       <Navigator state={nav} />
-      <GlobalMiniPlayer playerPage={playerPageRoute} />
+      <GlobalMiniPlayer />
     </AntdConfigProvider>
   );
 }

@@ -10,7 +10,7 @@ import { SocketProvider } from '@/providers/socket_provider';
 import { NotificationProvider } from '@/providers/notification_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { InterviewSubmissionController } from '@/providers/interview_submission_provider';
-import { logger } from '@/utils/logger';
+import { TestType } from '@/models/test_type';
 
 /**
  * Registers the eleven app-wide objects, in their order. The first three are the instances made in
@@ -32,11 +32,7 @@ export function registerAppObjects(profile: ProfileNotifier, config: ConfigProvi
     () =>
       new InterviewSubmissionController({
         onGraded: (set) => profile.noteLastInterviewSet(set.id),
-        // The report lives with the pages; loaded when a banner first opens one.
-        openReport: (nav, set) =>
-          void import('@/pages/interviewing/dialog_tips')
-            .then((m) => m._openInterviewReport(nav, set))
-            .catch((e: unknown) => logger.error('open report failed', e)),
+        openReport: (nav, set) => void nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: set }),
       }),
   );
 }

@@ -1,7 +1,7 @@
 import { InterviewService } from '@/services/interview';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
-import { makeRoutes } from '@/routes';
+import { makeRoutes, pageTable } from '@/routes';
 import { appScope } from '@/app_scope';
 import { NotificationProvider } from '@/providers/notification_provider';
 import { DialogViewModel } from '@/view_models/dialog.viewmodel';
@@ -51,7 +51,7 @@ afterEach(() => {
 
 function setup() {
   const routes = makeRoutes(profile);
-  const nav = new NavigatorState(routes, routes['/']!, []);
+  const nav = new NavigatorState(routes, routes['/']!, []).registerPages(pageTable);
   render(<Navigator state={nav} />);
   return nav;
 }
@@ -161,7 +161,7 @@ describe('AssetWebViewPage', () => {
       routes,
       () => <AssetWebViewPage assetPath="assets/html/privacy-vantoro.html" title="隐私政策" />,
       [],
-    );
+    ).registerPages(pageTable);
     render(<Navigator state={nav} />);
     expect(screen.getByText('隐私政策', { selector: 'header *' })).toBeInTheDocument();
     const frame = screen.getByTitle('隐私政策');

@@ -2,8 +2,15 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteTable } from '@/navigation/navigator';
 import type { RouteArgs } from '@/navigation/route_args';
 import type { ProfileNotifier } from '@/providers/profile-provider';
+import type { PageTable } from '@/navigation/page_opener';
+import { pageLoaders } from '@/page_table';
 import { EnterPage } from '@/pages/enter';
-import { loadLaterTabs } from '@/pages/root/later_tabs_loader';
+// The root page and its home tab are the signed-in first screen, so already in the first screen's code.
+import { RootPage } from '@/pages/root';
+import { HomePage } from '@/pages/home/index';
+
+/** The AI面试, 面试搭子 and 我的 tabs' code, one chunk for the three. */
+const loadLaterTabs = () => import('@/later_tabs').then((m) => m.laterTabs);
 
 /** Loads a page's module on first use; the route shows the page background until it arrives. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -46,6 +53,17 @@ const InterviewPairPage = lazyPage(() => loadLaterTabs().then((t) => t.Interview
 const PlaceholderDetailPage = lazyPage(() =>
   import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage),
 );
+
+/** The screens pages open by key (nav.open); the app root registers this table with the navigator. */
+export const pageTable: PageTable = {
+  root: { page: RootPage, name: 'root' },
+  homeTab: { page: HomePage },
+  // The other three tabs come in one chunk of their own, right after the first screen.
+  interviewTab: { load: () => loadLaterTabs().then((t) => t.InterViewPage) },
+  pairTab: { load: () => loadLaterTabs().then((t) => t.InterviewPairPage) },
+  meTab: { load: () => loadLaterTabs().then((t) => t.MePage) },
+  ...pageLoaders,
+};
 
 /** The named routes. Builders take no arguments; pages that need the route's arguments read them. */
 export function makeRoutes(profile: ProfileNotifier): RouteTable<RouteArgs> {

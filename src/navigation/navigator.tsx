@@ -1,4 +1,5 @@
 import React, {
+  type ComponentType,
   createContext,
   useCallback,
   useContext,
@@ -20,6 +21,7 @@ import {
 } from '@/navigation/navigator_state';
 import { readArgs, routeArgReaders, type RouteName } from '@/navigation/route_args';
 import { RouteErrorBoundary } from '@/navigation/route_error_boundary';
+import type { PageArgs, PageKey } from '@/navigation/page_keys';
 
 export {
   AppRoute,
@@ -30,6 +32,7 @@ export {
   routeObserver,
   type ArgsOf,
   type NamedArgs,
+  type OpenHow,
   type PushOptions,
   type RouteAware,
   type RouteBuilder,
@@ -52,6 +55,11 @@ export function useRoute(): AppRoute {
   const r = useContext(RouteContext);
   if (!r) throw new Error('useRoute outside a route');
   return r;
+}
+
+/** A screen of the page table to show inside this page (the same component on every render). */
+export function usePageView<K extends PageKey>(key: K): ComponentType<PageArgs[K]> {
+  return useNavigator().pageView(key);
 }
 
 /** The arguments of the page's route `name`, checked by its reader (refused: undefined, logged). */

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { logger } from '@/utils/logger';
 import { readArgs, routeArgReaders, type RouteArgs, type RouteName } from '@/navigation/route_args';
+import type { PageArgs, PageKey, PageResult } from '@/navigation/page_keys';
+import { PageOpener, type OpenRest, type PageTable } from '@/navigation/page_opener';
 
 /**
  * The app's own stack navigator. Every route stays mounted while it is on the stack; only routes
@@ -136,17 +138,69 @@ export type ArgsOf<K extends string> = K extends RouteName ? RouteArgs[K] : unkn
 /** Named pushes take the route's arguments, required when the route cannot do without them. */
 export type NamedArgs<A> = undefined extends A ? [opts?: { arguments?: A }] : [opts: { arguments: A }];
 
+/** How an opened screen goes on the stack: pushed (the default), replacing the top, or clearing below it. */
+export interface OpenHow {
+  /**
+   * Replaces the top route, or the given one (a page handing over to the next: it goes when the
+   * next one arrives, wherever it then is); the replaced route completes with `result`.
+   */
+  replace?: boolean | AppRoute;
+  result?: unknown;
+  /** Removes the routes below the new one until this holds for one (false for all: the new one is alone). */
+  removeUntil?: RoutePredicate;
+  /** The route's name when it is not the table's. */
+  name?: string;
+}
+
 /** The stack of routes. Named pushes of the app's routes have their arguments checked by the route's reader. */
 export class NavigatorState extends ChangeNotifier {
   private _routes: AppRoute[] = [];
   private readonly table: Readonly<Record<string, RouteBuilder | undefined>>;
   private readonly observers: RouteObserver[];
+  private pages: PageOpener<OpenHow> | null = null;
 
   constructor(table: RouteTable, home: RouteBuilder, observers: RouteObserver[] = [routeObserver]) {
     super();
     this.table = table;
     this.observers = observers;
     this._routes = [new AppRoute(home, { name: '/' })];
+  }
+
+  /** Registers how the table's screens load: the app root gives the whole table, a test the screens it needs. */
+  registerPages(table: Partial<PageTable>): this {
+    this.pages = new PageOpener<OpenHow>(table, (builder, placed, how) => {
+      const opts = how?.name ? { ...placed, name: how.name } : placed;
+      if (how?.removeUntil) return this.pushAndRemoveUntil(builder, how.removeUntil, opts);
+      const replaced = how?.replace === true ? this.top : how?.replace || undefined;
+      if (replaced && replaced === this.top) return this.pushReplacement(builder, opts, how?.result);
+      if (replaced && this._routes.includes(replaced)) this.removeRoute(replaced, how?.result);
+      return this.push(builder, opts);
+    });
+    return this;
+  }
+
+  /**
+   * Opens a screen of the page table by its key; settles with what the screen closes with
+   * (undefined when nothing was opened: a failed load, an open already loading, a loader's null).
+   */
+  open<K extends PageKey>(key: K, ...[args, how]: OpenRest<K, OpenHow>): Promise<PageResult<K> | undefined> {
+    if (!this.pages) {
+      logger.error(`no page table: "${key}" not opened`);
+      return Promise.resolve(undefined);
+    }
+    return this.pages.open(key, args, how) as Promise<PageResult<K> | undefined>;
+  }
+
+  /** Loads a screen's code ahead of its open (`nav.open` then pushes at once); rejects when it cannot. */
+  preload(key: PageKey): Promise<void> {
+    if (!this.pages) return Promise.reject(new Error(`no page table: "${key}" cannot be loaded`));
+    return this.pages.preload(key);
+  }
+
+  /** A screen of the page table as a component, for a page that shows it inside itself. */
+  pageView<K extends PageKey>(key: K): ComponentType<PageArgs[K]> {
+    if (!this.pages) throw new Error(`no page table: "${key}" cannot be shown`);
+    return this.pages.view(key);
   }
 
   get routes(): readonly AppRoute[] {

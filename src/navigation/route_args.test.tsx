@@ -2,7 +2,7 @@ import { InterviewService } from '@/services/interview';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { interviewSetDetailArgs, routeArgReaders, shownArgs } from '@/navigation/route_args';
-import { makeRoutes } from '@/routes';
+import { makeRoutes, pageTable } from '@/routes';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import { logger, type LogLevel } from '@/utils/logger';
 
@@ -55,7 +55,7 @@ describe('links from outside', () => {
 
   function setup() {
     const routes = makeRoutes(profile);
-    const nav = new NavigatorState(routes, () => <div>home</div>, []);
+    const nav = new NavigatorState(routes, () => <div>home</div>, []).registerPages(pageTable);
     render(<Navigator state={nav} />);
     return nav;
   }
@@ -123,7 +123,7 @@ describe('route error boundary', () => {
 
   it('the hostile argument pushed from inside, unchecked, still leaves the detail page standing', () => {
     const routes = makeRoutes(profile);
-    const nav = new NavigatorState(routes, () => <div>home</div>, []);
+    const nav = new NavigatorState(routes, () => <div>home</div>, []).registerPages(pageTable);
     render(<Navigator state={nav} />);
     const { restore } = captureLogs();
     act(

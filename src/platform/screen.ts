@@ -7,7 +7,11 @@ export interface ScreenSize {
 export interface Viewport {
   size(): ScreenSize;
   onChange(cb: () => void): () => void;
+  /** A text field has the focus, so the on-screen keyboard is (or is about to be) up. */
+  editingText(): boolean;
 }
+
+const nonTextInputs = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
 
 export class WindowViewport implements Viewport {
   // Reading the window's size makes the browser lay the page out first, so it is read once and
@@ -25,6 +29,11 @@ export class WindowViewport implements Viewport {
   size(): ScreenSize {
     this.cached ??= { width: window.innerWidth, height: window.innerHeight };
     return { ...this.cached };
+  }
+  editingText(): boolean {
+    const el = document.activeElement;
+    if (el instanceof HTMLInputElement) return !nonTextInputs.has(el.type);
+    return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
   }
   onChange(cb: () => void): () => void {
     window.addEventListener('resize', cb);

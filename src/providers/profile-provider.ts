@@ -9,6 +9,7 @@ import { User } from '@/models/user';
 import type { CarrerTarget } from '@/models/carrer_target';
 import type { BannerSlide } from '@/models/banner';
 import type { Blog } from '@/models/blog';
+import { InterViewType } from '@/models/interview_type';
 import { AuthService } from '@/services/auth';
 import { UserService } from '@/services/user';
 import { CareerTargetService } from '@/services/career_target';
@@ -17,12 +18,7 @@ import { BlogService } from '@/services/blog';
 import { InterviewService } from '@/services/interview';
 
 
-/** How the user practises interviews; stored as "InterViewType." + the member name. */
-export enum InterViewType {
-  ai = 'ai',
-  pair = 'pair',
-  examiner = 'examiner',
-}
+export { InterViewType };
 
 export const interViewTypes: readonly InterViewType[] = [InterViewType.ai, InterViewType.pair, InterViewType.examiner];
 

@@ -3,28 +3,13 @@ import { BussinesException } from '@/utils/exception';
 import { logger } from '@/utils/logger';
 import { DateTime } from '@/models/date_time';
 import { TeacherProfile } from '@/models/teacher_profile';
+import { SlotUser } from '@/models/slot_user';
 import { asObject, describe, int, list, obj, str, type JsonObject } from '@/utils/json_fields';
 import { pathSegment } from '@/utils/path_segment';
 
 /* ---------- models ---------- */
 
-/** One participant of a slot. */
-export class SlotUser {
-  constructor(
-    readonly userId: string,
-    readonly userName: string,
-    readonly avatarUrl?: string,
-  ) {}
-
-  static fromJson(json: unknown): SlotUser {
-    const m = asObject(json, 'SlotUser');
-    return new SlotUser(str(m, 'userId', ''), str(m, 'userName', ''), str(m, 'avatarUrl'));
-  }
-
-  toJson(): JsonObject {
-    return { userId: this.userId, userName: this.userName, avatarUrl: this.avatarUrl ?? null };
-  }
-}
+export { SlotUser };
 
 function slotUser(m: JsonObject, key: string): SlotUser | undefined {
   const v = obj(m, key);

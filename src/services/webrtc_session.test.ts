@@ -167,6 +167,33 @@ describe('WebRTCSession', () => {
     if (steps[0] === 'disconnected') expect(seen[0]).toBe(true);
   });
 
+  it.each([
+    ['while connected', false],
+    ['within a grace', true],
+  ])('a partner who left ends the call at once %s, and the page hears once', async (_l, blip) => {
+    const s = await ready();
+    await handshake(s, true);
+    remoteVideo();
+    await vi.advanceTimersByTimeAsync(0);
+    const stop = vi.fn();
+    s.onRemoteStop = stop;
+    const pc = engine.last!;
+    const onState = pc.onIceConnectionState!;
+    if (blip) onState('disconnected');
+    s.partnerLeft();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(s.remoteConnected).toBe(false);
+    expect(s.localReady).toBe(false);
+    expect(s.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pc.closed).toBe(true);
+    // A late state of the closed connection, or a second word of the leave, is not told again.
+    onState('failed');
+    s.partnerLeft();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
   it('"reconnecting" is shown while the connection is away, and the clean-up stops the grace', async () => {
     const s = await ready();
     await handshake(s, true);

@@ -137,6 +137,11 @@ export class WebRTCSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The partner left (the page heard so): the call ends at once, with no grace. */
+  partnerLeft(): void {
+    this._service?.partnerLeft();
+  }
+
   sendCourseEnded(aborted: boolean): void {
     this._service?.sendCourseEnded(aborted);
   }

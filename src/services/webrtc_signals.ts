@@ -107,3 +107,7 @@ export async function releaseRendererStream(renderer: VideoRenderer): Promise<vo
     // A renderer already gone keeps nothing to release.
   }
 }
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}

@@ -9,6 +9,7 @@ import { FakePlaylistPlayer } from '@/test/fakes/playlist_player';
 import { ThemeProvider } from '@/providers/theme_provider';
 import { AudioController, QueueItem } from '@/services/audio_controller';
 import type { TtsService } from '@/services/tts_service';
+import { pageLoaders } from '@/page_table';
 
 export function blog(id: string, extra: Record<string, unknown> = {}): Blog {
   return Blog.fromJson({
@@ -85,7 +86,7 @@ export async function listeningScope() {
 
 /** Renders a page as the only route of a navigator (reachable through the navigator key too). */
 export function renderRoute(node: () => ReactNode, extra?: ReactNode) {
-  const nav = new NavigatorState({}, node, []);
+  const nav = new NavigatorState({}, node, []).registerPages(pageLoaders);
   navigatorKey.currentState = nav;
   const view = render(
     <>

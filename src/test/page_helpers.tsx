@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Navigator, NavigatorState, navigatorKey, type RouteTable } from '@/navigation/navigator';
+import { pageTable } from '@/routes';
 
 /** Renders a navigator whose only page is `home`; returns it for stack checks. */
 export function renderWithNavigator(home: () => ReactNode, table: RouteTable = {}) {
-  const nav = new NavigatorState(table, home);
+  const nav = new NavigatorState(table, home).registerPages(pageTable);
   const utils = render(<Navigator state={nav} />);
   return { nav, ...utils };
 }

@@ -23,6 +23,24 @@ describe('toast', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
+  it.each([
+    ['a code box being typed into', 'input', 'text', false],
+    ['a text area', 'textarea', '', false],
+    ['a checkbox', 'input', 'checkbox', true],
+  ])('with %s in focus', (_label, tag, type, centred) => {
+    vi.useFakeTimers();
+    const field = document.createElement(tag);
+    if (type) field.setAttribute('type', type);
+    document.body.appendChild(field);
+    field.focus();
+    toast('验证码已发送到您的手机');
+    vi.advanceTimersByTime(40);
+    const el = screen.getByTestId('toast');
+    if (centred) expect(el.style.top).toBe('50%');
+    else expect(el.style.top).toContain('56px');
+    field.remove();
+  });
+
   it('shows markup in a message as text', () => {
     vi.useFakeTimers();
     toast('<img src=x onerror=alert(1)>');

@@ -1,5 +1,6 @@
 import { logger } from '@/utils/logger';
 import { afterFrame } from '@/utils/after_frame';
+import { viewport } from '@/platform/screen';
 
 /*
  * The toast and the loading overlay live in their own layer on document.body, outside React, so
@@ -76,12 +77,16 @@ function afterFrameSafely(what: string, message: string, show: () => void): void
 
 const toastSlot = new LayerSlot();
 
+/** Below the status bar and a top bar: while the keyboard is up, the middle is where the user types. */
+const TOAST_TOP_WHILE_TYPING = 'calc(env(safe-area-inset-top, 0px) + 56px)';
+
 function showToast(message: string, durationMs: number): void {
+  const typing = viewport().editingText();
   const el = statusElement('app-toast', 'toast', {
     position: 'fixed',
     left: '50%',
-    top: '50%',
-    transform: 'translate(-50%, -50%)',
+    top: typing ? TOAST_TOP_WHILE_TYPING : '50%',
+    transform: typing ? 'translateX(-50%)' : 'translate(-50%, -50%)',
     maxWidth: '80vw',
     padding: '10px 16px',
     borderRadius: '8px',
@@ -98,7 +103,10 @@ function showToast(message: string, durationMs: number): void {
   toastSlot.show(el, durationMs);
 }
 
-/** A short centred message, shown after the current frame for 3 seconds (or as long as asked). Never throws. */
+/**
+ * A short centred message (near the top while a text field is being typed into, so it never covers
+ * the field), shown after the current frame for 3 seconds (or as long as asked). Never throws.
+ */
 export function toast(message: string, durationMs: number = TOAST_MS): void {
   // After the current frame: a toast asked for during a build or right after a navigation lands on
   // the new screen.

@@ -26,7 +26,12 @@ export function showBottomSheet<T = unknown>(
       <div
         className="bottom-sheet"
         data-testid={opts.testId}
-        style={{ height: opts.height ?? 'auto', background: opts.background ?? 'var(--adm-color-background)' }}
+        // never taller than the screen (turned, or with the keyboard up): its content scrolls instead
+        style={{
+          height: opts.height === undefined ? 'auto' : `min(${opts.height}px, 100dvh - 24px)`,
+          maxHeight: 'calc(100dvh - 24px)',
+          background: opts.background ?? 'var(--adm-color-background)',
+        }}
       >
         {content(close)}
       </div>

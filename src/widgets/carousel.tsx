@@ -285,7 +285,8 @@ export const Carousel = forwardRef<CarouselHandle, CarouselProps>(function Carou
       {dots && pageCount > 1 ? (
         <div
           className="carousel-dots"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}
+          // only the dots take taps: the strip they sit in lies over the slides
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
         >
           {Array.from({ length: pageCount }, (_, i) => (
             <button
@@ -294,12 +295,13 @@ export const Carousel = forwardRef<CarouselHandle, CarouselProps>(function Carou
               aria-label={`第 ${i + 1} 页`}
               aria-current={i === page || undefined}
               data-testid="carousel-dot"
+              className="hit-44"
               onClick={(e) => {
                 e.stopPropagation();
                 const step = shortestStep(page, i, pageCount);
                 if (step !== 0) moveTo(posRef.current + step, CAROUSEL_TURN_MS);
               }}
-              style={{ padding: '8px 4px', margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', lineHeight: 0 }}
+              style={{ padding: '28px 10px 8px', margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', lineHeight: 0, pointerEvents: 'auto' }}
             >
               <span
                 style={{

@@ -24,7 +24,8 @@ const place = () => {
 async function mounted(setup?: (audio: AudioController) => Promise<void>) {
   const scope = await listeningScope();
   if (setup) await setup(scope.audio);
-  const view = renderRoute(() => <div>首页</div>, <GlobalMiniPlayer playerPage={() => <div data-testid="player-stand-in" />} />);
+  const view = renderRoute(() => <div>首页</div>, <GlobalMiniPlayer />);
+  view.nav.registerPages({ player: { page: () => <div data-testid="player-stand-in" />, name: 'player' } });
   return { ...scope, ...view };
 }
 
@@ -88,6 +89,47 @@ describe('placement', () => {
     act(() => audio.hideMini());
     act(() => audio.showMini());
     expect(place()).toEqual({ x: 80, y: 386 });
+  });
+
+  // Dragged to (80, 280) on 375 × 812, then the screen changes as listed: kept there, or back at the edge.
+  it.each<[string, Array<[number, number, boolean]>, 'kept' | 'edge']>([
+    ['the keyboard opens over a field', [[375, 480, true]], 'kept'],
+    ['the keyboard opens and closes', [[375, 480, true], [375, 812, false]], 'kept'],
+    ['the field loses focus before the keyboard has gone', [[375, 480, true], [375, 480, false], [375, 812, false]], 'kept'],
+    ['the keyboard grows its suggestions bar', [[375, 480, true], [375, 440, true]], 'kept'],
+    ['the phone is turned', [[812, 375, false]], 'edge'],
+    ['the phone is turned with the keyboard up', [[375, 480, true], [812, 200, true]], 'edge'],
+    ['the window gets shorter without a field in focus', [[375, 600, false]], 'edge'],
+    ['the window gets taller', [[375, 900, true]], 'edge'],
+  ])('%s', async (_label, steps, expected) => {
+    await mounted((a) => a.setQueue([ready('a')]));
+    const b = button()!;
+    fireEvent.pointerDown(b, { pointerId: 1, button: 0, clientX: 339, clientY: 406 });
+    fireEvent.pointerMove(b, { pointerId: 1, clientX: 100, clientY: 300 });
+    fireEvent.pointerUp(b, { pointerId: 1 });
+    expect(place()).toEqual({ x: 80, y: 280 });
+    for (const [w, h, editing] of steps) {
+      viewport.editing = editing;
+      act(() => viewport.resize(w, h));
+    }
+    const [w, h] = steps[steps.length - 1]!;
+    expect(place()).toEqual(expected === 'kept' ? { x: 80, y: 280 } : restingPosition(w, h));
+  });
+
+  it('a drag while the keyboard is up is kept when it goes', async () => {
+    await mounted((a) => a.setQueue([ready('a')]));
+    const b = button()!;
+    fireEvent.pointerDown(b, { pointerId: 1, button: 0, clientX: 339, clientY: 406 });
+    fireEvent.pointerMove(b, { pointerId: 1, clientX: 100, clientY: 300 });
+    fireEvent.pointerUp(b, { pointerId: 1 });
+    viewport.editing = true;
+    act(() => viewport.resize(375, 480));
+    fireEvent.pointerDown(b, { pointerId: 2, button: 0, clientX: 100, clientY: 300 });
+    fireEvent.pointerMove(b, { pointerId: 2, clientX: 100, clientY: 200 });
+    fireEvent.pointerUp(b, { pointerId: 2 });
+    viewport.editing = false;
+    act(() => viewport.resize(375, 812));
+    expect(place()).toEqual({ x: 80, y: 180 });
   });
 
   it.each([

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { appScope, useProvider } from '@/app_scope';
 import { afterFrame } from '@/utils/after_frame';
-import { navigatorKey, type RouteBuilder } from '@/navigation/navigator';
+import { navigatorKey } from '@/navigation/navigator';
 import { AudioController } from '@/services/audio_controller';
 import { safeArea } from '@/platform/safe_area';
+import { viewport } from '@/platform/screen';
 import { useScreenSize } from './use_screen_size';
 import { PlayerIcon, coverGradient } from './player_icons';
 
@@ -35,10 +36,24 @@ export function miniPlayerShown(c: Pick<AudioController, 'disabled' | 'currentUr
   return !c.disabled && !!c.currentUrl && !c.miniHidden && !c.miniSuppressed;
 }
 
-interface Placed extends MiniPosition {
+export interface Placed extends MiniPosition {
   /** The screen size it was placed for; another size puts it back at the edge. */
   w: number;
   h: number;
+  /** The keyboard covers the bottom of the screen it was placed on. */
+  covered?: boolean;
+}
+
+/**
+ * Where a dragged button stays when the screen's size changes. The keyboard shortens the screen
+ * while a text field is edited and gives the height back when it goes: the button stays put. A
+ * rotation or any other resize puts it back at the edge (null).
+ */
+export function placementAfterResize(placed: Placed, width: number, height: number, editing: boolean): Placed | null {
+  if (placed.w !== width) return null;
+  if (height === placed.h) return placed.covered ? { ...placed, covered: false } : placed;
+  if (height < placed.h && (editing || placed.covered)) return placed.covered ? placed : { ...placed, covered: true };
+  return null;
 }
 
 interface Drag {
@@ -54,17 +69,17 @@ interface Drag {
  * be dragged anywhere on the screen; a tap opens the player page (given by the app shell, which
  * knows the pages).
  */
-export function GlobalMiniPlayer({ playerPage }: { playerPage: RouteBuilder }) {
+export function GlobalMiniPlayer() {
   // The queue is made (and read back from storage) once the first screen is drawn, not before it.
   const [live, setLive] = useState(() => appScope.has(AudioController));
   useEffect(() => {
     if (live) return;
     return afterFrame(() => setLive(true));
   }, [live]);
-  return live ? <MiniPlayerButton playerPage={playerPage} /> : null;
+  return live ? <MiniPlayerButton /> : null;
 }
 
-function MiniPlayerButton({ playerPage }: { playerPage: RouteBuilder }) {
+function MiniPlayerButton() {
   const audio = useProvider(AudioController);
   const { width, height } = useScreenSize();
   const [placed, setPlaced] = useState<Placed | null>(null);
@@ -72,9 +87,14 @@ function MiniPlayerButton({ playerPage }: { playerPage: RouteBuilder }) {
   // The click that ends a drag is not a tap.
   const swallowClick = useRef(false);
 
+  const kept = placed ? placementAfterResize(placed, width, height, viewport().editingText()) : null;
+  useLayoutEffect(() => {
+    if (kept !== placed) setPlaced(kept);
+  }, [kept, placed]);
+
   if (!miniPlayerShown(audio)) return null;
 
-  const pos: MiniPosition = placed && placed.w === width && placed.h === height ? placed : restingPosition(width, height);
+  const pos: MiniPosition = kept ?? restingPosition(width, height);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
@@ -89,7 +109,8 @@ function MiniPlayerButton({ playerPage }: { playerPage: RouteBuilder }) {
     if (!d.moved && Math.hypot(dx, dy) < DRAG_SLOP) return;
     d.moved = true;
     const next = clampPosition({ x: d.from.x + dx, y: d.from.y + dy }, width, height, safeArea().insets());
-    setPlaced({ ...next, w: width, h: height });
+    // Dragged while the keyboard is up: the position still belongs to the full screen.
+    setPlaced(kept?.covered ? { ...next, w: width, h: kept.h, covered: true } : { ...next, w: width, h: height });
   };
   const endDrag = (e: ReactPointerEvent<HTMLButtonElement>) => {
     const d = drag.current;
@@ -106,7 +127,7 @@ function MiniPlayerButton({ playerPage }: { playerPage: RouteBuilder }) {
       return;
     }
     if (drag.current?.moved || audio.playerPageVisible) return;
-    void navigatorKey.currentState?.push(playerPage, { name: 'player' });
+    void navigatorKey.currentState?.open('player');
   };
 
   return (
@@ -142,8 +163,8 @@ function MiniPlayerButton({ playerPage }: { playerPage: RouteBuilder }) {
         zIndex: 900,
       }}
     >
-      {/* a slightly larger target than the circle itself */}
-      <span aria-hidden style={{ position: 'absolute', inset: -2, borderRadius: '50%' }} />
+      {/* a 44 × 44 target around the 40 circle */}
+      <span aria-hidden style={{ position: 'absolute', inset: -2 }} />
       <PlayerIcon name={audio.isPlaying ? 'equalizer' : 'note'} size={20} />
     </button>
   );

@@ -22,7 +22,7 @@ export function NavigatorBack({ color }: { color: string }) {
     <button
       type="button"
       aria-label="返回"
-      className="i-icon-button"
+      className="i-icon-button hit-44"
       onClick={() => void nav.maybePop()}
       style={iconButton(40)}
     >

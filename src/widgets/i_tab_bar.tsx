@@ -61,6 +61,9 @@ export const indicatorWidth = 20;
 export const indicatorHeight = 4;
 
 /** The bar under the selected tab: 20 × 4, corner radius 2, centred, touching the bottom. */
+/** How far a tab's touch area may reach above and below its bar. */
+const TAB_TOUCH_ROOM = 8;
+
 export function ITabBarIndicator({ color }: { color?: string }) {
   return (
     <span
@@ -127,6 +130,9 @@ export function ITabBar({
         overflowX: isScrollable ? 'auto' : 'hidden',
         scrollbarWidth: 'none',
         flex: 'none',
+        // Room inside the clipping strip for the tabs' 44-high touch areas, without moving anything.
+        padding: `${TAB_TOUCH_ROOM}px 0`,
+        margin: `-${TAB_TOUCH_ROOM}px 0`,
       }}
     >
       {tabs.map((tab, i) => {
@@ -137,6 +143,7 @@ export function ITabBar({
             type="button"
             role="tab"
             aria-selected={selected}
+            className="hit-44"
             onClick={() => {
               controller.animateTo(i);
               onTap?.(i);

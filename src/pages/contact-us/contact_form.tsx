@@ -58,6 +58,8 @@ export function CopyButton({ label, onCopy, size = 16 }: { label: string; onCopy
         boxSizing: 'content-box',
         border: `${(44 - size) / 2}px solid transparent`,
         margin: -(44 - size) / 2,
+        // above the next line's text where the outline reaches over it
+        position: 'relative',
         background: 'transparent',
         backgroundClip: 'padding-box',
         color: '#919EAB',

@@ -1,19 +1,12 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { useMounted } from '@/navigation/navigator';
+import { useMounted, usePageView } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { RootPage } from '@/pages/root';
 import { splash } from '@/platform/splash';
 import { FIRST_SCREEN_MARK, firstScreenShown, markFirstScreenNextFrame } from '@/utils/first_screen';
 import { _bootstrapNotifications } from './bootstrap_notifications';
 
 export { _bootstrapNotifications, FIRST_SCREEN_MARK };
 
-// The signed-in start shows the root page at once; the other first screens load on demand.
-const GuidePage = lazy(() => import('@/pages/guide').then((m) => ({ default: m.GuidePage })));
-const LoginPage = lazy(() => import('@/pages/login').then((m) => ({ default: m.LoginPage })));
-const SelectTargetPage = lazy(() =>
-  import('@/pages/select-target').then((m) => ({ default: m.SelectTargetPage })),
-);
 const OfflineState = lazy(() => import('./offline_state').then((m) => ({ default: m.OfflineState })));
 
 export type FirstScreen = 'guide' | 'offline' | 'login' | 'select-target' | 'root';
@@ -52,6 +45,11 @@ function FirstScreenMark({ children }: { children: ReactNode }) {
  */
 export function EnterPage({ profile }: { profile: ProfileNotifier }) {
   const mounted = useMounted();
+  // The signed-in start shows the root page at once; the other first screens load on demand.
+  const RootPage = usePageView('root');
+  const GuidePage = usePageView('guide');
+  const LoginPage = usePageView('login');
+  const SelectTargetPage = usePageView('selectTarget');
   useEffect(() => {
     // The message centre's socket and unread count are not what the first screen waits for.
     void firstScreenShown().then(() => _bootstrapNotifications(profile, mounted));

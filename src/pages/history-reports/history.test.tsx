@@ -8,6 +8,8 @@ import { flush, renderWithNavigator, resetNavigatorKey, stackNames } from '@/tes
 import { apiBase } from '@/utils/env';
 import { logger } from '@/utils/logger';
 import { atVeryEnd, PagedList } from './paged_list';
+import { pageTable } from '@/routes';
+import { TestPage } from '@/pages/test';
 import { HistoryReportsPage } from '.';
 
 const env = (data: unknown, code = 200, msg = 'ok') => HttpResponse.json({ code, msg, data });
@@ -165,6 +167,8 @@ describe('HistoryReportsPage', () => {
   const wait = () => settleNetwork();
   const open = async () => {
     const r = renderWithNavigator(() => <HistoryReportsPage />);
+    // The test page's code already loaded: an open pushes as soon as its data is there.
+    r.nav.registerPages({ ...pageTable, test: { page: TestPage, name: 'test' } });
     await wait();
     return r;
   };

@@ -44,12 +44,8 @@ export function ReportMiniItem({ item, onChanged }: { item: Interview; onChanged
       const set = await InterviewService.requestSetWithId(interviewId);
       close();
       if (!mounted()) return;
-      const { InterviewingAIPage } = await import('@/pages/interviewing/index_ai');
       const province = set.interview?.province || '浙江';
-      const changed = await nav.push<boolean>(
-        () => <InterviewingAIPage interviewSet={set} province={province} />,
-        { name: 'interviewing-ai' },
-      );
+      const changed = await nav.open('interviewingAI', { interviewSet: set, province });
       if (changed === true && mounted()) onChanged?.();
     } catch (e) {
       toast(errorMessage(e));

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appScope } from '@/app_scope';
 import type { TopScorer } from '@/models/top_scorer';
+import { TestType } from '@/models/test_type';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import type { Rgb } from '@/platform/image_palette';
 import { ProfileNotifier } from '@/providers/profile-provider';
@@ -164,15 +165,9 @@ export function InterviewMiniView({ wide }: { wide: boolean }) {
     const close = loading('加载中...');
     try {
       const set = await InterviewService.getWithId(entry.id);
-      const [{ TestReportPage }, { TestType }] = await Promise.all([
-        import('@/pages/test-report'),
-        import('@/pages/test/type'),
-      ]);
       close();
       if (!mounted()) return;
-      await nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={set} />, {
-        name: 'test-report',
-      });
+      await nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: set });
     } catch (e) {
       close();
       logger.error('top answer could not be opened', e);

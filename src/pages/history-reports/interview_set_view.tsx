@@ -2,6 +2,7 @@ import { UserOutline } from 'antd-mobile-icons';
 import { FileOutline } from 'antd-mobile-icons';
 import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
+import { TestType } from '@/models/test_type';
 import { useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { InterviewService } from '@/services/interview';
@@ -44,13 +45,7 @@ export function ReportMiniItem({ item }: { item: InterviewSet }) {
   const dark = useThemeMode() === 'dark';
   const date = _formatSubmitDate(item);
   const open = async () => {
-    const [{ TestReportPage }, { TestType }] = await Promise.all([
-      import('@/pages/test-report'),
-      import('@/pages/test/type'),
-    ]);
-    await nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={item} />, {
-      name: 'test-report',
-    });
+    await nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: item });
     await appScope
       .get(ProfileNotifier)
       .queryLastInterviewSet()
@@ -176,7 +171,8 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
         gap: SET_GRID_GAP,
       }}
     >
-      {list.items.slice(0, SET_GRID_MAX).map((s) => (
+      {/* only the cards the grid's rows show: the others would sit clipped under it, still tappable */}
+      {list.items.slice(0, Math.min(SET_GRID_MAX, grid.columns * grid.rows)).map((s) => (
         <ReportMiniItem key={s.id} item={s} />
       ))}
       {list.isLoading && list.items.length === 0 ? (

@@ -1,7 +1,6 @@
 import type { InterviewSet } from '@/models/interview_set';
 import { useNavigator } from '@/navigation/navigator';
 import { TestType } from '@/pages/test/type';
-import { LazyTestReportPage as TestReportPage } from '@/pages/test-report/lazy';
 import { InterviewService } from '@/services/interview';
 import { HistoryTab, ReportRow, type ReportItemProps } from './history_list';
 import { PagedList } from './paged_list';
@@ -16,9 +15,7 @@ export function ReportItem({ isEditing, onSelect, isSelected, item }: ReportItem
       isSelected={isSelected}
       onSelect={onSelect}
       onOpen={() =>
-        void nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={item} />, {
-          name: 'test-report',
-        })
+        void nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: item })
       }
       date={date}
       name={item.name}

@@ -1,9 +1,7 @@
 import type { DiscussionSet } from '@/models/discussion_set';
 import type { QuestionSet } from '@/models/question_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestPage } from '@/pages/test';
 import type { TestType } from '@/pages/test/type';
-import { LazyTestReportPage as TestReportPage } from '@/pages/test-report/lazy';
 import { errorMessage } from '@/utils/error_text';
 import { logger } from '@/utils/logger';
 import { loading, toast } from '@/utils/toast';
@@ -21,26 +19,25 @@ export function useOpenAttempt<S extends QuestionSet | DiscussionSet>(
   const nav = useNavigator();
   const mounted = useMounted();
 
-  const toTest = async () => {
-    const close = loading('正在加载');
-    let set: S | null = null;
-    try {
-      set = await load();
-    } catch (e) {
-      logger.error(failure, e);
-      toast(errorMessage(e));
-    } finally {
-      close();
-    }
-    if (set && mounted()) {
-      const found = set;
-      void nav.push(() => <TestPage testType={testType} set={found} />, { name: 'test' });
-    }
-  };
+  // A second tap while the attempt loads opens nothing more.
+  const toTest = () =>
+    nav.open('test', async () => {
+      const close = loading('正在加载');
+      let set: S | null = null;
+      try {
+        set = await load();
+      } catch (e) {
+        logger.error(failure, e);
+        toast(errorMessage(e));
+      } finally {
+        close();
+      }
+      return set && mounted() ? { testType, set } : null;
+    });
 
   return () => {
     if (item.status === '1') {
-      void nav.push(() => <TestReportPage testType={testType} sourceInterviewSet={item} />, { name: 'test-report' });
+      void nav.open('testReport', { testType, sourceInterviewSet: item });
     } else {
       void toTest();
     }

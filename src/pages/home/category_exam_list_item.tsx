@@ -1,7 +1,8 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import { useRead } from '@/app_scope';
 import { useMounted, useNavigator } from '@/navigation/navigator';
 import type { CarrerTarget } from '@/models/carrer_target';
+import { TestType } from '@/models/test_type';
 import type { QuestionSetStat } from '@/models/question_set_stat';
 import { ConfigProvider } from '@/providers/config_provider';
 import { InterviewService } from '@/services/interview';
@@ -42,9 +43,9 @@ export function CategoryExamListItem({ stat, showDivider, target, onRefresh }: C
   const typeName: unknown = stat.typeName;
 
   /** Shows the page once the overlay is gone; the overlay never covers the page it opened. */
-  async function open(close: () => void, page: () => ReactNode, name: string): Promise<void> {
+  async function open(close: () => void, show: () => Promise<unknown>): Promise<void> {
     close();
-    const result = await nav.push<boolean>(page, { name });
+    const result = await show();
     if (result === true && mounted()) onRefresh();
   }
 
@@ -63,31 +64,23 @@ export function CategoryExamListItem({ stat, showDivider, target, onRefresh }: C
     try {
       if (category === '1') {
         try {
-          const [set, { TestPage }, { TestType }] = await Promise.all([
-            import('@/services/question').then((m) =>
-              m.QuestionService.requestSet(typeIdText(stat), target.id),
-            ),
-            import('@/pages/test'),
-            import('@/pages/test/type'),
-          ]);
+          const set = await import('@/services/question').then((m) =>
+            m.QuestionService.requestSet(typeIdText(stat), target.id),
+          );
           if (!mounted()) return;
-          await open(close, () => <TestPage testType={TestType.test} set={set} />, 'test');
+          await open(close, () => nav.open('test', { testType: TestType.test, set }));
         } catch (e) {
           logger.error('requestSet error', e);
           if (mounted()) toast(e instanceof BussinesException ? e.msg : DATA_ERROR_TEXT);
         }
       } else if (category === '2') {
         try {
-          const [set, { TestPage }, { TestType }] = await Promise.all([
-            import('@/services/discussion').then((m) =>
-              m.DiscussionService.requestSet(typeIdText(stat), target.id),
-            ),
-            import('@/pages/test'),
-            import('@/pages/test/type'),
-          ]);
+          const set = await import('@/services/discussion').then((m) =>
+            m.DiscussionService.requestSet(typeIdText(stat), target.id),
+          );
           // No set after a transport failure: the client has said so already.
           if (!mounted() || !set) return;
-          await open(close, () => <TestPage testType={TestType.essay} set={set} />, 'test');
+          await open(close, () => nav.open('test', { testType: TestType.essay, set }));
         } catch (e) {
           logger.error('DiscussionService error', e);
           if (mounted()) toast(DATA_ERROR_TEXT);
@@ -95,17 +88,10 @@ export function CategoryExamListItem({ stat, showDivider, target, onRefresh }: C
       } else {
         try {
           const typeId = typeIdText(stat);
-          const [set, { InterviewingAIPage }] = await Promise.all([
-            InterviewService.requestSet(typeId, target.id),
-            import('@/pages/interviewing/index_ai'),
-          ]);
+          const set = await InterviewService.requestSet(typeId, target.id);
           if (!mounted()) return;
-          await open(
-            close,
-            () => (
-              <InterviewingAIPage interviewSet={set} province={target.province} categoryTypeId={typeId} />
-            ),
-            'interviewing-ai',
+          await open(close, () =>
+            nav.open('interviewingAI', { interviewSet: set, province: target.province, categoryTypeId: typeId }),
           );
         } catch (e) {
           logger.error('InterviewService error', e);

@@ -35,16 +35,13 @@ export function HomeTabBar({ controller, targets }: HomeTabBarProps) {
     return () => controller.removeListener(_onTabChanged);
   }, [controller, profile]);
 
-  const openSelectTarget = async () => {
-    const { SelectTargetPage } = await import('@/pages/select-target');
-    void nav.push(() => <SelectTargetPage editMode />, { name: 'select-target-edit' });
-  };
+  const openSelectTarget = () => void nav.open('selectTarget', { editMode: true });
 
   return (
     <div className="safe-top" data-testid="home-tab-bar" style={{ flex: 'none' }}>
       <ResponsiveContainer maxWidth={900} padding={0}>
         <div style={{ display: 'flex', alignItems: 'center', height: HOME_TAB_BAR_HEIGHT }}>
-          <div style={{ flex: 1, minWidth: 0, height: '100%', overflow: 'hidden' }}>
+          <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
             <ITabBar
               controller={controller}
               isScrollable

@@ -110,19 +110,11 @@ export function HomeTabView({ target }: HomeTabViewProps) {
       closeLoading();
     };
     try {
-      const [set, { InterviewingAIPage }] = await Promise.all([
-        InterviewService.requestSetAuto(province, t.careerName, { careerId: t.id }),
-        import('@/pages/interviewing/index_ai'),
-      ]);
+      const set = await InterviewService.requestSetAuto(province, t.careerName, { careerId: t.id });
       if (!mounted()) return;
       // The overlay leaves at the push: it never covers the page it opened.
       close();
-      const result = await nav.push<boolean>(
-        () => <InterviewingAIPage interviewSet={set} province={province} />,
-        {
-          name: 'interviewing-ai',
-        },
-      );
+      const result = await nav.open('interviewingAI', { interviewSet: set, province });
       if (result === true && mounted()) await init();
     } catch (e) {
       logger.warning('home start interview failed', e);

@@ -1,6 +1,5 @@
 import type { Blog } from '@/models/blog';
 import { useNavigator, type NavigatorState } from '@/navigation/navigator';
-import { logger } from '@/utils/logger';
 import { HOT_NEWS_PLACEHOLDER, packagedPicture } from './pictures';
 import { newsDate, onNewsTap } from './news_open';
 import { pictureSrc } from '@/utils/picture';
@@ -10,9 +9,7 @@ export interface HotNewsViewProps {
 }
 
 export function openNewsList(nav: NavigatorState): Promise<unknown> {
-  return import('./news_list_page')
-    .then((m) => nav.push(() => <m.NewsListPage />, { name: 'NewsListPage' }))
-    .catch((e: unknown) => logger.error('news list could not load', e));
+  return nav.open('newsList');
 }
 
 /** "热点时政": the first articles of the home feed and the way to the whole list. */

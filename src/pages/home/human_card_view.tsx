@@ -233,7 +233,7 @@ export function HumanViewCard({ title, subtitle, avatar, teacherName, price, rat
         </span>
         <button
           type="button"
-          className="human-card-button"
+          className="human-card-button hit-44"
           onClick={(e) => {
             e.stopPropagation();
             onTap();
@@ -255,11 +255,8 @@ export function HumanViewCard({ title, subtitle, avatar, teacherName, price, rat
             gap: u(3),
             padding: 0,
             cursor: 'pointer',
-            // The 30-high pill gets a 44-high touch area.
-            position: 'relative',
           }}
         >
-          <span aria-hidden style={{ position: 'absolute', inset: '-7px -2px' }} />
           {buttonIcon}
           {buttonText}
         </button>

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useProvider } from '@/app_scope';
 import type { Blog } from '@/models/blog';
 import { DateTime } from '@/models/date_time';
-import { useMounted, type NavigatorState } from '@/navigation/navigator';
+import { useMounted } from '@/navigation/navigator';
 import { AudioController, QueueItem } from '@/services/audio_controller';
 import { BlogService } from '@/services/blog';
 import { BussinesException } from '@/utils/exception';
@@ -16,10 +16,6 @@ import './news_detail.css';
 
 export interface NewsDetailPageProps {
   sourceBlog: Blog;
-}
-
-export function openNewsDetail(nav: NavigatorState, blog: Blog): Promise<unknown> {
-  return nav.push(() => <NewsDetailPage sourceBlog={blog} />, { name: 'NewsDetailPage' });
 }
 
 /** Whole minutes (not capped at 59), ":" and two-digit seconds: 65 → "1:05", 3725 → "62:05". */

@@ -14,6 +14,7 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { NewsListPage } from './news_list_page';
 import { HotNewsView } from './hot_news_view';
 import { resetService } from '@/test/service_reset';
+import { pageLoaders } from '@/page_table';
 
 export const blogJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -76,7 +77,7 @@ afterEach(() => {
 const pages = (page: string, ...r: Reply[]) => replies.set(page, r);
 
 function mountList() {
-  const nav = new NavigatorState({}, () => <NewsListPage />);
+  const nav = new NavigatorState({}, () => <NewsListPage />).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   const scroller = screen.getByTestId('news-list-scroll');
   // 150 px a card: the content grows with every page that comes.
@@ -171,7 +172,7 @@ describe('opening an article', () => {
     ['', 'detail'],
     [null, 'detail'],
   ])('url %j opens the %s page', async (url, kind) => {
-    const nav = new NavigatorState({}, () => <HotNewsView blogs={[Blog.fromJson(blogJson('n1', { url }))]} />);
+    const nav = new NavigatorState({}, () => <HotNewsView blogs={[Blog.fromJson(blogJson('n1', { url }))]} />).registerPages(pageLoaders);
     render(<Navigator state={nav} />);
     await userEvent.click(screen.getByTestId('hot-news-row'));
     await act(async () => {});
@@ -192,7 +193,7 @@ describe('opening an article', () => {
       blogJson('b', { image: '' }),
       blogJson('c', { image: null }),
     ].map((j) => Blog.fromJson(j));
-    const nav = new NavigatorState({}, () => <HotNewsView blogs={blogs} />);
+    const nav = new NavigatorState({}, () => <HotNewsView blogs={blogs} />).registerPages(pageLoaders);
     render(<Navigator state={nav} />);
     const pics = screen.getAllByTestId('hot-news-picture').map((p) => p.getAttribute('src'));
     expect(pics).toEqual(['http://img.test/a.png', '/assets/images/hot_news_image1.png']);

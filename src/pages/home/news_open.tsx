@@ -17,10 +17,7 @@ export function onNewsTap(nav: NavigatorState, blog: Blog, fromList: boolean): v
     return;
   }
   BlogService.addView(blog.id, fromList).catch((e: unknown) => logger.warning('addView failed', e));
-  // The article page comes with its own module, fetched on the first article opened.
-  void import('./news_detail_view')
-    .then((m) => m.openNewsDetail(nav, blog))
-    .catch((e: unknown) => logger.error('news page could not load', e));
+  void nav.open('newsDetail', { sourceBlog: blog });
 }
 
 /** "2024-03-05", or "" when the time does not read as a date. */

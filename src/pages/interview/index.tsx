@@ -34,15 +34,11 @@ export function hubTarget(config: ConfigProvider, profile: ProfileNotifier): Car
 }
 
 function openSelectTarget(nav: NavigatorState): void {
-  void import('@/pages/select-target').then(({ SelectTargetPage }) =>
-    nav.push(() => <SelectTargetPage editMode />, { name: 'select-target-edit' }),
-  );
+  void nav.open('selectTarget', { editMode: true });
 }
 
 function openCourseCatalogue(nav: NavigatorState): void {
-  void import('@/pages/teacher-courses/teacher_course_page').then(({ TeacherCoursePage }) =>
-    nav.push(() => <TeacherCoursePage />, { name: '/teacher-courses' }),
-  );
+  void nav.open('teacherCourses');
 }
 
 const retryButton = {

@@ -62,17 +62,12 @@ export interface PairPageArgs {
   partner: SlotUser | undefined;
 }
 
-// Loaded when first entered: the call and its screen stay out of the first screen's scripts.
 function pushPairPage(nav: NavigatorState, a: PairPageArgs): Promise<unknown> {
-  return import('@/pages/interviewing/index_pair').then(({ InterviewingPairPage }) =>
-    nav.push(() => <InterviewingPairPage {...a} />, { name: 'interviewing-pair' }),
-  );
+  return nav.open('interviewingPair', a);
 }
 
 function openSelectTarget(nav: NavigatorState): void {
-  void import('@/pages/select-target').then(({ SelectTargetPage }) =>
-    nav.push(() => <SelectTargetPage editMode />, { name: 'select-target-edit' }),
-  );
+  void nav.open('selectTarget', { editMode: true });
 }
 
 export function waitingBannerText(

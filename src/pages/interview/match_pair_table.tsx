@@ -141,6 +141,8 @@ export function tapAction(item: MatchPairItem, isMineWaiting: boolean, isMineMat
   return 'none';
 }
 
+const ellipsis = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
 /** A choice chip. */
 export function ITag({
   selected,
@@ -158,6 +160,7 @@ export function ITag({
       type="button"
       aria-pressed={selected}
       onClick={onTap}
+      className="hit-44"
       style={{
         boxSizing: 'border-box',
         width,
@@ -169,12 +172,10 @@ export function ITag({
         background: selected ? 'var(--color-primary)' : 'var(--adm-color-box, #F5F5F5)',
         color: selected ? '#FFFFFF' : 'var(--text-body-medium-color, #000)',
         fontSize: 14,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
       }}
     >
-      {name}
+      {/* the text is cut here, not by the button, which would cut its touch area too */}
+      <span style={ellipsis}>{name}</span>
     </button>
   );
 }

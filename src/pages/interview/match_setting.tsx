@@ -71,32 +71,52 @@ export function MatchSetting() {
           boxSizing: 'border-box',
           width: width > 600 ? 500 : width * 0.9,
           maxHeight: 'calc(100dvh - 48px)',
-          overflowY: 'auto',
-          padding: 24,
+          // On a short screen the choices scroll and the buttons stay at the bottom.
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '24px 0',
           borderRadius: 16,
           background: 'color-mix(in srgb, var(--color-dialog-bg, #fff) 96%, transparent)',
           border: '1px solid color-mix(in srgb, var(--adm-color-border, #EEEEEE) 20%, transparent)',
           color: 'var(--text-body-medium-color)',
         }}
       >
-        <div style={{ fontSize: 22, fontWeight: 700 }}>设置面试搭子</div>
-        <div style={{ fontSize: 14, marginTop: 8 }}>请设置您的匹配偏好（可选）</div>
-        <Section gap={24} title="学习时段（整点通知)">
-          {chips(STUDY_PERIODS, studyPeriod, pickPeriod)}
-        </Section>
-        <Section gap={20} title="性别要求">
-          {chips(GENDERS, gender, (l) => setGender((g) => (g === l ? null : l)))}
-        </Section>
-        <Section gap={20} title="年龄要求">
-          {chips(AGES, age, (l) => setAge((a) => (a === l ? null : l)))}
-        </Section>
         <div
-          style={{ marginTop: 28, fontSize: 12, fontStyle: 'italic', color: 'var(--text-body-small-color)' }}
+          data-testid="match-setting-body"
+          style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', padding: '0 24px' }}
         >
-          * 您的选择将作为推荐算法的参考因素，系统会优先推荐更符合要求的搭子
+          <div style={{ fontSize: 22, fontWeight: 700 }}>设置面试搭子</div>
+          <div style={{ fontSize: 14, marginTop: 8 }}>请设置您的匹配偏好（可选）</div>
+          <Section gap={24} title="学习时段（整点通知)">
+            {chips(STUDY_PERIODS, studyPeriod, pickPeriod)}
+          </Section>
+          <Section gap={20} title="性别要求">
+            {chips(GENDERS, gender, (l) => setGender((g) => (g === l ? null : l)))}
+          </Section>
+          <Section gap={20} title="年龄要求">
+            {chips(AGES, age, (l) => setAge((a) => (a === l ? null : l)))}
+          </Section>
+          <div
+            style={{
+              marginTop: 28,
+              fontSize: 12,
+              fontStyle: 'italic',
+              color: 'var(--text-body-small-color)',
+            }}
+          >
+            * 您的选择将作为推荐算法的参考因素，系统会优先推荐更符合要求的搭子
+          </div>
         </div>
         <div
-          style={{ marginTop: 20, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}
+          style={{
+            flex: 'none',
+            marginTop: 20,
+            padding: '0 24px',
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: 8,
+          }}
         >
           <button
             type="button"

@@ -97,14 +97,15 @@ function BookingCard({
         borderRadius: u(6),
         padding: u(10),
         boxSizing: 'border-box',
-        height: '100%',
+        flex: 1,
+        minWidth: 0,
+        minHeight: u(84),
         background: dark ? '#1E2227' : '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
         gap: u(6),
         cursor: 'pointer',
-        overflow: 'hidden',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: u(8), minWidth: 0 }}>
@@ -230,7 +231,9 @@ export const MyBookingsSection = forwardRef<MyBookingsSectionState, MyBookingsSe
           }}
         >
           {bookings.map((b) => (
-            <div key={b.id} style={{ aspectRatio: isWide ? '2.1' : '3', minHeight: u(84) }}>
+            // The ratio is a floor: a card with more lines grows (a fixed minimum height here would
+            // also force, through the ratio, a minimum width wider than a tablet's column).
+            <div key={b.id} style={{ aspectRatio: isWide ? '2.1' : '3', minWidth: 0, display: 'flex' }}>
               <BookingCard booking={b} isTeacher={isTeacher} onTap={() => onEnter?.(b)} />
             </div>
           ))}

@@ -8,6 +8,8 @@ import { InterviewService } from '@/services/interview';
 import { logger } from '@/utils/logger';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { InterviewSetDetailPage } from './interview_set_detail_page';
+import { pageLoaders } from '@/page_table';
+import { TestReportPage } from '@/pages/test-report';
 
 class QuietController extends ChangeNotifier {
   currentItem = null;
@@ -27,7 +29,10 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function open(args: unknown) {
-  const nav = new NavigatorState({ '/interview-set/detail': () => <InterviewSetDetailPage /> }, () => <div />);
+  const nav = new NavigatorState({ '/interview-set/detail': () => <InterviewSetDetailPage /> }, () => <div />).registerPages({
+    ...pageLoaders,
+    testReport: { page: TestReportPage },
+  });
   render(
     <StrictMode>
       <Navigator state={nav} />

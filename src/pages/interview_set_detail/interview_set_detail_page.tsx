@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import type { InterviewSet } from '@/models/interview_set';
-import { useRouteArguments } from '@/navigation/navigator';
-import { TestReportPage } from '@/pages/test-report';
+import { usePageView, useRouteArguments } from '@/navigation/navigator';
 import { TestType } from '@/pages/test/type';
 import { InterviewService } from '@/services/interview';
 import { logger } from '@/utils/logger';
@@ -20,6 +19,7 @@ export function InterviewSetDetailPage() {
   // The route's reader has already refused malformed ids (push links carry them); none means none given.
   const args = useRouteArguments('/interview-set/detail');
   const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const TestReportPage = usePageView('testReport');
   const started = useRef(false);
 
   useEffect(() => {

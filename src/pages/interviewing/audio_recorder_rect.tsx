@@ -48,10 +48,13 @@ export function RecorderButton({ onStop, onStart, onCancel }: RecorderButtonProp
       type="button"
       aria-label={idle ? '开始录音' : '停止录音'}
       data-record-state={shown}
+      className="hit-44"
       onClick={() => void mixin.current?.tap()}
       style={{
-        // The pill is 80 × 35; the hit area around it reaches 45 high.
+        // The pill is 80 × 35; the hit area around it reaches 45 high, and never below 44.
         padding: u(5),
+        minWidth: 44,
+        minHeight: 44,
         border: 'none',
         background: 'transparent',
         cursor: 'pointer',

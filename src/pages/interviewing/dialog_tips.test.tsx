@@ -6,6 +6,8 @@ import { Navigator, NavigatorState } from '@/navigation/navigator';
 import type { InterviewSet } from '@/models/interview_set';
 import { DialogueTips, badgeText, type DialogueTipsProps } from './dialog_tips';
 import { sampleSet } from '@/test/interview_fixtures';
+import { pageLoaders } from '@/page_table';
+import { TestReportPage } from '@/pages/test-report';
 
 function renderCard(props: Partial<DialogueTipsProps> & { interviewSet: InterviewSet }) {
   let setProps: (p: DialogueTipsProps) => void = () => {};
@@ -15,7 +17,9 @@ function renderCard(props: Partial<DialogueTipsProps> & { interviewSet: Intervie
     setProps = set;
     return <DialogueTips {...p} />;
   }
-  const nav = new NavigatorState({}, () => <Host />);
+  const nav = new NavigatorState({}, () => <Host />)
+    // The report's code already loaded: the open pushes at once.
+    .registerPages({ ...pageLoaders, testReport: { page: TestReportPage } });
   const view = render(<Navigator state={nav} />);
   const rerender = (next: Partial<DialogueTipsProps>) => {
     current = { ...current, ...next };

@@ -3,7 +3,6 @@ import { LeftOutline, RightOutline, UploadOutline } from 'antd-mobile-icons';
 import { useNotifier } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import { useNavigator, type NavigatorState } from '@/navigation/navigator';
-import { TestReportPage } from '@/pages/test-report';
 import { TestType } from '@/pages/test/type';
 import { ITabBar, TabController } from '@/widgets/i_tab_bar';
 import { MarkdownView } from '@/widgets/markdown';
@@ -50,7 +49,7 @@ export function dialogueTabs(set: InterviewSet, showMaterial = true): TabKind[] 
 
 /** Opens the report of an answered set as an ordinary page. */
 export function _openInterviewReport(nav: NavigatorState, set: InterviewSet): void {
-  void nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={set} />, { kind: 'page' });
+  void nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: set });
 }
 
 /** The question card: the question in tabs, the pills to move between questions, links into the report. */
@@ -93,19 +92,25 @@ export function DialogueTips({
         color: c.text,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: u(36), flex: 'none', paddingRight: u(6) }}>
-        <div style={{ flex: '1 1 0', minWidth: 0, overflow: 'hidden' }}>
+      {/*
+        Never below a finger's 44: the card clips anything that reaches out of it. On a narrow card
+        the pills go below the tabs, so every tab shows.
+      */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: `max(${u(36)}, 44px)`, flex: 'none', paddingRight: u(6) }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0, maxWidth: '100%', overflow: 'hidden' }}>
           <ITabBar
             controller={controller}
             tabs={tabs.map((t) => tabLabels[t])}
             isScrollable
             tabAlignment="start"
-            labelStyle={{ padding: `${u(7)} ${u(12)} ${u(9)}`, fontSize: fs(14) }}
+            labelStyle={{ padding: `${u(7)} ${u(12)} ${u(9)}`, fontSize: fs(14), minHeight: 44 }}
           />
         </div>
-        {showIssue ? <_NavPill icon={<UploadOutline />} label="发题" side={_PillSide.none} onTap={onIssue} /> : null}
-        <_NavPill icon={<LeftOutline />} label="上题" side={_PillSide.left} onTap={onPrev} badgeCount={prevBadgeCount} />
-        <_NavPill icon={<RightOutline />} label="下题" side={_PillSide.right} onTap={onNext} iconAfter />
+        <div data-testid="dialog-tips-pills" style={{ display: 'flex', alignItems: 'center', flex: 'none', marginLeft: 'auto', minHeight: 44 }}>
+          {showIssue ? <_NavPill icon={<UploadOutline />} label="发题" side={_PillSide.none} onTap={onIssue} /> : null}
+          <_NavPill icon={<LeftOutline />} label="上题" side={_PillSide.left} onTap={onPrev} badgeCount={prevBadgeCount} />
+          <_NavPill icon={<RightOutline />} label="下题" side={_PillSide.right} onTap={onNext} iconAfter />
+        </div>
       </div>
       <TabPage key={controller.index + ':' + tabs.join()} controller={controller}>
         {renderTab(tabs[controller.index] ?? 'question', interviewSet, nav)}
@@ -302,6 +307,7 @@ function NavPill({ icon, label, onTap, iconAfter = false, side, badgeCount = 0 }
       type="button"
       onClick={onTap}
       aria-label={label}
+      className="hit-44"
       style={{
         // The hit area is the bar's height; the pill itself is drawn 26 high inside it.
         position: 'relative',

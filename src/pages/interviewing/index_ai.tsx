@@ -80,6 +80,9 @@ export function InterviewingAIPage({ interviewSet, province, categoryTypeId }: I
   );
 }
 
+/** The page's own padding and the safe areas around the body on a turned phone. */
+const LANDSCAPE_CHROME = 'env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 16px';
+
 function PageBody({ state, onBack }: { state: _InterviewingAIPageState; onBack: () => void }) {
   useNotifier(state);
   const size = useScreenSize();
@@ -133,7 +136,17 @@ function PageBody({ state, onBack }: { state: _InterviewingAIPageState; onBack: 
     <>
       <Header onBack={onBack} timer={state._timer} typeName={set.typeName} />
       <div style={{ height: u(16) }} />
-      <div data-testid="ai-body" data-layout={portrait ? 'portrait' : 'landscape'} style={{ height: u(layout.total), display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="ai-body"
+        data-layout={portrait ? 'portrait' : 'landscape'}
+        style={{
+          // Turned sideways the body fits the screen, so the question scrolls in its card while the
+          // record button stays in view.
+          height: portrait ? u(layout.total) : `min(${u(layout.total)}, calc(100dvh - 44px - ${u(16)} - ${LANDSCAPE_CHROME}))`,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <div style={{ flex: `${layout.video} 1 0`, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
           <div style={{ height: '100%', aspectRatio: String(2 * layout.ratio), maxWidth: '100%' }}>
             {VideoPreviewHelpers.buildJoinedContainer(examiner, own)}

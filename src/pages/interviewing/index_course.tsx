@@ -6,7 +6,6 @@ import type { InterviewSet } from '@/models/interview_set';
 import type { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
 import { useNavigator, useRoute, useWillPop, type AppRoute, type NavigatorState } from '@/navigation/navigator';
 import { BookIcon, SchoolIcon } from '@/pages/teacher-courses/course_icons';
-import { CourseSummaryPage } from '@/pages/teacher-courses/course_summary_page';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { useThemeMode } from '@/widgets/use_theme_mode';
 import type { CourseEndBanner, EndDialogSpec } from './course_end_rules';
@@ -66,17 +65,10 @@ export function InterviewingCoursePage(props: InterviewingCoursePageProps) {
     if (nav.routes.includes(route)) nav.removeRoute(route);
   }, [nav, route]);
 
+  // Something of ours may still be above the page: the summary then goes on top and the page goes.
   const openSummary = useCallback(
-    (args: CourseSummaryArgs) => {
-      const build = () => <CourseSummaryPage {...args} />;
-      if (nav.top === route) void nav.pushReplacement(build, { name: 'course-summary' });
-      else {
-        // Something of ours is still above the page: the summary goes on top, the page goes.
-        pop();
-        void nav.push(build, { name: 'course-summary' });
-      }
-    },
-    [nav, route, pop],
+    (args: CourseSummaryArgs) => void nav.open('courseSummary', args, { replace: route }),
+    [nav, route],
   );
 
   const [state, stateRef] = usePageState(

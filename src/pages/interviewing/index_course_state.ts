@@ -1,3 +1,4 @@
+import type { CourseSummaryArgs as SummaryArgs } from '@/navigation/page_keys';
 import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import type { CourseBookingResponse, TeacherCourse } from '@/models/teacher_course';
@@ -52,15 +53,7 @@ export interface EndDialogHandle {
   close(): void;
 }
 
-export interface CourseSummaryArgs {
-  booking: CourseBookingResponse;
-  isStudent: boolean;
-  durationSeconds: number;
-  endReason: CourseEndReason;
-  alreadyRated: boolean;
-  autoPromptRating: boolean;
-  fromHistory: boolean;
-}
+export type CourseSummaryArgs = SummaryArgs;
 
 export type CourseInterviews = Pick<LiveInterviews, 'requestNextSetAuto' | 'requestPrevSetAuto' | 'getWithId'>;
 

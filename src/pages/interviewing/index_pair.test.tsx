@@ -43,7 +43,7 @@ beforeEach(() => {
   appScope.provide(AudioController, queue as unknown as AudioController);
   appScope.provide(JustAudioPlayerService, new JustAudioPlayerService(queue as unknown as AudioController, new FakeSimplePlayer()));
   appScope.provide(TtsService, { synthesizeText: async () => null } as unknown as TtsService);
-  appScope.provide(SocketProvider, Object.assign(new FakeChannel(), { initSocket: () => {} }) as unknown as SocketProvider);
+  appScope.provide(SocketProvider, Object.assign(new FakeChannel(), { initSocket: () => {}, addSlotPartnerLeftCallback: () => {}, removeSlotPartnerLeftCallback: () => {} }) as unknown as SocketProvider);
   profile = { user: me };
   appScope.provide(ProfileNotifier, profile as unknown as ProfileNotifier);
   leave = vi.spyOn(MatchingService, 'leaveSlot').mockResolvedValue();

@@ -5,6 +5,7 @@ import { FakeVideoRenderer } from '@/test/fakes/video_renderer';
 import { FakeWakeLock } from '@/test/fakes/wake_lock';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { SlotUser } from '@/services/matching_service';
+import { PartnerLeftData } from '@/providers/realtime_payloads';
 import { sampleSet } from '@/test/interview_fixtures';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import {
@@ -36,6 +37,10 @@ class FakeSession extends ChangeNotifier implements PairSession {
   toggleAudio = () => void this.calls.push('toggleAudio');
   toggleVideo = () => void this.calls.push('toggleVideo');
   updateLesson = (id: string) => void this.calls.push('updateLesson ' + id);
+  partnerLeft = () => {
+    this.calls.push('partnerLeft');
+    this.drop();
+  };
   override dispose(): void {
     this.calls.push('dispose');
     super.dispose();
@@ -109,6 +114,10 @@ function build(opts: BuildOpts = {}) {
     ...opts.interviews,
   };
   const leaveSlot = vi.fn(opts.leaveSlot ?? (async () => {}));
+  const partnerLeftCallbacks: Array<(d: PartnerLeftData) => void> = [];
+  const partnerLeaves = (slotId: string) => {
+    for (const cb of [...partnerLeftCallbacks]) cb(new PartnerLeftData(slotId, '对方已退出匹配'));
+  };
   const deps: PairPageDeps = {
     player: player as unknown as IAudioPlayerService,
     queue,
@@ -117,6 +126,11 @@ function build(opts: BuildOpts = {}) {
       initSocket: (id: string) => void log.push('initSocket ' + id),
       emit: () => {},
       on: () => () => {},
+      addSlotPartnerLeftCallback: (cb: (d: PartnerLeftData) => void) => void partnerLeftCallbacks.push(cb),
+      removeSlotPartnerLeftCallback: (cb: (d: PartnerLeftData) => void) => {
+        const i = partnerLeftCallbacks.indexOf(cb);
+        if (i >= 0) partnerLeftCallbacks.splice(i, 1);
+      },
     } as unknown as PairPageDeps['socket'],
     user: () => (opts.user === undefined ? user('01') : opts.user),
     interviews,
@@ -140,7 +154,7 @@ function build(opts: BuildOpts = {}) {
     ...opts.args,
   };
   const state = new _InterviewingPairPageState(args, deps);
-  return { state, session, log, toasts, snacks, spoken, leaveSlot, interviews, wake, player };
+  return { state, session, log, toasts, snacks, spoken, leaveSlot, interviews, wake, player, partnerLeaves, partnerLeftCallbacks };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -311,6 +325,36 @@ describe('the clock', () => {
     vi.advanceTimersByTime(4000);
     expect(b.state.clock.formatedText).toBe('00:04');
     expect(b.state.sendShown).toBe(false);
+  });
+});
+
+describe('the partner leaving the seat', () => {
+  it('ends the call at once: clock stopped, "发题" gone; another seat\'s leave changes nothing', async () => {
+    const b = build();
+    b.state.open();
+    b.session.connect();
+    vi.advanceTimersByTime(3000);
+    b.partnerLeaves('slot-9');
+    expect(b.session.calls).not.toContain('partnerLeft');
+    expect(b.state.sendShown).toBe(true);
+    b.partnerLeaves('slot-5');
+    expect(b.session.calls.filter((c) => c === 'partnerLeft')).toHaveLength(1);
+    expect(b.state.sendShown).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(b.state.clock.formatedText).toBe('00:03');
+  });
+
+  it.each([
+    ['a page without a seat', { slotId: null, currentSlotId: null }],
+    ['a closed page', {}],
+  ] as const)('is not heard by %s', (what, args) => {
+    const b = build({ args });
+    b.state.open();
+    if (what === 'a closed page') b.state.close();
+    b.partnerLeaves('');
+    b.partnerLeaves('slot-5');
+    expect(b.session.calls).not.toContain('partnerLeft');
+    if (what === 'a closed page') expect(b.partnerLeftCallbacks).toHaveLength(0);
   });
 });
 

@@ -1,9 +1,10 @@
+import type { PairCallArgs } from '@/navigation/page_keys';
 import { appScope } from '@/app_scope';
 import type { InterviewSet } from '@/models/interview_set';
 import { User } from '@/models/user';
 import { wakeLock, type WakeLock } from '@/platform/wake_lock';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { SocketProvider } from '@/providers/socket_provider';
+import { SocketProvider, type PartnerLeftData } from '@/providers/socket_provider';
 import { AudioController } from '@/services/audio_controller';
 import type { IAudioPlayerService } from '@/services/audio_player_interface';
 import { InterviewService } from '@/services/interview';
@@ -34,15 +35,7 @@ export const CONNECTED_TEXT = '连接成功，开始学习';
 export const BROKEN_QUESTION_TEXT = '题目异常，请训练下一题';
 
 /** The seven arguments every opener passes, in their order. */
-export interface PairPageArgs {
-  slotId: string | null | undefined;
-  interviewSet: InterviewSet;
-  province: string;
-  roomId: string | null | undefined;
-  currentSlotId: string | null | undefined;
-  position: string | null | undefined;
-  partner: SlotUser | null | undefined;
-}
+export type PairPageArgs = PairCallArgs;
 
 /** The room of the call: the matching reply's, else the set's id. */
 export function pairRoomId(roomId: string | null | undefined, set: InterviewSet): string {
@@ -82,7 +75,10 @@ export function partnerUser(p: SlotUser): User {
   });
 }
 
-export type PairSession = LiveCallSession;
+export type PairSession = LiveCallSession & {
+  /** The partner left the seat: the call ends at once rather than after the blip grace. */
+  partnerLeft(): void;
+};
 export type PairQueue = LiveQueue;
 export type PairInterviews = LiveInterviews;
 
@@ -91,7 +87,8 @@ export interface PairPageDeps {
   player: IAudioPlayerService;
   queue: PairQueue;
   tts: { synthesizeText(text: string): Promise<string | null> };
-  socket: SignallingChannel & { initSocket(userId: string): void };
+  socket: SignallingChannel &
+    Pick<SocketProvider, 'initSocket' | 'addSlotPartnerLeftCallback' | 'removeSlotPartnerLeftCallback'>;
   user: () => User | null;
   interviews: PairInterviews;
   leaveSlot: (slotId: string) => Promise<void>;
@@ -191,6 +188,7 @@ export class _InterviewingPairPageState extends LiveCallPageState<PairSession> {
     session.onUpdateLesson = (id) => void this._handleUpdateLesson(id);
     session.addListener(this._onSessionChanged);
     this._session = session;
+    this.deps.socket.addSlotPartnerLeftCallback(this._handlePartnerLeft);
 
     if (this.args.partner) this.partner = partnerUser(this.args.partner);
 
@@ -229,6 +227,14 @@ export class _InterviewingPairPageState extends LiveCallPageState<PairSession> {
     this.clock.stop();
     this.sendShown = false;
     this.redraw();
+  };
+
+  // The server says so when the partner leaves the seat; the call itself would only notice once
+  // ICE gives up, well after the partner is gone.
+  readonly _handlePartnerLeft = (data: PartnerLeftData): void => {
+    if (!this.shown || this._slotId === '' || data.slotId !== this._slotId) return;
+    logger.info('对方已退出匹配位: ' + data.slotId);
+    this._session?.partnerLeft();
   };
 
   speak(text: string): Promise<void> {
@@ -340,6 +346,7 @@ export class _InterviewingPairPageState extends LiveCallPageState<PairSession> {
     if (!this.opened) return;
     this.opened = false;
     this.shown = false;
+    this.deps.socket.removeSlotPartnerLeftCallback(this._handlePartnerLeft);
     this.releaseCall(this.deps.wakeLock, {
       wakeLockReleaseFailed: 'wake lock release failed',
       promptStopFailed: 'prompt stop failed',

@@ -131,7 +131,8 @@ function TopBar({ title, onBack, timer, clockTinted = false, right }: LivePairSc
   const fg = dark ? '#E0E0E0' : '#1A1C1E';
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: u(6), minHeight: 44 }}>
-      <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 0', minWidth: 0 }}>
+      {/* the title takes what the clock and the right side leave, rather than an equal half */}
+      <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 auto', minWidth: 0 }}>
         <LiveBackButton testId="live-back" color={fg} onBack={onBack} />
         <span
           data-testid="live-title"
@@ -164,17 +165,20 @@ function TopBar({ title, onBack, timer, clockTinted = false, right }: LivePairSc
       >
         <TimerText timer={timer} />
       </ClockPill>
-      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <div style={{ flex: '1 1 0', minWidth: 'max-content', display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         {right}
       </div>
     </div>
   );
 }
 
-/** At 8, 8 from a top corner; `reserve` keeps clear of what sits in the other corner. */
-function Corner({ side, reserve = 0, children }: { side: 'left' | 'right'; reserve?: number; children: ReactNode }) {
+/**
+ * At 8, 8 from a top corner; `reserve` keeps clear of what sits in the other corner. Buttons are not
+ * clipped (`clip` off): their touch areas reach past what they draw.
+ */
+function Corner({ side, reserve = 0, clip = true, children }: { side: 'left' | 'right'; reserve?: number; clip?: boolean; children: ReactNode }) {
   return (
-    <div style={{ position: 'absolute', top: u(8), [side]: u(8), maxWidth: `calc(100% - ${u(16 + reserve)})`, overflow: 'hidden' }}>
+    <div style={{ position: 'absolute', top: u(8), [side]: u(8), maxWidth: `calc(100% - ${u(16 + reserve)})`, overflow: clip ? 'hidden' : 'visible' }}>
       {children}
     </div>
   );
@@ -244,7 +248,7 @@ function OwnPane({ call, own, onToggleAudio, onToggleVideo, ratio }: LivePairScr
           <UserProfileCard avatarUrl={own.avatarUrl} name={own.name} roleLabel={own.label} />
         </Corner>
       ) : null}
-      <Corner side="right">
+      <Corner side="right" clip={false}>
         <MediaToggleColumn
           audioOn={call.audioEnabled}
           videoOn={call.videoEnabled}

@@ -48,6 +48,7 @@ export function _IconToggleButton({ icon, label, on, enabled, onTap }: IconToggl
       aria-label={label}
       aria-pressed={on}
       aria-disabled={!enabled}
+      className="hit-44"
       onClick={() => {
         if (enabled) onTap();
       }}

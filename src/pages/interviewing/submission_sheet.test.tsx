@@ -6,6 +6,8 @@ import { InterviewService } from '@/services/interview';
 import { BussinesException } from '@/utils/exception';
 import { sampleSet } from '@/test/interview_fixtures';
 import { _errorText, _percentText, _stepStates, showSubmissionSheet, type SubmissionSheetProps } from './submission_sheet';
+import { pageLoaders } from '@/page_table';
+import { TestReportPage } from '@/pages/test-report';
 
 const frame = () => act(() => new Promise((r) => setTimeout(r, 80)));
 
@@ -21,7 +23,7 @@ function open(overrides: Partial<SubmissionSheetProps> = {}) {
     onNextQuestion: vi.fn(),
     ...overrides,
   };
-  const nav = new NavigatorState({}, () => <div>page</div>);
+  const nav = new NavigatorState({}, () => <div>page</div>).registerPages({ ...pageLoaders, testReport: { page: TestReportPage } });
   render(<Navigator state={nav} />);
   act(() => void showSubmissionSheet(nav, props));
   return { nav, props };

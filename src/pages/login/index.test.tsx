@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { appScope } from '@/app_scope';
 import { setWechat } from '@/platform/wechat';
@@ -150,7 +150,8 @@ describe('LoginPage', () => {
   it('a WeChat account without a phone number goes to the binding page even with targets', async () => {
     profile.nextUser = { userId: '30001', phonenumber: null };
     const nav = await signInThroughWechat();
-    expect(routeNames(nav)).toEqual(['phone-setting']);
+    // The binding page comes with its code.
+    await waitFor(() => expect(routeNames(nav)).toEqual(['phone-setting']));
   });
 
   it.each([

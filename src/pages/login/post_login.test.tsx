@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { appScope } from '@/app_scope';
 import { ConfigProvider } from '@/providers/config_provider';
@@ -40,14 +40,15 @@ describe('post-login routing', () => {
     ['mobile', '13800000001', 0, 'select-target'],
     ['phone_setting', '', 1, 'root'],
     ['phone_setting', null, 0, 'select-target'],
-  ])('%s sign-in, phone %j, %i targets → %s as the only page', (road, phone, targets, dest) => {
+  ])('%s sign-in, phone %j, %i targets → %s as the only page', async (road, phone, targets, dest) => {
     expect(postLoginDestination(road, phone, targets)).toBe(dest);
     profile.user = { userId: '1', phonenumber: phone };
     profile.careerTargets = Array.from({ length: targets }, (_, i) => ({ id: i }));
     const { nav } = renderWithNavigator(() => <div />);
     act(() => void nav.push(() => <div />, { name: 'phone-login' }));
     act(() => void routeAfterLogin(nav, road));
-    expect(nav.routes.map((r) => r.settings.name)).toEqual([dest]);
+    // Pages whose code is not loaded yet arrive when it is.
+    await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual([dest]));
   });
 });
 

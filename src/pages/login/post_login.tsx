@@ -1,16 +1,10 @@
-import { Suspense, lazy } from 'react';
 import { appScope } from '@/app_scope';
 import type { NavigatorState } from '@/navigation/navigator';
 import { loading } from '@/utils/toast';
 import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
-import { RootPage } from '@/pages/root';
-import { SelectTargetPage } from '@/pages/select-target';
 import { _bootstrapNotifications } from '@/pages/enter/bootstrap_notifications';
 import { logger } from '@/utils/logger';
-
-// Loaded when first shown: the binding page signs in through this module itself.
-const PhoneSettingPage = lazy(() => import('./phone_setting').then((m) => ({ default: m.PhoneSettingPage })));
 
 /** The roads that end in the post-login steps; each logs its own lines. */
 export type LoginRoad = 'wechat' | 'mobile' | 'phone_setting';
@@ -77,20 +71,10 @@ export function routeAfterLogin(nav: NavigatorState, road: LoginRoad): PostLogin
   const profile = appScope.get(ProfileNotifier);
   const dest = postLoginDestination(road, profile.user?.phonenumber, profile.careerTargets.length);
   logger.info(routeLogs[road][dest]);
-  const none = () => false;
-  if (dest === 'root') void nav.pushAndRemoveUntil(() => <RootPage />, none, { name: 'root' });
-  else if (dest === 'select-target')
-    void nav.pushAndRemoveUntil(() => <SelectTargetPage />, none, { name: 'select-target' });
-  else
-    void nav.pushAndRemoveUntil(
-      () => (
-        <Suspense fallback={<div className="page" aria-busy="true" />}>
-          <PhoneSettingPage />
-        </Suspense>
-      ),
-      none,
-      { name: 'phone-setting' },
-    );
+  const how = { removeUntil: () => false };
+  if (dest === 'root') void nav.open('root', {}, how);
+  else if (dest === 'select-target') void nav.open('selectTarget', {}, how);
+  else void nav.open('phoneSetting', {}, how);
   return dest;
 }
 

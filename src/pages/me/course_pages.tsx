@@ -1,5 +1,4 @@
 /* The course pages the me tab opens; each loads with its first use, not with the tab. */
-import { createElement } from 'react';
 import type { NavigatorState } from '@/navigation/navigator';
 import type { CourseBookingResponse } from '@/models/course_booking_response';
 import type { InterviewSet } from '@/models/interview_set';
@@ -9,9 +8,7 @@ export { MyBookingsSection, type MyBookingsSectionState, type MyBookingsSectionP
 
 /** Opens the bookings page ("预约课程" / "我的预约"). */
 export function openMyBookings(nav: NavigatorState): void {
-  void import('@/pages/teacher-courses/my_bookings_page').then(({ MyBookingsPage }) =>
-    nav.push(() => createElement(MyBookingsPage), { name: 'my-bookings' }),
-  );
+  void nav.open('myBookings');
 }
 
 export interface BookedCourseArgs {
@@ -22,13 +19,11 @@ export interface BookedCourseArgs {
 }
 
 /** Loads the live course page's code (to be awaited before `pushBookedCourse`). */
-export function loadBookedCourse(): Promise<unknown> {
-  return import('@/pages/interviewing/index_course');
+export function loadBookedCourse(nav: NavigatorState): Promise<unknown> {
+  return nav.preload('interviewingCourse');
 }
 
 /** Pushes the live course of a booking; settles when that page closes. */
 export function pushBookedCourse(nav: NavigatorState, args: BookedCourseArgs): Promise<unknown> {
-  return import('@/pages/interviewing/index_course').then(({ InterviewingCoursePage }) =>
-    nav.push(() => createElement(InterviewingCoursePage, args), { name: 'interviewing-course' }),
-  );
+  return nav.open('interviewingCourse', args);
 }

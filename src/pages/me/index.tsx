@@ -69,7 +69,7 @@ export const MePage = forwardRef<MePageState>(function MePage(_props, ref) {
           nav,
           mounted,
           push: pushBookedCourse,
-          prepare: loadBookedCourse,
+          prepare: () => loadBookedCourse(nav),
           afterClose: async () => {
             try {
               await profile.queryLastInterviewSet();

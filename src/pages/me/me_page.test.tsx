@@ -16,6 +16,7 @@ import { courseFromBooking, enterBookedCourse, enterCourseFailedText } from './b
 import type { BookedCourseArgs } from './course_pages';
 import { MePage, interviewTargetOf } from './index';
 import { badgeText } from './user_info_view';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => vi.fn()) }));
 vi.mock('@/pages/login/phone_setting', () => ({ PhoneSettingPage: () => <div data-testid="phone-setting-page" /> }));
@@ -67,7 +68,7 @@ afterEach(() => {
 });
 
 function renderMe() {
-  const nav = new NavigatorState({}, () => <MePage />, []);
+  const nav = new NavigatorState({}, () => <MePage />, []).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   return nav;
 }
@@ -148,7 +149,7 @@ describe('the bell', () => {
   it('draws the badge from the message centre and opens it', async () => {
     profile.user = user();
     vi.spyOn(appScope.get(NotificationProvider), 'unreadCount', 'get').mockReturnValue(100);
-    const nav = new NavigatorState({ '/notifications': () => <div>notifications</div> }, () => <MePage />, []);
+    const nav = new NavigatorState({ '/notifications': () => <div>notifications</div> }, () => <MePage />, []).registerPages(pageLoaders);
     render(<Navigator state={nav} />);
     expect(screen.getByTestId('bell-badge')).toHaveTextContent('99+');
     fireEvent.click(screen.getByRole('button', { name: /消息/ }));

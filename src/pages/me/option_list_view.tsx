@@ -104,10 +104,7 @@ export function OptionListView() {
     void nav.push(() => <AssetWebViewPage assetPath={assetPath} title={title} />, { name: assetPath });
   };
 
-  const openSelectTarget = async () => {
-    const { SelectTargetPage } = await import('@/pages/select-target');
-    void nav.push(() => <SelectTargetPage editMode />, { name: 'select-target-edit' });
-  };
+  const openSelectTarget = () => void nav.open('selectTarget', { editMode: true });
 
   const handleInAppPreview = () => {
     RateService.instance.openReview().catch((e: unknown) => logger.error('openReview failed', e));

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { appScope } from '@/app_scope';
 import { useNavigator } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
@@ -15,9 +14,7 @@ export function TeacherMenuView() {
       onTap: () => {
         const userId = appScope.get(ProfileNotifier).user?.userId ?? '';
         if (userId === '') return;
-        void import('@/pages/teacher-courses/my_course_page').then(({ MyCoursePage }) =>
-          nav.push(() => createElement(MyCoursePage, { userId }), { name: 'my-courses' }),
-        );
+        void nav.open('myCourses', { userId });
       },
     },
     { name: '我的预约', icon: 'assets/images/bg_menu_icon3.png', onTap: () => openMyBookings(nav) },

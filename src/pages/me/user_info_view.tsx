@@ -95,10 +95,7 @@ export function UserInfoView({ user }: { user: User }) {
   const nav = useNavigator();
   const student = user.userType === '01';
   const phone = user.phonenumber ?? '';
-  const openPhoneSetting = async () => {
-    const { PhoneSettingPage } = await import('@/pages/login/phone_setting');
-    void nav.pushAndRemoveUntil(() => <PhoneSettingPage />, () => false, { name: 'phone-setting' });
-  };
+  const openPhoneSetting = () => void nav.open('phoneSetting', {}, { removeUntil: () => false });
   return (
     <div data-testid="user-info" style={{ display: 'flex', alignItems: 'center', gap: u(10), minWidth: 0 }}>
       <img

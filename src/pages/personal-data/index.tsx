@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useProvider } from '@/app_scope';
 import { useMounted, useNavigator, type NavigatorState } from '@/navigation/navigator';
 import type { User } from '@/models/user';
@@ -14,30 +14,20 @@ import { IAppBar } from '@/widgets/i_app_bar';
 import { IConfirmDialog } from '@/widgets/i_dialog/confirm';
 import { ResponsiveContainer } from '@/widgets/responsive_container';
 
-// The cropper library loads only when a picture is to be cropped.
-const AvatarCropper = lazy(() => import('./avatar_cropper').then((m) => ({ default: m.AvatarCropper })));
-
 export const AVATAR_MAX_SIDE = 512;
 export const avatarUploadedText = '头像上传成功';
 
 /** Shows the cropper over the page; the chosen area, or null when cancelled. */
 function cropOnScreen(nav: NavigatorState, src: string): Promise<CropArea | null> {
   let chosen: CropArea | null = null;
-  const closed = nav.push<CropArea>(
-    () => (
-      <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#000' }} aria-busy="true" />}>
-        <AvatarCropper
-          src={src}
-          onCancel={() => nav.pop()}
-          onDone={(area) => {
-            chosen = area;
-            nav.pop(area);
-          }}
-        />
-      </Suspense>
-    ),
-    { name: 'avatar-cropper', kind: 'fullscreenDialog' },
-  );
+  const closed = nav.open('avatarCropper', {
+    src,
+    onCancel: () => nav.pop(),
+    onDone: (area) => {
+      chosen = area;
+      nav.pop(area);
+    },
+  });
   return closed.then((r) => r ?? chosen);
 }
 
@@ -87,10 +77,7 @@ function Rows({ user }: { user: User }) {
     }
   };
 
-  const openNickname = async () => {
-    const { NicknamePage } = await import('./pages/nickname');
-    void nav.push(() => <NicknamePage nickName={user.nickName} />, { name: 'nickname' });
-  };
+  const openNickname = () => void nav.open('nickname', { nickName: user.nickName });
 
   const cancelAccount = (u: User) => {
     void nav.showDialog(
@@ -108,9 +95,7 @@ function Rows({ user }: { user: User }) {
               return;
             }
             // Above the dialog, which stays open beneath it.
-            void import('@/pages/login/cancel_account').then(({ CancelAccountPage }) =>
-              nav.push(() => <CancelAccountPage phone={phone} />, { name: 'cancel-account' }),
-            );
+            void nav.open('cancelAccount', { phone });
           }}
         />
       ),

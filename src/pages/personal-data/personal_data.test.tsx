@@ -15,6 +15,7 @@ import { toast } from '@/utils/toast';
 import { NicknamePage, cutNickname } from './pages/nickname';
 import { PersonalDataPage } from './index';
 import { resetService } from '@/test/service_reset';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 // The cropper answers at once with the whole picture; the canvas work is the browser's.
@@ -105,7 +106,7 @@ describe('cutting the nickname', () => {
 });
 
 function renderNickname(nickName = '林晓岚') {
-  const nav = new NavigatorState({}, () => <div>settings</div>, []);
+  const nav = new NavigatorState({}, () => <div>settings</div>, []).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <NicknamePage nickName={nickName} />, { name: 'nickname' }));
   return nav;
@@ -184,7 +185,7 @@ describe('NicknamePage', () => {
 });
 
 function renderSettings() {
-  const nav = new NavigatorState({ '/personal-data': () => <PersonalDataPage /> }, () => <div>me</div>, []);
+  const nav = new NavigatorState({ '/personal-data': () => <PersonalDataPage /> }, () => <div>me</div>, []).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.pushNamed('/personal-data'));
   return nav;

@@ -12,6 +12,9 @@ import { PlayerPage, artworkTarget } from './player_page';
 import { _Progress, controlsEnabled, formatPlayerTime, playerSubtitle } from './player_controls';
 import { boostSaturation } from './player_background';
 import { resetColorCache } from '@/test/player_colors';
+import { pageLoaders } from '@/page_table';
+import { NewsDetailPage } from '@/pages/home/news_detail_view';
+import { TestReportPage } from '@/pages/test-report';
 
 class RecordingStatusBar implements StatusBarControl {
   styles: StatusBarStyle[] = [];
@@ -37,6 +40,12 @@ async function openPlayer(items: QueueItem[], current = 0) {
   if (items.length) await scope.audio.setQueue(items);
   if (current) await scope.audio.playQueueItem(current);
   const view = renderRoute(() => <div>首页</div>);
+  // The pages the artwork opens, already loaded: the open pushes at once.
+  view.nav.registerPages({
+    ...pageLoaders,
+    newsDetail: { page: NewsDetailPage, name: 'NewsDetailPage' },
+    testReport: { page: TestReportPage, name: 'test-report' },
+  });
   await act(async () => {
     void view.nav.push(() => <PlayerPage />, { name: 'player' });
   });

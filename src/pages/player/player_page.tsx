@@ -14,8 +14,6 @@ import { toast } from '@/utils/toast';
 import { logger } from '@/utils/logger';
 import { afterFrame } from '@/utils/after_frame';
 import { useScreenScale, w } from '@/utils/screen';
-import { NewsDetailPage } from '@/pages/home/news_detail_view';
-import { TestReportPage } from '@/pages/test-report';
 import { TestType } from '@/pages/test/type';
 import { nearBlack, resolveColor } from './player_background';
 import { _Controls, _Progress, playerSecondary, playerText, playerSubtitle } from './player_controls';
@@ -91,11 +89,8 @@ export function PlayerPage() {
   const target = artworkTarget(item);
   const openSource = () => {
     if (!target) return;
-    if (target.kind === 'news') void nav.push(() => <NewsDetailPage sourceBlog={target.item.sourceBlog!} />, { name: 'news-detail' });
-    else
-      void nav.push(() => <TestReportPage testType={TestType.interview} sourceInterviewSet={target.item.sourceInterviewSet!} />, {
-        name: 'test-report',
-      });
+    if (target.kind === 'news') void nav.open('newsDetail', { sourceBlog: target.item.sourceBlog! }, { name: 'news-detail' });
+    else void nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: target.item.sourceInterviewSet! });
   };
 
   const landscape = width > height;
@@ -162,6 +157,7 @@ function AppBarIcon({ icon, label, onPress }: { icon: 'eye' | 'eyeOff' | 'queue'
       aria-label={label}
       title={label}
       onClick={onPress}
+      className="hit-44"
       style={{ width: 44, height: 40, padding: 0, border: 'none', background: 'transparent', color: '#E0E0E0', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
     >
       <PlayerIcon name={icon} size={22} />

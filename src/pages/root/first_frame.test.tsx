@@ -12,6 +12,7 @@ import { ThemeProvider } from '@/providers/theme_provider';
 import { markFirstScreen } from '@/utils/first_screen';
 import { SlotUser } from '@/services/matching_service';
 import { toast } from '@/utils/toast';
+import { pageTable } from '@/routes';
 import { RootPage } from './index';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
@@ -113,7 +114,7 @@ const frame = () => act(() => new Promise((r) => setTimeout(r, 60)));
 const barTab = (label: string) => within(screen.getByTestId('root-tab-bar')).getByRole('tab', { name: label });
 
 it('shows the home tab first and builds the other three right after, once, keeping their state', async () => {
-  render(<Navigator state={new NavigatorState({}, () => <RootPage />)} />);
+  render(<Navigator state={new NavigatorState({}, () => <RootPage />).registerPages(pageTable)} />);
 
   // The home tab is on screen and answers taps while the other tabs' code is still out; that code
   // is asked for once the entry page has marked its first screen.
@@ -150,7 +151,7 @@ it('shows the home tab first and builds the other three right after, once, keepi
 });
 
 it("the page's match toast still comes after the hall's own, so it is the one left on screen", async () => {
-  render(<Navigator state={new NavigatorState({}, () => <RootPage />)} />);
+  render(<Navigator state={new NavigatorState({}, () => <RootPage />).registerPages(pageTable)} />);
   act(() => markFirstScreen());
   await act(async () => h.release());
   await screen.findByTestId('pair-tab');

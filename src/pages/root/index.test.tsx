@@ -15,6 +15,7 @@ import { RateService } from '@/services/rate_service';
 import { toast } from '@/utils/toast';
 import { markFirstScreen } from '@/utils/first_screen';
 import { RootPage } from './index';
+import { pageTable } from '@/routes';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
 // The hub tab loads on its own (its own tests); here it is only a tab.
@@ -63,7 +64,7 @@ afterEach(() => {
 const frame = () => act(() => new Promise((r) => setTimeout(r, 60)));
 
 function renderRoot() {
-  const nav = new NavigatorState({}, () => <RootPage />);
+  const nav = new NavigatorState({}, () => <RootPage />).registerPages(pageTable);
   render(<Navigator state={nav} />);
   return nav;
 }

@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRead, useSelect } from '@/app_scope';
-import { useMounted, useNavigator } from '@/navigation/navigator';
+import { useMounted, useNavigator, usePageView, type NavigatorState } from '@/navigation/navigator';
+import type { MeTabHandle } from '@/navigation/page_keys';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { MatchWaitingProvider, type MatchWaitingStatus } from '@/providers/match_waiting_provider';
@@ -9,10 +10,7 @@ import { isLandscape, isTablet2 } from '@/utils/platform';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { useScreenSize } from '@/widgets/use_screen_size';
-import { HomePage } from '@/pages/home/index';
-import type { MePageState } from '@/pages/me/index';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
-import { loadLaterTabs, type LaterTabs } from './later_tabs_loader';
 import { afterFrame } from '@/utils/after_frame';
 import { firstScreenShown } from '@/utils/first_screen';
 
@@ -50,33 +48,44 @@ const tabs: TabItem[] = [
   { label: '我的', icon: (active) => <MeTabIcon icon={<MeIcon active={active} />} /> },
 ];
 
+/** The tabs after the home tab, in the page table. */
+const LATER_TAB_KEYS = ['interviewTab', 'pairTab', 'meTab'] as const;
+
 /**
  * The three tabs after the home tab. Their code is asked for once the home tab has been committed
  * (so it is not in the first screen's scripts) and they are built as soon as it arrives. A failed
  * load is tried again when one of them is tapped.
  */
-function useLaterTabs(mounted: () => boolean): { tabs: LaterTabs | null; request: () => void } {
-  const [tabs, setTabs] = useState<LaterTabs | null>(null);
+function useLaterTabs(nav: NavigatorState): { ready: boolean; request: () => void } {
+  const [ready, setReady] = useState(false);
   const loading = useRef(false);
+  // Set at commit: the code may arrive before this page's passive effects have run.
+  const alive = useRef(false);
+  useLayoutEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   const request = useCallback(() => {
     if (loading.current) return;
     loading.current = true;
-    loadLaterTabs().then(
-      (loaded) => {
-        if (mounted()) setTabs(() => loaded);
+    Promise.all(LATER_TAB_KEYS.map((key) => nav.preload(key))).then(
+      () => {
+        if (alive.current) setReady(true);
       },
       (e: unknown) => {
         loading.current = false;
         logger.error('loading the tabs failed', e);
       },
     );
-  }, [mounted]);
+  }, [nav]);
   // Asked for once the first screen is on, so its request is not one the first screen waits behind;
   // waited for from the commit, as passive effects can come well after that frame.
   useLayoutEffect(() => {
     void firstScreenShown().then(request);
   }, [request]);
-  return { tabs, request };
+  return { ready, request };
 }
 
 /** Set as the tabs are committed (passive effects may wait behind loads and repaints). */
@@ -94,7 +103,7 @@ function LaterTabsMark() {
 /** The four-tab shell; all tabs are built together (the last three one frame later) and kept alive. */
 export function RootPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const meKey = useRef<MePageState>(null);
+  const meKey = useRef<MeTabHandle>(null);
   const profile = useRead(ProfileNotifier);
   const config = useRead(ConfigProvider);
   const matchWaiting = useRef<MatchWaitingProvider | null>(null);
@@ -102,20 +111,24 @@ export function RootPage() {
   const nav = useNavigator();
   useScreenSize(); // rebuilds on rotation and resize, for the bar's visibility
 
-  const later = useLaterTabs(mounted);
-  const laterTabs = later.tabs;
+  const later = useLaterTabs(nav);
+  const laterReady = later.ready;
+  const HomePage = usePageView('homeTab');
+  const InterViewPage = usePageView('interviewTab');
+  const InterviewPairPage = usePageView('pairTab');
+  const MePage = usePageView('meTab');
   // Made once (the last three when their code is in); switching tabs only hides and shows them.
   const pages = useMemo<ReactNode[]>(() => {
     const waiting = <div className="page" aria-busy="true" />;
     // Their own boundary: whatever they load on the way must never take the home tab off screen.
-    const later = (tab: ReactNode) => (laterTabs ? <Suspense fallback={waiting}>{tab}</Suspense> : waiting);
+    const after = (tab: ReactNode) => (laterReady ? <Suspense fallback={waiting}>{tab}</Suspense> : waiting);
     return [
       <HomePage key="home" />,
-      later(laterTabs && <laterTabs.InterViewPage key="interview" />),
-      later(laterTabs && <laterTabs.InterviewPairPage key="pair" />),
-      later(laterTabs && <laterTabs.MePage key="me" ref={meKey} />),
+      after(<InterViewPage key="interview" />),
+      after(<InterviewPairPage key="pair" />),
+      after(<MePage key="me" ref={meKey} />),
     ];
-  }, [laterTabs]);
+  }, [laterReady, HomePage, InterViewPage, InterviewPairPage, MePage]);
 
   useEffect(() => {
     afterFrame(() => {
@@ -166,27 +179,19 @@ export function RootPage() {
     const { interviewSet, province, slotId, roomId, position, partner } = mw;
     if (!interviewSet || !province || !slotId) return;
     mw._clearState();
-    // Loaded when first entered: the call and its screen stay out of the first screen's scripts.
-    void import('@/pages/interviewing/index_pair').then(({ InterviewingPairPage }) =>
-      nav.push(
-        () => (
-          <InterviewingPairPage
-            slotId={slotId}
-            interviewSet={interviewSet}
-            province={province}
-            roomId={roomId}
-            currentSlotId={slotId}
-            position={position}
-            partner={partner}
-          />
-        ),
-        { name: 'interviewing-pair' },
-      ),
-    );
+    void nav.open('interviewingPair', {
+      slotId,
+      interviewSet,
+      province,
+      roomId,
+      currentSlotId: slotId,
+      position,
+      partner,
+    });
   }, [nav]);
 
   const onTap = (index: number) => {
-    if (index !== 0 && !laterTabs) later.request();
+    if (index !== 0 && !laterReady) later.request();
     if (index === 3) {
       void profile.getUserInfo().catch(logFailure('getUserInfo'));
       meKey.current?.refresh();
@@ -228,7 +233,7 @@ export function RootPage() {
             {page}
           </div>
         ))}
-        {laterTabs ? <LaterTabsMark /> : null}
+        {laterReady ? <LaterTabsMark /> : null}
       </div>
       {barShown ? <BottomBar currentIndex={currentIndex} onTap={onTap} /> : null}
     </div>

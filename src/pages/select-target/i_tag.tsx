@@ -15,7 +15,7 @@ export function ITag({ selected, name, onTap }: ITagProps) {
   return (
     <button
       type="button"
-      className="i-tag"
+      className="i-tag hit-44"
       aria-pressed={selected}
       title={name}
       onClick={onTap}
@@ -30,14 +30,12 @@ export function ITag({ selected, name, onTap }: ITagProps) {
         background,
         color,
         fontSize: 'calc(14 * var(--sp))',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      {name}
+      {/* the text is cut here, not by the button, which would cut its touch area too */}
+      <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
     </button>
   );
 }

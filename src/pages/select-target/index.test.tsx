@@ -11,6 +11,7 @@ import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { SelectTargetPage } from './index';
 import { resetService } from '@/test/service_reset';
+import { pageTable } from '@/routes';
 
 vi.mock('@/pages/root', () => ({ RootPage: () => <div data-testid="root-page" /> }));
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), loading: vi.fn(() => () => {}) }));
@@ -96,13 +97,13 @@ const chip = (group: string, name: string) => within(screen.getByRole('group', {
 const submit = () => screen.getByRole('button', { name: '提交' });
 
 function firstRun() {
-  const nav = new NavigatorState({}, () => <SelectTargetPage />);
+  const nav = new NavigatorState({}, () => <SelectTargetPage />).registerPages(pageTable);
   render(<Navigator state={nav} />);
   return nav;
 }
 
 async function editMode() {
-  const nav = new NavigatorState({}, () => <div data-testid="root-page" />);
+  const nav = new NavigatorState({}, () => <div data-testid="root-page" />).registerPages(pageTable);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <SelectTargetPage editMode />, { name: 'select-target' }));
   return nav;

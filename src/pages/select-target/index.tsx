@@ -5,7 +5,6 @@ import { ConfigProvider } from '@/providers/config_provider';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { CareerTargetService } from '@/services/career_target';
 import type { CarrerTarget } from '@/models/carrer_target';
-import { RootPage } from '@/pages/root';
 import { BussinesException } from '@/utils/exception';
 import { NETWORK_ERROR_TEXT } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
@@ -96,7 +95,7 @@ export function SelectTargetPage({ editMode = false }: SelectTargetPageProps) {
       const first = nav.routes[0];
       nav.popUntil((r) => r === first);
     } else {
-      void nav.pushAndRemoveUntil(() => <RootPage />, () => false, { name: 'root' });
+      void nav.open('root', {}, { removeUntil: () => false });
     }
   };
 

@@ -15,6 +15,7 @@ import { loading, toast } from '@/utils/toast';
 import { showCourseRatingSheet } from './course_rating_sheet';
 import { courseDuration, CourseSummaryPage } from './course_summary_page';
 import { courseFromBooking, MyBookingsPage, statusLook, viewersBookings } from './my_bookings_page';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/interviewing/index_course', () => ({
@@ -29,7 +30,7 @@ const booking = (over: Record<string, unknown> = {}) =>
 
 let nav: NavigatorState;
 function mount() {
-  nav = new NavigatorState({}, () => <div>below</div>);
+  nav = new NavigatorState({}, () => <div>below</div>).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
 }
 beforeEach(() => {

@@ -277,7 +277,7 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
             <SpinLoading color="primary" />
           </div>
         ) : (
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(16)} ${u(16)} calc(${u(24)} + var(--safe-bottom, 0px))` }}>
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(16)} ${u(16)} ${u(8)}` }}>
             <TeacherCard course={course} dark={dark} />
             <SectionTitle>选择日期</SectionTitle>
             <div style={{ display: 'flex', gap: u(8), overflowX: 'auto', padding: '6px 16px 16px', margin: '-6px -16px -8px' }}>
@@ -301,7 +301,11 @@ export function CourseScheduleDialog({ course, onBooked }: CourseScheduleDialogP
               day={selectedDate}
               now={new Date()}
             />
-            <div style={{ height: u(16) }} />
+          </div>
+        )}
+        {/* the chosen slot and its buttons stay in view below the scrolling days and slots */}
+        {isLoading ? null : (
+          <div data-testid="slot-info-footer" style={{ flex: 'none', padding: `${u(8)} ${u(16)} calc(${u(12)} + var(--safe-bottom, 0px))` }}>
             <TimeSlotInfoCard
               slot={selectedSlot}
               onConfirm={() => void handleBooking()}

@@ -1,8 +1,8 @@
+import type { CourseSummaryArgs } from '@/navigation/page_keys';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, ClockCircleOutline, StarFill, StarOutline, UserOutline } from 'antd-mobile-icons';
 import { BookingReviewDirection, type BookingReview } from '@/models/app_notification';
-import type { CourseBookingResponse } from '@/models/teacher_course';
 import { useMounted, useNavigator, useRoute, useWillPop } from '@/navigation/navigator';
 import { CourseEndReason } from '@/pages/interviewing/course_end_reason';
 import { TeacherCourseService } from '@/services/teacher_course_service';
@@ -19,15 +19,7 @@ const RED = '#FE5958';
 const AMBER = '#FFB300';
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 
-export interface CourseSummaryPageProps {
-  booking: CourseBookingResponse;
-  isStudent: boolean;
-  durationSeconds: number;
-  endReason: CourseEndReason;
-  alreadyRated: boolean;
-  autoPromptRating: boolean;
-  fromHistory: boolean;
-}
+export type CourseSummaryPageProps = CourseSummaryArgs;
 
 /** Minutes (not limited to two digits) and seconds of a course: 65 → "01:05", 6000 → "100:00". */
 export function courseDuration(seconds: number): string {

@@ -108,16 +108,16 @@ export function _BookingGridCard({
       data-status={booking.status}
       data-booking={booking.id}
       onClick={tap}
-      style={{ position: 'relative', height: '100%', boxSizing: 'border-box', borderRadius: 6, padding: 12, background: 'var(--adm-color-background)', boxShadow: '0 1px 6px rgba(0,0,0,0.05)', cursor: tap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 6, overflow: 'hidden' }}
+      style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 120, boxSizing: 'border-box', borderRadius: 6, padding: 12, background: 'var(--adm-color-background)', boxShadow: '0 1px 6px rgba(0,0,0,0.05)', cursor: tap ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 6 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 56 }}>
         <BookingAvatar src={isTeacher ? booking.userAvatar : booking.teacherAvatar} teacher={isTeacher} />
-        <span style={{ fontSize: sp(16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+        <span style={{ minWidth: 0, fontSize: sp(16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
       </div>
       {booking.courseTitle ? (
         <span style={detail}>
           <BookIcon size={12} />
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{booking.courseTitle}</span>
+          <span style={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{booking.courseTitle}</span>
         </span>
       ) : null}
       <span style={detail}>
@@ -128,7 +128,7 @@ export function _BookingGridCard({
         <ClockCircleOutline fontSize={12} />
         {booking.displayTimeRange}
       </span>
-      <div style={{ marginTop: 'auto', display: 'flex', alignItems: 'center', gap: 8, fontSize: sp(11) }}>
+      <div style={{ marginTop: 'auto', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, fontSize: sp(11) }}>
         {look.enters ? <span style={{ color: '#607D8B' }}>☝ 点击进入</span> : null}
         {look.completed ? (
           <>
@@ -144,6 +144,7 @@ export function _BookingGridCard({
             ) : (
               <button
                 type="button"
+                className="hit-44"
                 onClick={(e) => {
                   e.stopPropagation();
                   onRate();
@@ -237,21 +238,15 @@ export function MyBookingsPage() {
     });
 
   const viewSummary = async (b: CourseBookingResponse) => {
-    const { CourseSummaryPage } = await import('./course_summary_page');
-    await nav.push(
-      () => (
-        <CourseSummaryPage
-          booking={b}
-          isStudent={!isTeacher}
-          durationSeconds={0}
-          endReason={CourseEndReason.endedBySelf}
-          alreadyRated={reviewed[b.id] === true}
-          autoPromptRating={false}
-          fromHistory
-        />
-      ),
-      { name: 'course-summary' },
-    );
+    await nav.open('courseSummary', {
+      booking: b,
+      isStudent: !isTeacher,
+      durationSeconds: 0,
+      endReason: CourseEndReason.endedBySelf,
+      alreadyRated: reviewed[b.id] === true,
+      autoPromptRating: false,
+      fromHistory: true,
+    });
     if (mounted() && b.status === 'completed') void refreshReviewed(b.id, isTeacher);
   };
 
@@ -285,10 +280,10 @@ export function MyBookingsPage() {
       if (!set || !mounted()) return;
       const course = courseFromBooking(b);
       // The overlay stays until the live page's code is there and the page is open.
-      const { InterviewingCoursePage } = await import('@/pages/interviewing/index_course');
+      await nav.preload('interviewingCourse');
       if (!mounted()) return;
       entered.current = true;
-      void nav.push(() => <InterviewingCoursePage interviewSet={set} province={target.province} course={course} booking={b} />, { name: 'interviewing-course' });
+      void nav.open('interviewingCourse', { interviewSet: set, province: target.province, course, booking: b });
     } catch (e) {
       logger.error('enter booking error', e);
       toast('获取预约课程面试题失败');
@@ -318,7 +313,7 @@ export function MyBookingsPage() {
                 }}
               >
                 {bookings.map((b) => (
-                  <div key={b.id} style={{ aspectRatio: columns === 1 ? '2.6' : '1.9', minHeight: 120 }}>
+                  <div key={b.id} style={{ aspectRatio: columns === 1 ? '2.6' : '1.9', minWidth: 0, display: 'flex' }}>
                     <_BookingGridCard
                       booking={b}
                       reviewed={reviewed[b.id]}

@@ -6,6 +6,7 @@ import { BussinesException } from '@/utils/exception';
 import { Service } from '@/utils/http_service';
 import { toast } from '@/utils/toast';
 import { courseSummary, MyCoursePage } from './my_course_page';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/home/human_card_view', () => ({
@@ -30,7 +31,7 @@ beforeEach(() => vi.mocked(toast).mockClear());
 afterEach(() => vi.restoreAllMocks());
 
 function open() {
-  const nav = new NavigatorState({}, () => <div />);
+  const nav = new NavigatorState({}, () => <div />).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <MyCoursePage userId="20001" />, { name: 'mine' }));
   return nav;

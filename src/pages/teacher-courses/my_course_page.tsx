@@ -119,8 +119,7 @@ export function MyCoursePage({ userId }: { userId: string }) {
   useNearEnd(scroller, () => void loadMoreCourses(), { paging: { loading, hasMore, failed } });
 
   const handleEditCourse = async (course: TeacherCourse) => {
-    const { EditCoursePage } = await import('./edit_course_page');
-    const changed = await nav.push<boolean>(() => <EditCoursePage course={course} />, { name: 'edit-course' });
+    const changed = await nav.open('editCourse', { course });
     if (changed === true && mounted()) void loadCourses();
   };
 

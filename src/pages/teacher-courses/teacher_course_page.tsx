@@ -36,8 +36,9 @@ export function TeacherCourseGrid({ courses, onBooked }: CourseViewsProps) {
   return (
     <div data-testid="course-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: u(12) }}>
       {courses.map((c) => (
-        // Cells are 1.6 times as wide as high; the card keeps its own height in the middle.
-        <div key={c.id} style={{ aspectRatio: '1.6', display: 'flex', alignItems: 'center', minHeight: u(180) }}>
+        // Cells are 1.6 times as wide as high and grow to the card's own height; a fixed minimum
+        // height here would also force a minimum width (through the ratio) wider than the column.
+        <div key={c.id} style={{ aspectRatio: '1.6', display: 'flex', alignItems: 'center', minWidth: 0 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <CourseCard course={c} onTap={() => openCourseBooking(nav, c, onBooked)} />
           </div>

@@ -123,7 +123,6 @@ export function TimeSlotGrid({ slots, selectedSlot = null, onSlotSelected, onSlo
             justifyContent: 'center',
             cursor: tappable ? 'pointer' : 'default',
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
           };
           return (
             <button
@@ -134,6 +133,7 @@ export function TimeSlotGrid({ slots, selectedSlot = null, onSlotSelected, onSlo
               aria-selected={isSelected}
               aria-disabled={!tappable || undefined}
               aria-label={`${slot.displayTime} ${statusLabel[slot.status]}`}
+              className={tappable ? 'hit-44' : undefined}
               style={cell}
               onClick={tappable ? () => tap(slot) : undefined}
             >

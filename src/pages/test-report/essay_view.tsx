@@ -38,10 +38,7 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
         toast('没有新的题目');
         return;
       }
-      if (!mounted()) return;
-      const { TestPage } = await import('@/pages/test');
-      if (mounted())
-        void nav.pushReplacement(() => <TestPage testType={TestType.essay} set={next} />, { name: 'test' });
+      if (mounted()) void nav.open('test', { testType: TestType.essay, set: next }, { replace: true });
     } catch (e) {
       toast(e instanceof BussinesException ? e.msg : '加载失败，请稍后再试');
     } finally {

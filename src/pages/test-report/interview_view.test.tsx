@@ -9,6 +9,7 @@ import { BussinesException } from '@/utils/exception';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { loading, snackBar, toast } from '@/utils/toast';
 import { InterviewView } from './interview_view';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => vi.fn()) }));
 // The matched page starts a call set-up and speech; here only what the report hands it matters.
@@ -81,7 +82,7 @@ afterEach(() => {
 });
 
 function show(set = makeSet()) {
-  const nav = new NavigatorState({}, () => <div>below</div>);
+  const nav = new NavigatorState({}, () => <div>below</div>).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <InterviewView interviewSet={set} />, { name: '/report' }));
   return nav;

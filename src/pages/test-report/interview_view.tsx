@@ -107,13 +107,9 @@ export function InterviewView({ interviewSet }: { interviewSet: InterviewSet }) 
           below.retest(newSet, province);
           closed = below.route.popped;
         } else if (type === InterViewType.ai) {
-          const { InterviewingAIPage } = await import('@/pages/interviewing/index_ai');
-          if (!mounted()) return;
-          closed = nav.pushReplacement(() => <InterviewingAIPage interviewSet={newSet} province={province} />);
+          closed = nav.open('interviewingAI', { interviewSet: newSet, province }, { replace: true });
         } else {
-          const { InterviewingPage } = await import('@/pages/interviewing/index');
-          if (!mounted()) return;
-          closed = nav.pushReplacement(() => <InterviewingPage interViewType={type} interviewSet={newSet} province={province} />);
+          closed = nav.open('interviewing', { interViewType: type, interviewSet: newSet, province }, { replace: true });
         }
         void closed.then(() =>
           profile.queryLastInterviewSet().catch((e: unknown) => logger.warning('queryLastInterviewSet after retest failed', errorMessage(e))),

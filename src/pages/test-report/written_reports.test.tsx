@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QuestionSet } from '@/models/question_set';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
+import { DiscussionSet } from '@/models/discussion_set';
+import { DiscussionService } from '@/services/discussion';
 import { QuestionService } from '@/services/question';
 import { BussinesException } from '@/utils/exception';
 import { TestType } from '@/pages/test/type';
 import { toast } from '@/utils/toast';
 import { TestReportPage } from './index';
+import { pageLoaders } from '@/page_table';
 
 vi.mock('@/pages/test-analysis', () => ({
   TestAnalysisPage: ({ wrongOnly }: { wrongOnly?: boolean }) => (
@@ -32,12 +35,32 @@ const nine = QuestionSet.fromJson({
   status: '1',
 });
 
-function open(set = nine) {
-  const nav = new NavigatorState({}, () => <div />);
+const essay = DiscussionSet.fromJson({
+  _id: 'ds-1',
+  userId: 'u',
+  typeId: 'dt-gn',
+  status: '1',
+  total: 20,
+  userAnswer: '答案',
+  scorepoints: [],
+  duration: 300,
+  point: 16,
+  discussionId: 'd1',
+  name: '概括经验做法',
+  careerId: 't1',
+  text: '材料',
+  sampleAnswer: '',
+  fullScore: 20,
+  answerState: '1',
+  createdAt: '2026-12-16T06:00:00.000Z',
+});
+
+function open(set: QuestionSet | DiscussionSet = nine, testType: TestType = TestType.test) {
+  const nav = new NavigatorState({}, () => <div />).registerPages(pageLoaders);
   render(<Navigator state={nav} />);
   act(
     () =>
-      void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={set} />, {
+      void nav.push(() => <TestReportPage testType={testType} sourceInterviewSet={set} />, {
         name: 'report',
       }),
   );
@@ -102,8 +125,30 @@ describe('objective test report', () => {
       .mockResolvedValueOnce(null);
     open();
     fireEvent.click(screen.getByText('全部解析'));
+    // The second tap after the first load has settled (a tap while it loads is ignored).
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(1));
+    await act(async () => {});
     fireEvent.click(screen.getByText('全部解析'));
     await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
     expect(screen.queryByTestId('analysis')).toBeNull();
+  });
+
+  it.each([
+    ['全部解析', TestType.test],
+    ['错题解析', TestType.test],
+    ['批改详情', TestType.essay],
+  ] as const)('a double tap on "%s" while the record loads opens one analysis', async (label, testType) => {
+    let answer!: (set: QuestionSet & DiscussionSet) => void;
+    const reply = new Promise<QuestionSet & DiscussionSet>((r) => (answer = r));
+    const service = testType === TestType.essay ? DiscussionService : QuestionService;
+    const query = vi.spyOn(service, 'queryInfo').mockReturnValue(reply as never);
+    const nav = open(testType === TestType.essay ? essay : nine, testType);
+    fireEvent.click(screen.getByText(label));
+    fireEvent.click(screen.getByText(label));
+    await act(async () => answer((testType === TestType.essay ? essay : nine) as QuestionSet & DiscussionSet));
+    expect(await screen.findByTestId('analysis')).toBeInTheDocument();
+    await act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', 'report', 'test-analysis']);
+    expect(query).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,8 @@ import { toast } from '@/utils/toast';
 import { TestPage } from './index';
 import { limitAnswer } from './essay_view';
 import { TestType } from './type';
+import { pageLoaders } from '@/page_table';
+import { TestReportPage } from '@/pages/test-report';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/test-report', () => ({ TestReportPage: () => <div data-testid="report">report</div> }));
@@ -61,7 +63,11 @@ afterEach(() => {
 });
 
 function open(set: DiscussionSet) {
-  const nav = new NavigatorState({}, () => <div>home</div>);
+  // The report's code already loaded: a submission pushes it at once.
+  const nav = new NavigatorState({}, () => <div>home</div>).registerPages({
+    ...pageLoaders,
+    testReport: { page: TestReportPage, name: 'test-report' },
+  });
   render(<Navigator state={nav} />);
   let result!: Promise<unknown>;
   act(() => {

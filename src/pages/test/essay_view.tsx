@@ -3,7 +3,6 @@ import { CloseOutline } from 'antd-mobile-icons';
 import type { DiscussionInfo } from '@/models/discussion_info';
 import type { DiscussionSet } from '@/models/discussion_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestReportPage } from '@/pages/test-report';
 import { DiscussionService, essayAnswerBody } from '@/services/discussion';
 import { TestTimer } from '@/services/test_timer';
 import { logger } from '@/utils/logger';
@@ -92,7 +91,8 @@ export function ActionBar({
           left: 0,
           right: 0,
           bottom: 0,
-          height: 240,
+          // Over the keyboard on a short or turned screen: the top bar and some of the question stay above it.
+          height: 'min(240px, 75dvh)',
           paddingBottom: 56,
           borderRadius: '16px 16px 0 0',
           boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.12)',
@@ -276,9 +276,7 @@ export function EssayView({ discussionSet }: { discussionSet: DiscussionSet }) {
         stopCounter();
         toast('提交成功');
         if (mounted())
-          void nav.push(() => <TestReportPage testType={TestType.essay} sourceInterviewSet={graded} />, {
-            name: 'test-report',
-          });
+          void nav.open('testReport', { testType: TestType.essay, sourceInterviewSet: graded });
       }
     } catch (e) {
       logger.error('submit essay failed', e);

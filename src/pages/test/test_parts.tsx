@@ -198,16 +198,22 @@ export interface SheetCell {
   textColor: string;
 }
 
-/** The answer sheet's grid: five columns of circles, 24 apart; a tap jumps to that question. */
+/** A cell's drawn size; its touch area stays 44 (`hit-44`). */
+const CELL = 'calc(44 * var(--u))';
+
+/**
+ * The answer sheet's grid: five columns of circles, 24 apart, scaled with the screen's width like
+ * the rest of the page (five fit at 320); a tap jumps to that question.
+ */
 export function AnswerSheetGrid({ cells, onTap }: { cells: SheetCell[]; onTap: (index: number) => void }) {
   return (
     <div
       style={{
         display: 'grid',
-        gridTemplateColumns: 'repeat(5, 44px)',
+        gridTemplateColumns: `repeat(5, ${CELL})`,
         justifyContent: 'space-between',
-        rowGap: 24,
-        columnGap: 24,
+        rowGap: 'calc(24 * var(--u))',
+        columnGap: 'calc(24 * var(--u))',
       }}
     >
       {cells.map((c, i) => (
@@ -217,9 +223,11 @@ export function AnswerSheetGrid({ cells, onTap }: { cells: SheetCell[]; onTap: (
           data-testid={`sheet-cell-${i + 1}`}
           data-color={c.color}
           onClick={() => onTap(i)}
+          className="hit-44"
           style={{
-            width: 44,
-            height: 44,
+            width: CELL,
+            height: CELL,
+            padding: 0,
             borderRadius: '50%',
             border: 'none',
             background: c.color,

@@ -8,6 +8,8 @@ import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { TestPage } from './index';
 import { TestType } from './type';
+import { pageLoaders } from '@/page_table';
+import { TestReportPage } from '@/pages/test-report';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), snackBar: vi.fn(), loading: vi.fn(() => () => {}) }));
 vi.mock('@/pages/test-report', () => ({
@@ -62,7 +64,11 @@ afterEach(() => {
 });
 
 function open(set: QuestionSet) {
-  const nav = new NavigatorState({}, () => <div>home</div>);
+  // The report's code already loaded: a submission pushes it at once.
+  const nav = new NavigatorState({}, () => <div>home</div>).registerPages({
+    ...pageLoaders,
+    testReport: { page: TestReportPage, name: 'test-report' },
+  });
   render(<Navigator state={nav} />);
   act(() => void nav.push(() => <TestPage testType={TestType.test} set={set} />, { name: 'test' }));
   return nav;
@@ -273,7 +279,10 @@ describe('leaving the test', () => {
     return result;
   };
   function push(set: QuestionSet) {
-    const nav = new NavigatorState({}, () => <div>home</div>);
+    const nav = new NavigatorState({}, () => <div>home</div>).registerPages({
+      ...pageLoaders,
+      testReport: { page: TestReportPage, name: 'test-report' },
+    });
     render(<Navigator state={nav} />);
     let result!: Promise<unknown>;
     act(() => {

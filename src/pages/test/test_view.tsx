@@ -2,7 +2,6 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import type { Question } from '@/models/question';
 import type { QuestionSet } from '@/models/question_set';
 import { useMounted, useNavigator } from '@/navigation/navigator';
-import { TestReportPage } from '@/pages/test-report';
 import { QuestionService } from '@/services/question';
 import { TestTimer } from '@/services/test_timer';
 import { logger } from '@/utils/logger';
@@ -149,9 +148,7 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
         stopCounter();
         toast('提交成功');
         if (mounted())
-          void nav.push(() => <TestReportPage testType={TestType.test} sourceInterviewSet={graded} />, {
-            name: 'test-report',
-          });
+          void nav.open('testReport', { testType: TestType.test, sourceInterviewSet: graded });
       }
     } catch (e) {
       logger.error('submit answers failed', e);
@@ -189,12 +186,12 @@ export function TestView({ questionSet }: { questionSet: QuestionSet }) {
         // Inside the sheet too, so the test's colours apply.
         <div className="test-page" style={{ background: 'transparent' }}>
           <SheetTitle title="答题卡" onClose={() => close()} />
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 24px' }}>
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px calc(24 * var(--u))' }}>
             <AnswerSheetGrid
               cells={slots.map((s, i) =>
                 s && s.answer !== ''
                   ? { label: String(i + 1), color: ACCENT, textColor: '#FFFFFF' }
-                  : { label: String(i + 1), color: 'var(--test-grey-cell)', textColor: 'var(--test-muted)' },
+                  : { label: String(i + 1), color: 'var(--test-grey-cell)', textColor: 'var(--test-cell-text)' },
               )}
               onTap={(i) => close(i)}
             />

@@ -1,10 +1,6 @@
-/** What a report or a test page is about. */
-export const TestType = {
-  interview: 'interview',
-  test: 'test',
-  essay: 'essay',
-} as const;
-export type TestType = (typeof TestType)[keyof typeof TestType];
+import { TestType } from '@/models/test_type';
+
+export { TestType };
 
 /** "TestType." followed by the member's name. */
 export function testTypeText(type: TestType): string {

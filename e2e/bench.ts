@@ -11,13 +11,19 @@ import { floorFigure } from './bench_call';
 import { pairFigure } from './bench_pair';
 import { PRACTICE_OPENS, TARGET_HEAP_GROWTH, practiceHeap } from './bench_practice';
 import { formatTable, type BenchRow } from './bench_table';
+import { mainThreadUntil, startTrace } from './bench_trace';
+import { entryReport } from './bench_entry';
 import { benchChatKey, scaleFigures } from './bench_scale';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.5;
-const TARGET_GZIP_KB = 180;
-const TARGET_PLAYLIST_RATIO = 2;
+const TARGET_GZIP_KB = 120;
+const TARGET_ENTRY_GZIP_KB = 100;
+const TARGET_BUSY_RATIO = 2;
+const TARGET_PLAYLIST_RATIO = 1.5;
+/** Set by the root page once its other three tabs are built. */
+const LATER_TABS_MARK = 'later-tabs-built';
 /** Beside the floor of two bare peer connections. */
 const TARGET_CALL_OVER_FLOOR_MS = 1000;
 const TARGET_TOAST_MS = 100;
@@ -39,6 +45,8 @@ interface Attribution {
   styleLayout: number;
   /** main-thread time in tasks of any kind until the mark */
   busy: number;
+  /** from the mark to the root page's other tabs being built (app loads only) */
+  laterTabs: number | null;
   /** the document's response end */
   html: number;
   /** the last first-screen script's response end */
@@ -56,7 +64,12 @@ interface Load {
   attribution: Attribution;
 }
 
-async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: string; refreshToken: string }): Promise<Load> {
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  tokens?: { accessToken: string; refreshToken: string },
+  opts: { laterMark?: string } = {},
+): Promise<Load> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await ctx.newPage();
@@ -68,19 +81,28 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
     }
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     if (LATENCY_MS > 0) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
     }
+    const trace = await startTrace(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     // The mark's own time is the figure; how often we look for it does not change it.
     await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, undefined, {
       timeout: 60_000,
       polling: 50,
     });
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    let laterTabs: number | null = null;
+    if (opts.laterMark) {
+      const later = opts.laterMark;
+      await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, later, { timeout: 60_000, polling: 50 });
+      laterTabs = await page.evaluate(
+        (m) => performance.getEntriesByName(m)[0]!.startTime - performance.getEntriesByName('first-screen')[0]!.startTime,
+        later,
+      );
+    }
+    const main = mainThreadUntil(await trace.stop(), 'first-screen');
+    if (!main) throw new Error(`no "first-screen" mark in the trace of ${url}`);
     const timing = await page.evaluate(() => {
       const mark = performance.getEntriesByName('first-screen')[0]!.startTime;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -97,10 +119,8 @@ async function coldLoad(browser: Browser, url: string, tokens?: { accessToken: s
     const scriptsArrived = js.filter((r) => r.end <= timing.mark).map((r) => new URL(r.url).pathname);
     const scriptEnds = timing.resources.filter((r) => r.type === 'script').map((r) => r.end);
     const attribution: Attribution = {
-      // Metrics cover the page's life so far; the mark is read right after it is set.
-      script: metric('ScriptDuration'),
-      styleLayout: metric('RecalcStyleDuration') + metric('LayoutDuration'),
-      busy: metric('TaskDuration'),
+      ...main,
+      laterTabs,
       html: timing.html,
       scriptsLoaded: scriptEnds.length > 0 ? Math.max(...scriptEnds) : 0,
       requests: timing.resources
@@ -136,6 +156,28 @@ function printAttribution(label: string, loads: Attribution[], marks: number[]):
   }
 }
 
+/** The entry chunk with its ten biggest modules, the main thread's share and the later tabs' wait. */
+function firstScreenRows(appDir: string, appLoads: Attribution[], baseLoads: Attribution[]): BenchRow[] {
+  const entry = entryReport(appDir);
+  const total = entry.modules.reduce((n, m) => n + m.bytes, 0);
+  console.log(`\nentry chunk ${entry.file}: ${entry.gzipKb.toFixed(1)} KB gzip, ${entry.rawKb.toFixed(1)} KB minified; its ten biggest modules (minified KB, share):`);
+  for (const m of entry.modules.slice(0, 10)) {
+    console.log(`  ${(m.bytes / 1024).toFixed(1).padStart(6)}  ${((m.bytes / total) * 100).toFixed(1).padStart(4)} %  ${m.name}`);
+  }
+  const appBusy = median(appLoads.map((a) => a.busy));
+  const baseBusy = median(baseLoads.map((a) => a.busy));
+  const busyRatio = appBusy / baseBusy;
+  console.log(`\nmain-thread busy time until the mark, app to baseline: ${busyRatio.toFixed(2)} (${appBusy.toFixed(0)} ms ÷ ${baseBusy.toFixed(0)} ms)`);
+  const later = appLoads.map((a) => a.laterTabs).filter((x): x is number => x !== null);
+  const laterMs = later.length > 0 ? median(later) : NaN;
+  console.log(`first screen → other three tabs built: median ${laterMs.toFixed(0)} ms [${later.map((x) => x.toFixed(0)).join(' ')}]`);
+  return [
+    { name: 'entry chunk', value: entry.gzipKb, unit: 'KB gzip', target: TARGET_ENTRY_GZIP_KB, digits: 1, beside: `${entry.rawKb.toFixed(0)} KB minified` },
+    { name: 'main-thread busy, app ÷ blank React page', value: busyRatio, unit: '×', target: TARGET_BUSY_RATIO, digits: 2, beside: `${appBusy.toFixed(0)} ms ÷ ${baseBusy.toFixed(0)} ms until the mark` },
+    { name: 'first screen → other tabs built', value: laterMs, unit: 'ms', beside: `median of ${later.length}, CPU ${CPU_SLOWDOWN}× slower` },
+  ];
+}
+
 function gzipKb(dir: string, paths: string[]): number {
   let bytes = 0;
   for (const p of new Set(paths)) bytes += gzipSync(readFileSync(join(dir, p)), { level: 9 }).length;
@@ -149,7 +191,8 @@ async function main() {
   const basePort = await freePort();
 
   console.log('building the app and the baseline page...');
-  await viteBuild(appDir, { VITE_SERVER_BASE: `http://127.0.0.1:${appPort}`, VITE_CHAT_API_KEY: benchChatKey() });
+  // The map (not referenced from the script) tells what the entry chunk is made of.
+  await viteBuild(appDir, { VITE_SERVER_BASE: `http://127.0.0.1:${appPort}`, VITE_CHAT_API_KEY: benchChatKey() }, ['--sourcemap', 'hidden']);
   await viteBuild(baseDir, {}, ['--config', join(root, 'e2e', 'baseline', 'vite.config.ts')]);
 
   const servers: DevServer[] = [];
@@ -177,7 +220,7 @@ async function main() {
       const b = await coldLoad(browser, `${base.url}/`);
       baseTimes.push(b.ms);
       baseLoads.push(b.attribution);
-      const a = await coldLoad(browser, `${app.url}/`, app.store.issueTokens('10001'));
+      const a = await coldLoad(browser, `${app.url}/`, app.store.issueTokens('10001'), { laterMark: LATER_TABS_MARK });
       appTimes.push(a.ms);
       appLoads.push(a.attribution);
       if (i === 0) {
@@ -208,15 +251,15 @@ async function main() {
     );
     printAttribution('baseline', baseLoads, baseTimes);
     printAttribution('app', appLoads, appTimes);
-    const busyRatio = median(appLoads.map((a) => a.busy)) / median(baseLoads.map((a) => a.busy));
-    console.log(`\nmain-thread busy time, app to baseline: ${busyRatio.toFixed(2)}`);
+    rows.push(...firstScreenRows(appDir, appLoads, baseLoads));
 
     const sheet = await playlistFigure(browser, app, CPU_SLOWDOWN);
     console.log(
-      `playlist sheet, tap to rows drawn: 5 entries ${sheet.shortMs.toFixed(0)} ms, 500 entries ${sheet.longMs.toFixed(0)} ms; ` +
+      `playlist sheet, tap to rows drawn (medians of ${sheet.shorts.length}): 5 entries ${sheet.shortMs.toFixed(0)} ms [${fmt(sheet.shorts)}], ` +
+        `500 entries ${sheet.longMs.toFixed(0)} ms [${fmt(sheet.longs)}]; ` +
         `ratio ${sheet.ratio.toFixed(2)} (target ≤ ${TARGET_PLAYLIST_RATIO}) ${sheet.ratio <= TARGET_PLAYLIST_RATIO ? 'ok' : 'OVER'}`,
     );
-    rows.push({ name: 'playlist sheet, 500 entries ÷ 5', value: sheet.ratio, unit: '×', target: TARGET_PLAYLIST_RATIO, digits: 2, beside: `${sheet.longMs.toFixed(0)} ms ÷ ${sheet.shortMs.toFixed(0)} ms, tap to rows drawn` });
+    rows.push({ name: 'playlist sheet, 500 entries ÷ 5', value: sheet.ratio, unit: '×', target: TARGET_PLAYLIST_RATIO, digits: 2, beside: `${sheet.longMs.toFixed(0)} ms ÷ ${sheet.shortMs.toFixed(0)} ms, tap to rows drawn, medians of ${sheet.shorts.length}` });
 
     const floor = await floorFigure(browser, app);
     const pair = await pairFigure(browser, app);

@@ -1,4 +1,5 @@
 // npm run bench, second figure: opening the playlist sheet with a long queue against a short one.
+// One opening takes a few hundred ms and varies by as much on a shared machine: medians of several.
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../server/app';
 
@@ -71,11 +72,28 @@ export interface PlaylistFigure {
   shortMs: number;
   longMs: number;
   ratio: number;
+  shorts: number[];
+  longs: number[];
 }
 
-/** One opening with 5 entries and one with 500. */
+/** Openings of each length, taken in turn so a busy spell of the machine falls on both. */
+const OPENINGS = 5;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/** Medians of openings with 5 entries and with 500. */
 export async function playlistFigure(browser: Browser, app: DevServer, slowdown: number): Promise<PlaylistFigure> {
-  const shortMs = await sheetOpening(browser, app, 5, slowdown);
-  const longMs = await sheetOpening(browser, app, 500, slowdown);
-  return { shortMs, longMs, ratio: longMs / shortMs };
+  const shorts: number[] = [];
+  const longs: number[] = [];
+  for (let i = 0; i < OPENINGS; i++) {
+    shorts.push(await sheetOpening(browser, app, 5, slowdown));
+    longs.push(await sheetOpening(browser, app, 500, slowdown));
+  }
+  const shortMs = median(shorts);
+  const longMs = median(longs);
+  return { shortMs, longMs, ratio: longMs / shortMs, shorts, longs };
 }

@@ -6,8 +6,8 @@ export interface BenchRow {
   value: number;
   /** "ms", "KB gzip", "×", "%" */
   unit: string;
-  /** The most the value may be. */
-  target: number;
+  /** The most the value may be; a figure without one is shown for what it is. */
+  target?: number;
   /** Shown after the verdict: a floor the figure stands beside, the runs, the conditions. */
   beside?: string;
   /** Decimals the value and the target are shown with (default 0). */
@@ -15,7 +15,7 @@ export interface BenchRow {
 }
 
 export function withinTarget(row: BenchRow): boolean {
-  return row.value <= row.target;
+  return row.target === undefined || row.value <= row.target;
 }
 
 // Chinese characters take two columns of a terminal; arrows and signs one.
@@ -27,6 +27,7 @@ const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)));
 export function formatTable(rows: readonly BenchRow[]): string {
   const cells = rows.map((r) => {
     const d = r.digits ?? 0;
+    if (r.target === undefined) return [r.name, `${r.value.toFixed(d)} ${r.unit}`, '', '', r.beside ?? ''];
     return [r.name, `${r.value.toFixed(d)} ${r.unit}`, `≤ ${r.target.toFixed(d)} ${r.unit}`, withinTarget(r) ? 'ok' : 'OVER', r.beside ?? ''];
   });
   const head = ['figure', 'value', 'target', '', 'measured as'];

@@ -51,7 +51,10 @@ const devices = () => control<DevDevice[]>('GET', 'devices');
 const badge = (p: Page) => p.locator('[data-testid="unread-badge"]');
 const pageTitle = (p: Page) => p.locator('[data-testid="notifications-page"] .i-app-bar').last();
 
-/** Signed in as 10001 on the root page, with the message centre's socket open. */
+/**
+ * Signed in as 10001 on the root page, with the message centre's socket open and the tabs' first
+ * loads answered (the tabs after the home tab are built, and load, just after the first screen).
+ */
 async function openSignedIn(p: Page): Promise<void> {
   await signIn(p, '10001');
   await openApp(p);
@@ -59,6 +62,8 @@ async function openSignedIn(p: Page): Promise<void> {
   await expect
     .poll(async () => (await sockets()).filter((s) => s.userId === '10001').length, { timeout: 10_000 })
     .toBe(1);
+  await p.waitForFunction(() => performance.getEntriesByName('later-tabs-built').length > 0, undefined, { timeout: 10_000 });
+  await p.waitForLoadState('networkidle');
 }
 
 describe('the message centre', () => {

@@ -1,5 +1,5 @@
 import { appScope } from '@/app_scope';
-import { registerAppObjects } from '@/app_objects';
+import { registerAppObjects, restoreListeningQueue } from '@/app_objects';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
@@ -78,6 +78,13 @@ describe('seeding the listening queue from the news', () => {
     vi.restoreAllMocks();
   });
 
+  it('making the controller reads nothing back: the restore is its own start-up step', () => {
+    const restore = vi.spyOn(AudioController.prototype, 'restoreFromDisk').mockResolvedValue(undefined as never);
+    registerAppObjects(new ProfileNotifier(), {} as ConfigProvider, {} as DialogViewModel);
+    appScope.get(AudioController);
+    expect(restore).not.toHaveBeenCalled();
+  });
+
   it('retries on each profile change until a seeding happens, then stops listening', async () => {
     vi.spyOn(AudioController.prototype, 'restoreFromDisk').mockResolvedValue(undefined as never);
     const seeded: unknown[][] = [];
@@ -88,7 +95,7 @@ describe('seeding the listening queue from the news', () => {
     });
     const profile = Object.assign(new ChangeNotifier(), { blogs: [] as unknown[] });
     registerAppObjects(profile as unknown as ProfileNotifier, {} as ConfigProvider, {} as DialogViewModel);
-    appScope.get(AudioController);
+    await restoreListeningQueue(profile as unknown as ProfileNotifier);
     await vi.waitFor(() => expect(profile.hasListeners).toBe(true));
     expect(seeded).toEqual([[]]);
 

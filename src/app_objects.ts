@@ -10,7 +10,6 @@ import { SocketProvider } from '@/providers/socket_provider';
 import { NotificationProvider } from '@/providers/notification_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
 import { InterviewSubmissionController } from '@/providers/interview_submission_provider';
-import { logger } from '@/utils/logger';
 import { TestType } from '@/models/test_type';
 
 /**
@@ -22,7 +21,7 @@ export function registerAppObjects(profile: ProfileNotifier, config: ConfigProvi
   appScope.provide(ConfigProvider, config);
   appScope.provide(DialogViewModel, dialog);
   appScope.register(TtsService, () => new TtsService());
-  appScope.register(AudioController, () => makeAudioController(profile));
+  appScope.register(AudioController, makeAudioController);
   appScope.register(JustAudioPlayerService, () => new JustAudioPlayerService(appScope.get(AudioController)));
   appScope.register(ThemeProvider, () => new ThemeProvider());
   appScope.register(SocketProvider, () => new SocketProvider());
@@ -38,22 +37,24 @@ export function registerAppObjects(profile: ProfileNotifier, config: ConfigProvi
   );
 }
 
-function makeAudioController(profile: ProfileNotifier): AudioController {
+function makeAudioController(): AudioController {
   const controller = new AudioController();
   controller.tts = appScope.get(TtsService);
-  void (async () => {
-    try {
-      await controller.restoreFromDisk();
-      if (await controller.seedFromBlogsIfEmpty(profile.blogs)) return;
-      const listener = () => {
-        void controller.seedFromBlogsIfEmpty(profile.blogs).then((seeded) => {
-          if (seeded) profile.removeListener(listener);
-        });
-      };
-      profile.addListener(listener);
-    } catch (e) {
-      logger.error('listening queue start failed', e);
-    }
-  })();
   return controller;
+}
+
+/**
+ * Reads the listening queue back from storage, then seeds it from the news when it is empty. When
+ * that does not seed it (no news yet), it tries again on each profile change until a seeding happens.
+ */
+export async function restoreListeningQueue(profile: ProfileNotifier): Promise<void> {
+  const controller = appScope.get(AudioController);
+  await controller.restoreFromDisk();
+  if (await controller.seedFromBlogsIfEmpty(profile.blogs)) return;
+  const listener = () => {
+    void controller.seedFromBlogsIfEmpty(profile.blogs).then((seeded) => {
+      if (seeded) profile.removeListener(listener);
+    });
+  };
+  profile.addListener(listener);
 }

@@ -8,10 +8,10 @@ import { Service } from '@/utils/http_service';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { DialogViewModel } from '@/view_models/dialog.viewmodel';
-import { RateService } from '@/services/rate_service';
 import { Wx } from '@/utils/wx';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
-import { registerAppObjects } from '@/app_objects';
+import { registerAppObjects, restoreListeningQueue } from '@/app_objects';
+import { firstScreenShown } from '@/utils/first_screen';
 import { MyApp } from '@/app';
 import { logger } from '@/utils/logger';
 
@@ -27,10 +27,13 @@ function start(): void {
     makeConfig: () => new ConfigProvider(),
     makeDialog: () => new DialogViewModel(),
     initConfig: (config) => config.init(),
-    initRate: () => RateService.instance.init(),
+    // Starts after the first screen; its code loads then too.
+    initRate: () => import('@/services/rate_service').then((m) => m.RateService.instance.init()),
     initWx: () => Wx.init(),
     bindDeepLink: () => NotificationDeepLink.instance.bind(),
+    restoreQueue: restoreListeningQueue,
     registerAppObjects,
+    firstScreenShown,
     render: (profile) => createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />),
     reportBackgroundFailure: (step, e) => logger.error(`${step} failed`, e),
   });

@@ -5,12 +5,12 @@ import type { ProfileNotifier } from '@/providers/profile-provider';
 import type { PageTable } from '@/navigation/page_opener';
 import { pageLoaders } from '@/page_table';
 import { EnterPage } from '@/pages/enter';
-// The root page and its tabs are the signed-in first screen, so already in the first screen's code.
+// The root page and its home tab are the signed-in first screen, so already in the first screen's code.
 import { RootPage } from '@/pages/root';
 import { HomePage } from '@/pages/home/index';
-import { InterViewPage } from '@/pages/interview';
-import { InterviewPairPage } from '@/pages/interview/index_pair';
-import { MePage } from '@/pages/me/index';
+
+/** The AI面试, 面试搭子 and 我的 tabs' code, one chunk for the three. */
+const loadLaterTabs = () => import('@/later_tabs').then((m) => m.laterTabs);
 
 /** Loads a page's module on first use; the route shows the page background until it arrives. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -47,6 +47,9 @@ const NotificationsPage = lazyPage(() => import('@/pages/notifications').then((m
 const InterviewSetDetailPage = lazyPage(() =>
   import('@/pages/interview_set_detail/interview_set_detail_page').then((m) => m.InterviewSetDetailPage),
 );
+// The root page's own tabs: their code comes with the tabs after the home tab, not the first screen.
+const InterViewPage = lazyPage(() => loadLaterTabs().then((t) => t.InterViewPage));
+const InterviewPairPage = lazyPage(() => loadLaterTabs().then((t) => t.InterviewPairPage));
 const PlaceholderDetailPage = lazyPage(() =>
   import('@/pages/placeholder_detail').then((m) => m.PlaceholderDetailPage),
 );
@@ -55,9 +58,10 @@ const PlaceholderDetailPage = lazyPage(() =>
 export const pageTable: PageTable = {
   root: { page: RootPage, name: 'root' },
   homeTab: { page: HomePage },
-  interviewTab: { page: InterViewPage },
-  pairTab: { page: InterviewPairPage },
-  meTab: { page: MePage },
+  // The other three tabs come in one chunk of their own, right after the first screen.
+  interviewTab: { load: () => loadLaterTabs().then((t) => t.InterViewPage) },
+  pairTab: { load: () => loadLaterTabs().then((t) => t.InterviewPairPage) },
+  meTab: { load: () => loadLaterTabs().then((t) => t.MePage) },
   ...pageLoaders,
 };
 

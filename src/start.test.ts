@@ -3,8 +3,11 @@ import type { ProfileNotifier } from '@/providers/profile-provider';
 import type { ConfigProvider } from '@/providers/config_provider';
 import type { DialogViewModel } from '@/view_models/dialog.viewmodel';
 
-/** Steps that record their calls; `hold` keeps a step's promise open to show it is not waited for. */
-function recordingSteps(opts: { playbackFails?: boolean; hold?: string[]; failing?: string[] } = {}) {
+/**
+ * Steps that record their calls; `hold` keeps a step's promise open to show it is not waited for.
+ * The first screen shows when `showFirstScreen` is called, or at once after render.
+ */
+function recordingSteps(opts: { playbackFails?: boolean; hold?: string[]; failing?: string[]; holdFirstScreen?: boolean } = {}) {
   const calls: string[] = [];
   const failures: string[] = [];
   const step = (name: string) => async () => {
@@ -13,6 +16,13 @@ function recordingSteps(opts: { playbackFails?: boolean; hold?: string[]; failin
     if (opts.hold?.includes(name)) await new Promise(() => {});
   };
   let profileInitDone = false;
+  let showFirstScreen: () => void = () => {};
+  const firstScreen = new Promise<void>((resolve) => {
+    showFirstScreen = () => {
+      calls.push('first screen');
+      resolve();
+    };
+  });
   const profile = {
     init: async () => {
       calls.push('profile.init');
@@ -35,6 +45,8 @@ function recordingSteps(opts: { playbackFails?: boolean; hold?: string[]; failin
     initRate: step('RateService.init'),
     initWx: step('Wx.init'),
     bindDeepLink: step('NotificationDeepLink.bind'),
+    restoreQueue: step('listening queue restore'),
+    firstScreenShown: () => firstScreen,
     registerAppObjects: (p) => {
       expect(p).toBe(profile);
       calls.push('register');
@@ -43,10 +55,11 @@ function recordingSteps(opts: { playbackFails?: boolean; hold?: string[]; failin
       expect(p).toBe(profile);
       expect(profileInitDone).toBe(true);
       calls.push('render');
+      if (!opts.holdFirstScreen) showFirstScreen();
     },
     reportBackgroundFailure: (name) => void failures.push(name),
   };
-  return { steps, calls, failures };
+  return { steps, calls, failures, showFirstScreen };
 }
 
 const expectedOrder = [
@@ -59,17 +72,20 @@ const expectedOrder = [
   'profile.init',
   'profile.init done',
   'config.init',
-  'RateService.init',
   'Wx.init',
-  'NotificationDeepLink.bind',
   'register',
   'render',
+  'first screen',
+  // what the first screen does not show starts after it
+  'RateService.init',
+  'NotificationDeepLink.bind',
+  'listening queue restore',
 ];
 
 describe('startApp', () => {
   it('runs the steps in order and renders without waiting for the background ones', async () => {
     const { steps, calls } = recordingSteps({
-      hold: ['config.init', 'RateService.init', 'Wx.init', 'NotificationDeepLink.bind'],
+      hold: ['config.init', 'RateService.init', 'Wx.init', 'NotificationDeepLink.bind', 'listening queue restore'],
     });
     await startApp(steps);
     expect(calls).toEqual(expectedOrder);
@@ -89,6 +105,27 @@ describe('startApp', () => {
     await startApp(steps);
     await new Promise((r) => setTimeout(r, 0));
     expect(failures).toEqual(['Wx.init']);
+    expect(calls).toContain('render');
+  });
+
+  it('holds the rating check, the push registration and the queue restore until the first screen shows', async () => {
+    const { steps, calls, showFirstScreen } = recordingSteps({ holdFirstScreen: true });
+    const started = startApp(steps);
+    await new Promise((r) => setTimeout(r, 0));
     expect(calls.at(-1)).toBe('render');
+    expect(calls).not.toContain('RateService.init');
+    expect(calls).not.toContain('NotificationDeepLink.bind');
+    expect(calls).not.toContain('listening queue restore');
+    showFirstScreen();
+    await started;
+    expect(calls).toEqual(expectedOrder);
+  });
+
+  it('a failing step after the first screen is reported and the later ones still start', async () => {
+    const { steps, calls, failures } = recordingSteps({ failing: ['RateService.init'] });
+    await startApp(steps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(failures).toEqual(['RateService.init']);
+    expect(calls.slice(-2)).toEqual(['NotificationDeepLink.bind', 'listening queue restore']);
   });
 });

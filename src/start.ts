@@ -15,13 +15,32 @@ export interface StartSteps {
   initRate(): Promise<void>;
   initWx(): Promise<void>;
   bindDeepLink(): Promise<void>;
+  /** Reads the listening queue back from storage (the app-wide objects are registered by then). */
+  restoreQueue(profile: ProfileNotifier): Promise<void>;
   registerAppObjects(profile: ProfileNotifier, config: ConfigProvider, dialog: DialogViewModel): void;
   render(profile: ProfileNotifier): void;
+  /** Resolves once the first screen has been committed. */
+  firstScreenShown(): Promise<void>;
   /** Where failures of the steps that are not waited for end up. */
   reportBackgroundFailure(step: string, error: unknown): void;
 }
 
-/** Starts the app: waits only for the playback set-up and the profile restore. */
+/** Starts each step in order without waiting for it; each reports its own failure. */
+function startEach(steps: StartSteps, list: Array<[string, () => Promise<void>]>): void {
+  for (const [name, run] of list) {
+    try {
+      run().catch((e: unknown) => steps.reportBackgroundFailure(name, e));
+    } catch (e) {
+      steps.reportBackgroundFailure(name, e);
+    }
+  }
+}
+
+/**
+ * Starts the app: waits only for the playback set-up and the profile restore. What the first screen
+ * does not show (the rating check, the push registration, the listening queue) starts once it is on,
+ * so it does not hold the first screen up; the resolved promise says that has happened.
+ */
 export async function startApp(steps: StartSteps): Promise<void> {
   steps.initBinding();
   try {
@@ -34,20 +53,16 @@ export async function startApp(steps: StartSteps): Promise<void> {
   const config = steps.makeConfig();
   const dialog = steps.makeDialog();
   await profile.init();
-  const background: Array<[string, () => Promise<void>]> = [
+  startEach(steps, [
     ['ConfigProvider.init', () => steps.initConfig(config)],
-    ['RateService.init', () => steps.initRate()],
     ['Wx.init', () => steps.initWx()],
-    ['NotificationDeepLink.bind', () => steps.bindDeepLink()],
-  ];
-  for (const [name, run] of background) {
-    // Started in this order, none waited for; each reports its own failure.
-    try {
-      run().catch((e: unknown) => steps.reportBackgroundFailure(name, e));
-    } catch (e) {
-      steps.reportBackgroundFailure(name, e);
-    }
-  }
+  ]);
   steps.registerAppObjects(profile, config, dialog);
   steps.render(profile);
+  await steps.firstScreenShown();
+  startEach(steps, [
+    ['RateService.init', () => steps.initRate()],
+    ['NotificationDeepLink.bind', () => steps.bindDeepLink()],
+    ['listening queue restore', () => steps.restoreQueue(profile)],
+  ]);
 }

@@ -2,7 +2,6 @@ import { DateTime } from '@/models/date_time';
 import type { InterviewSet } from '@/models/interview_set';
 import { navigatorKey, type NavigatorState } from '@/navigation/navigator_state';
 import { InterviewService } from '@/services/interview';
-import { RateService } from '@/services/rate_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { FileHelper } from '@/utils/file_helper_io';
 import { logger } from '@/utils/logger';
@@ -148,7 +147,9 @@ export class InterviewSubmissionController extends ChangeNotifier {
     super();
     this.submitImpl = deps.submit ?? ((id, d, path, opts) => InterviewService.submit(id, d, path, opts));
     this.deleteFile = deps.deleteFile ?? ((path) => FileHelper.deleteFileSync(path));
-    this.completed = deps.onInterviewCompleted ?? (() => RateService.instance.onInterviewCompleted());
+    // The rating prompt's code is not part of the first screen; it is loaded when first needed.
+    this.completed =
+      deps.onInterviewCompleted ?? (() => import('@/services/rate_service').then((m) => m.RateService.instance.onInterviewCompleted()));
     this.graded = deps.onGraded ?? (() => {});
     this.notify = deps.notify ?? showSimpleNotification;
     this.navigator = deps.navigator ?? (() => navigatorKey.currentState);

@@ -1,10 +1,11 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useMounted, usePageView } from '@/navigation/navigator';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { splash } from '@/platform/splash';
+import { FIRST_SCREEN_MARK, firstScreenShown, markFirstScreenNextFrame } from '@/utils/first_screen';
 import { _bootstrapNotifications } from './bootstrap_notifications';
 
-export { _bootstrapNotifications };
+export { _bootstrapNotifications, FIRST_SCREEN_MARK };
 
 const OfflineState = lazy(() => import('./offline_state').then((m) => ({ default: m.OfflineState })));
 
@@ -24,25 +25,15 @@ export function firstScreenOf(
   return 'root';
 }
 
-export const FIRST_SCREEN_MARK = 'first-screen';
-
 /**
- * Sets the "first-screen" performance mark once, when the first chosen screen has been committed,
- * and takes the start-up splash away.
+ * Takes the start-up splash away as the first chosen screen is committed, and sets the
+ * "first-screen" mark in the frame that draws it. Not in a passive effect: those can wait behind the
+ * screen's image loads and repaints for a good while after the screen is already drawn.
  */
 function FirstScreenMark({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    try {
-      if (
-        typeof performance !== 'undefined' &&
-        performance.getEntriesByName(FIRST_SCREEN_MARK, 'mark').length === 0
-      ) {
-        performance.mark(FIRST_SCREEN_MARK);
-      }
-    } catch {
-      /* marks are for the benchmark only */
-    }
+  useLayoutEffect(() => {
     splash().hide();
+    return markFirstScreenNextFrame();
   }, []);
   return <>{children}</>;
 }
@@ -60,7 +51,8 @@ export function EnterPage({ profile }: { profile: ProfileNotifier }) {
   const LoginPage = usePageView('login');
   const SelectTargetPage = usePageView('selectTarget');
   useEffect(() => {
-    void _bootstrapNotifications(profile, mounted);
+    // The message centre's socket and unread count are not what the first screen waits for.
+    void firstScreenShown().then(() => _bootstrapNotifications(profile, mounted));
   }, [profile, mounted]);
   const [screen, setScreen] = useState(() => firstScreenOf(profile));
   // The one other time it decides again: a retried restore after an offline start.

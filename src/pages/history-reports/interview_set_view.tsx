@@ -163,16 +163,15 @@ export function InterviewSetView({ wide }: InterviewSetViewProps) {
       data-columns={grid.columns}
       style={{
         position: 'relative',
-        height: grid.height,
-        overflow: 'hidden',
+        // The drawn rows are a floor: all six answers show, none clipped out of reach.
+        minHeight: grid.height,
         display: 'grid',
         gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
         gridAutoRows: SET_CARD_HEIGHT,
         gap: SET_GRID_GAP,
       }}
     >
-      {/* only the cards the grid's rows show: the others would sit clipped under it, still tappable */}
-      {list.items.slice(0, Math.min(SET_GRID_MAX, grid.columns * grid.rows)).map((s) => (
+      {list.items.slice(0, SET_GRID_MAX).map((s) => (
         <ReportMiniItem key={s.id} item={s} />
       ))}
       {list.isLoading && list.items.length === 0 ? (

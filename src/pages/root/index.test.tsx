@@ -13,6 +13,7 @@ import { InterviewSet } from '@/models/interview_set';
 import { SlotUser } from '@/services/matching_service';
 import { RateService } from '@/services/rate_service';
 import { toast } from '@/utils/toast';
+import { markFirstScreen } from '@/utils/first_screen';
 import { RootPage } from './index';
 import { pageTable } from '@/routes';
 
@@ -34,6 +35,8 @@ let notifications: NotificationProvider;
 let viewportFake: FakeViewport;
 
 beforeEach(() => {
+  // As the entry page does once it has committed its choice.
+  markFirstScreen();
   appScope.reset();
   profile = new ProfileNotifier();
   config = new ConfigProvider();
@@ -94,7 +97,8 @@ describe('RootPage', () => {
   it('keeps every tab alive while switching', async () => {
     renderRoot();
     const home = screen.getByTestId('home-page');
-    const me = screen.getByTestId('me-page');
+    // The tabs after the home tab are built once their code is in, right after the first frame.
+    const me = await screen.findByTestId('me-page');
     await userEvent.click(tab('我的'));
     expect(me).toBeVisible();
     expect(home).not.toBeVisible();
@@ -171,10 +175,10 @@ describe('RootPage', () => {
     ['小红', '匹配成功 · 搭子 小红 已加入'],
     ['', '匹配成功，对方已加入'],
     [undefined, '匹配成功，对方已加入'],
-  ])('matched with partner %s shows "%s"', (name, text) => {
+  ])('matched with partner %s shows "%s"', async (name, text) => {
     renderRoot();
     setMatched(name);
-    act(() => (match as unknown as { _callMatched(): void })._callMatched());
+    await act(async () => (match as unknown as { _callMatched(): void })._callMatched());
     expect(toast).toHaveBeenCalledWith(text);
   });
 

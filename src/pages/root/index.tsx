@@ -1,18 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRead, useSelect } from '@/app_scope';
-import { useMounted, useNavigator, usePageView } from '@/navigation/navigator';
+import { useMounted, useNavigator, usePageView, type NavigatorState } from '@/navigation/navigator';
 import type { MeTabHandle } from '@/navigation/page_keys';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { MatchWaitingProvider, type MatchWaitingStatus } from '@/providers/match_waiting_provider';
 import { NotificationProvider } from '@/providers/notification_provider';
-import { RateService } from '@/services/rate_service';
 import { isLandscape, isTablet2 } from '@/utils/platform';
 import { logger } from '@/utils/logger';
 import { toast } from '@/utils/toast';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { HomeIcon, InterviewIcon, MeIcon, PeopleIcon } from './tab_icons';
 import { afterFrame } from '@/utils/after_frame';
+import { firstScreenShown } from '@/utils/first_screen';
+
+/** Set once the three tabs after the home tab have been built (the benchmark reads it). */
+export const LATER_TABS_MARK = 'later-tabs-built';
 
 export const matchedToastText = (partnerName: string | null | undefined) =>
   partnerName ? `匹配成功 · 搭子 ${partnerName} 已加入` : '匹配成功，对方已加入';
@@ -45,7 +48,59 @@ const tabs: TabItem[] = [
   { label: '我的', icon: (active) => <MeTabIcon icon={<MeIcon active={active} />} /> },
 ];
 
-/** The four-tab shell; all tabs are built together and kept alive. */
+/** The tabs after the home tab, in the page table. */
+const LATER_TAB_KEYS = ['interviewTab', 'pairTab', 'meTab'] as const;
+
+/**
+ * The three tabs after the home tab. Their code is asked for once the home tab has been committed
+ * (so it is not in the first screen's scripts) and they are built as soon as it arrives. A failed
+ * load is tried again when one of them is tapped.
+ */
+function useLaterTabs(nav: NavigatorState): { ready: boolean; request: () => void } {
+  const [ready, setReady] = useState(false);
+  const loading = useRef(false);
+  // Set at commit: the code may arrive before this page's passive effects have run.
+  const alive = useRef(false);
+  useLayoutEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const request = useCallback(() => {
+    if (loading.current) return;
+    loading.current = true;
+    Promise.all(LATER_TAB_KEYS.map((key) => nav.preload(key))).then(
+      () => {
+        if (alive.current) setReady(true);
+      },
+      (e: unknown) => {
+        loading.current = false;
+        logger.error('loading the tabs failed', e);
+      },
+    );
+  }, [nav]);
+  // Asked for once the first screen is on, so its request is not one the first screen waits behind;
+  // waited for from the commit, as passive effects can come well after that frame.
+  useLayoutEffect(() => {
+    void firstScreenShown().then(request);
+  }, [request]);
+  return { ready, request };
+}
+
+/** Set as the tabs are committed (passive effects may wait behind loads and repaints). */
+function LaterTabsMark() {
+  useLayoutEffect(() => {
+    try {
+      performance.mark(LATER_TABS_MARK);
+    } catch {
+      /* marks are for the benchmark only */
+    }
+  }, []);
+  return null;
+}
+
+/** The four-tab shell; all tabs are built together (the last three one frame later) and kept alive. */
 export function RootPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const meKey = useRef<MeTabHandle>(null);
@@ -56,17 +111,24 @@ export function RootPage() {
   const nav = useNavigator();
   useScreenSize(); // rebuilds on rotation and resize, for the bar's visibility
 
+  const later = useLaterTabs(nav);
+  const laterReady = later.ready;
   const HomePage = usePageView('homeTab');
   const InterViewPage = usePageView('interviewTab');
   const InterviewPairPage = usePageView('pairTab');
   const MePage = usePageView('meTab');
-  // Made once; switching tabs only hides and shows them.
-  const [pages] = useState<ReactNode[]>(() => [
-    <HomePage key="home" />,
-    <InterViewPage key="interview" />,
-    <InterviewPairPage key="pair" />,
-    <MePage key="me" ref={meKey} />,
-  ]);
+  // Made once (the last three when their code is in); switching tabs only hides and shows them.
+  const pages = useMemo<ReactNode[]>(() => {
+    const waiting = <div className="page" aria-busy="true" />;
+    // Their own boundary: whatever they load on the way must never take the home tab off screen.
+    const after = (tab: ReactNode) => (laterReady ? <Suspense fallback={waiting}>{tab}</Suspense> : waiting);
+    return [
+      <HomePage key="home" />,
+      after(<InterViewPage key="interview" />),
+      after(<InterviewPairPage key="pair" />),
+      after(<MePage key="me" ref={meKey} />),
+    ];
+  }, [laterReady, HomePage, InterViewPage, InterviewPairPage, MePage]);
 
   useEffect(() => {
     afterFrame(() => {
@@ -80,7 +142,10 @@ export function RootPage() {
   const handleMatched = useCallback(() => {
     const mw = matchWaiting.current;
     if (!mounted() || !mw || mw.status !== 'matched') return;
-    toast(matchedToastText(mw.partner?.userName));
+    const text = matchedToastText(mw.partner?.userName);
+    // Shown once the match event has gone round every handler (the pair hall has its own toast),
+    // so this one is left on screen whichever handler was registered first.
+    queueMicrotask(() => toast(text));
   }, [mounted]);
 
   const handleWaitTimeout = useCallback(
@@ -126,11 +191,15 @@ export function RootPage() {
   }, [nav]);
 
   const onTap = (index: number) => {
+    if (index !== 0 && !laterReady) later.request();
     if (index === 3) {
       void profile.getUserInfo().catch(logFailure('getUserInfo'));
       meKey.current?.refresh();
       afterFrame(() => {
-        if (mounted()) void RateService.instance.maybeShowDialog(mounted).catch(logFailure('rating prompt'));
+        if (!mounted()) return;
+        import('@/services/rate_service')
+          .then((m) => m.RateService.instance.maybeShowDialog(mounted))
+          .catch(logFailure('rating prompt'));
       });
     } else if (index === 0) {
       void profile.getBanners().catch(logFailure('getBanners'));
@@ -164,6 +233,7 @@ export function RootPage() {
             {page}
           </div>
         ))}
+        {laterReady ? <LaterTabsMark /> : null}
       </div>
       {barShown ? <BottomBar currentIndex={currentIndex} onTap={onTap} /> : null}
     </div>

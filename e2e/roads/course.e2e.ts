@@ -28,14 +28,18 @@ async function openBookings(p: Page, entry: string): Promise<void> {
   await p.getByTestId('my-bookings-page').waitFor();
 }
 
-/** The new booking's card: the confirmed one at its start time that is not the seeded one. */
+/**
+ * The new booking's card on the bookings page (the me tab below it lists the lesson too): the
+ * confirmed one at its start time that is not the seeded one.
+ */
 async function newBookingCard(p: Page, start: string) {
-  const found = p
+  const page = p.getByTestId('my-bookings-page');
+  const found = page
     .locator('[data-testid="booking-card"][data-status="confirmed"]:not([data-booking="bk-001"])')
     .filter({ hasText: `${start}-` });
   await found.waitFor();
   const id = await found.getAttribute('data-booking');
-  return p.locator(`[data-testid="booking-card"][data-booking="${id}"]`);
+  return page.locator(`[data-testid="booking-card"][data-booking="${id}"]`);
 }
 
 describe('road: a paid course', () => {

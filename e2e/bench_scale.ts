@@ -316,6 +316,9 @@ async function startMs(browser: Browser, app: DevServer, slowdown: number, queue
 
 /** Every list at 10 and at 1 000 items (500 messages), and the app's start for a heavy user. */
 export async function scaleFigures(browser: Browser, app: DevServer, slowdown: number): Promise<BenchRow[]> {
+  // BENCH_SCALE_LISTS=我的课程预约,消息 measures only those lists (and skips the start figure).
+  const only = process.env.BENCH_SCALE_LISTS?.split(',').filter(Boolean);
+  const measured = only ? lists.filter((l) => only.includes(l.name)) : lists;
   const rows: BenchRow[] = [];
   const small: ListFigure[] = [];
   const large: ListFigure[] = [];
@@ -324,7 +327,7 @@ export async function scaleFigures(browser: Browser, app: DevServer, slowdown: n
     [LARGE, large],
   ] as const) {
     const messages = size === LARGE ? LARGE_MESSAGES : size;
-    for (const list of lists) {
+    for (const list of measured) {
       await scaleUser(app, { reports: size * 3, messages, bookings: size });
       out.push(await measureList(browser, app, list, list.name === '消息' ? messages : size, slowdown));
     }
@@ -333,7 +336,7 @@ export async function scaleFigures(browser: Browser, app: DevServer, slowdown: n
   let worstTask = { ms: 0, name: '' };
   let worstHeap = { ratio: 0, name: '', small: 0, large: 0 };
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
-  lists.forEach((list, i) => {
+  measured.forEach((list, i) => {
     const s = small[i]!;
     const l = large[i]!;
     const ratio = l.tapMs / s.tapMs;
@@ -352,6 +355,7 @@ export async function scaleFigures(browser: Browser, app: DevServer, slowdown: n
     { name: `JS heap after a list's end, ${LARGE} ÷ ${SMALL}`, value: worstHeap.ratio, unit: '×', target: TARGET_HEAP_RATIO, digits: 2, beside: `${worstHeap.name}, ${mb(worstHeap.large)} MB ÷ ${mb(worstHeap.small)} MB, the worst of the lists` },
   );
 
+  if (only) return rows;
   // The start: a user with 500 queued entries and 500 unread messages beside the same user as seeded.
   app.store.reset();
   const fresh: number[] = [];

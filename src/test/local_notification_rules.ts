@@ -17,6 +17,8 @@ export interface PluginSchedule {
   on?: { year?: number; month?: number; day?: number; hour?: number; minute?: number; second?: number };
 }
 
+// Its own zone arithmetic, not the app's `zoned_time`: the model stands for the device, so a fault
+// in the app's conversion must not be copied into what the tests expect.
 interface Wall {
   year: number;
   month: number;

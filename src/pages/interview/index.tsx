@@ -23,7 +23,7 @@ import { HubMiniList } from './hub_list_slots';
 import { ExceciseInterviewSection, RecommendationSection } from './hub_sections';
 import { InterviewHeader } from './interview_header';
 import { courseField, isInterviewTarget, targetsLogText } from './interview_target';
-import { Centre, NoTargetPrompt, Spinner } from './target_states';
+import { Centre, NoTargetPrompt, promptButton, Spinner } from './target_states';
 
 export { isInterviewTarget } from './interview_target';
 
@@ -40,17 +40,6 @@ function openSelectTarget(nav: NavigatorState): void {
 function openCourseCatalogue(nav: NavigatorState): void {
   void nav.open('teacherCourses');
 }
-
-const retryButton = {
-  minHeight: 44,
-  padding: '0 24px',
-  borderRadius: 22,
-  border: 'none',
-  background: 'var(--color-primary, #2C7AFE)',
-  color: '#fff',
-  fontSize: 15,
-  cursor: 'pointer',
-} as const;
 
 /** The interview hub: the root page's second tab and the route "/interview". */
 export function InterViewPage() {
@@ -171,7 +160,7 @@ export function InterViewPage() {
     body = (
       <Centre>
         <div style={{ fontSize: 15, opacity: 0.6 }}>加载失败</div>
-        <button type="button" onClick={() => void retryConfig()} style={retryButton}>
+        <button type="button" onClick={() => void retryConfig()} style={promptButton}>
           重试
         </button>
       </Centre>

@@ -29,6 +29,18 @@ export function Centre({ children }: { children: ReactNode }) {
 }
 
 /** What a tab that needs an interview target shows without one: the ask and "去设置目标". */
+/** The filled button of the hub's and hall's prompts ("去设置目标", "重试"). */
+export const promptButton = {
+  minHeight: 44,
+  padding: '0 24px',
+  borderRadius: 22,
+  border: 'none',
+  background: 'var(--color-primary, #2C7AFE)',
+  color: '#fff',
+  fontSize: 15,
+  cursor: 'pointer',
+} as const;
+
 export function NoTargetPrompt({ onSet }: { onSet: () => void }) {
   return (
     <Centre>
@@ -36,16 +48,7 @@ export function NoTargetPrompt({ onSet }: { onSet: () => void }) {
       <button
         type="button"
         onClick={onSet}
-        style={{
-          minHeight: 44,
-          padding: '0 24px',
-          borderRadius: 22,
-          border: 'none',
-          background: 'var(--color-primary, #2C7AFE)',
-          color: '#fff',
-          fontSize: 15,
-          cursor: 'pointer',
-        }}
+        style={promptButton}
       >
         去设置目标
       </button>

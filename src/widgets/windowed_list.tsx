@@ -5,6 +5,8 @@ export const ABOVE_VIEWS = 0.5;
 export const BELOW_VIEWS = 1.5;
 /** A list this short is drawn whole: a few screens cost little, and every row is in the page. */
 export const WHOLE_UP_TO = 40;
+/** Rows beyond the view are added this much of a view per commit: a page of new rows would cost one long task. */
+export const GROW_VIEWS = 0.5;
 
 /** Each row's top, from the measured heights where known and the estimate elsewhere; one more entry for the end. */
 export function rowTops(keys: readonly string[], heights: ReadonlyMap<string, number>, estimate: number): number[] {
@@ -50,6 +52,34 @@ export function rowsInBand(tops: readonly number[], top: number, bottom: number)
   return [start, Math.max(start, lo)];
 }
 
+/**
+ * The rows [start, end) to draw now: those meeting the view and those drawn already, then new ones
+ * towards `want` (below first) until `allowance` pixels of them; all of `want` while nothing is drawn.
+ */
+export function rowsToDraw(
+  keys: readonly string[],
+  tops: readonly number[],
+  want: readonly [number, number],
+  view: readonly [number, number],
+  drawn: ReadonlySet<string>,
+  allowance: number,
+): [start: number, end: number] {
+  const [ws, we] = want;
+  if (drawn.size === 0) return [ws, we];
+  let s = Math.min(Math.max(view[0], ws), we);
+  let e = Math.min(Math.max(view[1], s), we);
+  let spent = 0;
+  for (;;) {
+    if (e < we && drawn.has(keys[e]!)) e++;
+    else if (s > ws && drawn.has(keys[s - 1]!)) s--;
+    else if (spent >= allowance) break;
+    else if (e < we) spent += tops[e + 1]! - tops[e++]!;
+    else if (s > ws) spent += tops[s]! - tops[--s]!;
+    else break;
+  }
+  return [s, e];
+}
+
 export interface WindowedListProps<T> {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
@@ -71,7 +101,8 @@ export interface WindowedListProps<T> {
 /**
  * A long list that draws only the rows near the view, each measured once drawn; the rows outside
  * are stood in for by two spacers. Rows are kept by key, so a new page leaves drawn rows alone.
- * Up to `WHOLE_UP_TO` rows it draws them all.
+ * Up to `WHOLE_UP_TO` rows it draws them all. Past the first commit, rows beyond the view come
+ * `GROW_VIEWS` of a view per commit, so a new page or a long move is spread over several tasks.
  */
 export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, rowState, testId, fromBottom = false }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -81,10 +112,19 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
   // `measured` moves on when a drawn row gave a new height (the map itself is a ref).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const tops = useMemo(() => rowTops(keys, heights.current, estimate), [keys, estimate, measured]);
-  // The first frame draws what fills the view only, however long the list; the spare rows follow.
-  const [band, setBand] = useState<[number, number]>(() => [0, typeof window !== 'undefined' ? window.innerHeight : 800]);
+  // The view and the band around it, in list coordinates. The first frame draws what fills the
+  // view only, however long the list; the spare rows follow.
+  const [at, setAt] = useState<{ view: [number, number]; band: [number, number] }>(() => {
+    const h = typeof window !== 'undefined' ? window.innerHeight : 800;
+    return { view: [0, h], band: [0, h] };
+  });
   const topsRef = useRef(tops);
   topsRef.current = tops;
+  // The rows of the last commit, and the measure it was drawn with.
+  const drawnKeys = useRef<ReadonlySet<string>>(new Set());
+  const measuredDrawn = useRef(measured);
+  const shortRef = useRef(false);
+  const [, grow] = useReducer((n: number) => n + 1, 0);
 
   // Follows the scroll position: the band is the view widened above and below, in list coordinates.
   // After the commit, not in it: the scroller's ref is only set once its own children are done.
@@ -100,12 +140,16 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
       const own = list.getBoundingClientRect();
       // How far into the list the view begins, from the list's start (its bottom when reversed).
       const top = fromBottom ? own.bottom - box.bottom : box.top - own.top;
-      const next: [number, number] = [top - view * ABOVE_VIEWS, top + view * (1 + BELOW_VIEWS)];
-      setBand((b) => {
-        // Only a move that changes the drawn rows redraws the list.
-        const [s0, e0] = rowsInBand(topsRef.current, b[0], b[1]);
-        const [s1, e1] = rowsInBand(topsRef.current, next[0], next[1]);
-        return s0 === s1 && e0 === e1 ? b : next;
+      const next = { view: [top, top + view] as [number, number], band: [top - view * ABOVE_VIEWS, top + view * (1 + BELOW_VIEWS)] as [number, number] };
+      setAt((was) => {
+        // Only a move that changes the rows in the band redraws the list, or in the view while
+        // rows are still to come (they grow from the view).
+        const same = (a: [number, number], b: [number, number]) => {
+          const [s0, e0] = rowsInBand(topsRef.current, a[0], a[1]);
+          const [s1, e1] = rowsInBand(topsRef.current, b[0], b[1]);
+          return s0 === s1 && e0 === e1;
+        };
+        return (!shortRef.current || same(was.view, next.view)) && same(was.band, next.band) ? was : next;
       });
     };
     const schedule = () => {
@@ -122,22 +166,36 @@ export function WindowedList<T>({ items, keyOf, scrollRef, estimate, renderRow, 
     };
   }, [scrollRef, fromBottom]);
 
-  const [start, end] = items.length <= WHOLE_UP_TO ? [0, items.length] : rowsInBand(tops, band[0], band[1]);
+  const want = items.length <= WHOLE_UP_TO ? ([0, items.length] as const) : rowsInBand(tops, at.band[0], at.band[1]);
+  // The redraw that follows a measure adds nothing new: it runs in the same task as the commit it follows.
+  const allowance = measured === measuredDrawn.current ? (at.view[1] - at.view[0]) * GROW_VIEWS : 0;
+  const [start, end] = rowsToDraw(keys, tops, want, rowsInBand(tops, at.view[0], at.view[1]), drawnKeys.current, allowance);
+  const short = start > want[0] || end < want[1];
+  shortRef.current = short;
+  // The rows still wanted come with the next commit, in a task of its own; a commit that added
+  // none asks no further (the next move or page will).
+  useEffect(() => {
+    if (short) grow();
+  }, [short, start, end]);
 
   // Rows drawn for the first time (or grown) give their real height; the spacers follow.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
     let changed = false;
+    const keysNow = new Set<string>();
     for (const child of Array.from(list.children)) {
       const key = (child as HTMLElement).dataset.rowKey;
       if (key === undefined) continue;
+      keysNow.add(key);
       const h = (child as HTMLElement).offsetHeight;
       if (h > 0 && heights.current.get(key) !== h) {
         heights.current.set(key, h);
         changed = true;
       }
     }
+    drawnKeys.current = keysNow;
+    measuredDrawn.current = measured;
     if (changed) remeasured();
   });
 

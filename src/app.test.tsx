@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { appScope } from '@/app_scope';
-import { MyApp, afterFirstFrame, initMyApp, onLifecycleState } from '@/app';
+import { MyApp, afterFirstFrame, initMyApp } from '@/app';
+import { onLifecycleState } from '@/later_app_objects';
+import { laterAppObjects } from '@/app_objects';
 import { navigatorKey } from '@/navigation/navigator';
 import { setLifecycle } from '@/platform/lifecycle';
 import { FakeLifecycle } from '@/test/fakes/lifecycle';
@@ -211,9 +213,12 @@ describe('MyApp', () => {
     ['paused', 1],
     ['inactive', 1],
     ['resumed', 0],
-  ] as const)('writes the listening queue at once when %s', (state, times) => {
+  ] as const)('writes the listening queue at once when %s', async (state, times) => {
     render(<MyApp profile={profileWith({})} />);
     act(() => lc.emit(state));
+    // The queue's code may still be on its way; once it is there nothing else is waited for.
+    await laterAppObjects();
+    await Promise.resolve();
     expect(forcePersist).toHaveBeenCalledTimes(times);
   });
 

@@ -9,22 +9,28 @@ import type { ProfileNotifier } from '@/providers/profile-provider';
 import { ThemeProvider } from '@/providers/theme_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
-import { AudioController } from '@/services/audio_controller';
-import { NotificationService } from '@/services/notification_service';
+import type { NotificationService } from '@/services/notification_service';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
-import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
+import { lifecycle } from '@/platform/lifecycle';
 import { applyTheme, darkThemeData, themeData } from '@/consts/theme';
 import { logger } from '@/utils/logger';
 import { followSessionEnds } from '@/session_end';
 import { registerSessionCleanup } from '@/utils/session_events';
-import { GlobalMiniPlayer } from '@/widgets/global_mini_player';
+import { laterAppObjects } from '@/app_objects';
+import { firstScreenShown } from '@/utils/first_screen';
+import type { GlobalMiniPlayer } from '@/widgets/global_mini_player';
 
 export const DEFAULT_REMINDER_RANGE = '14-15点';
 
+// The reminders' code is not the first screen's: it loads when they are first set up or cleared.
+const reminderService = (): Promise<NotificationService> =>
+  import('@/services/notification_service').then((m) => new m.NotificationService());
+
 /** Local notifications, then the default study reminders (not waited for). */
 export async function initMyApp(): Promise<void> {
-  const reminders = new NotificationService();
+  let reminders: NotificationService;
   try {
+    reminders = await reminderService();
     await reminders.init();
   } catch (e) {
     logger.error('NotificationService init failed', e);
@@ -41,21 +47,38 @@ export async function initMyApp(): Promise<void> {
  * The reminders follow the signed-in user: their booked courses and the study hours they picked.
  * A session end cancels them and puts back the default study hours.
  */
-export function clearRemindersAtSessionEnd(reminders: NotificationService = new NotificationService()): () => void {
-  return registerSessionCleanup('reminders', () => reminders.resetForNextUser(DEFAULT_REMINDER_RANGE));
+export function clearRemindersAtSessionEnd(reminders?: NotificationService): () => void {
+  return registerSessionCleanup('reminders', async () => (reminders ?? (await reminderService())).resetForNextUser(DEFAULT_REMINDER_RANGE));
 }
 
-/** The listening queue is written at once when the app goes to the background. */
-export function onLifecycleState(state: LifecycleState): void {
-  if (state !== 'paused' && state !== 'inactive') return;
-  try {
-    appScope
-      .get(AudioController)
-      .forcePersist()
-      .catch((e: unknown) => logger.error('forcePersist failed', e));
-  } catch (e) {
-    logger.error('forcePersist failed', e);
-  }
+/** The listening queue is written at once when the app goes to the background (once its code is there). */
+function persistQueueInBackground(): () => void {
+  return lifecycle().onStateChange((state) => {
+    laterAppObjects().then(
+      (m) => m.onLifecycleState(state),
+      (e: unknown) => logger.error('forcePersist failed', e),
+    );
+  });
+}
+
+/** The floating mini player, once the first screen is on and the queue's code has come. */
+function useMiniPlayer(): typeof GlobalMiniPlayer | null {
+  const [player, setPlayer] = useState<typeof GlobalMiniPlayer | null>(null);
+  useEffect(() => {
+    let live = true;
+    firstScreenShown()
+      .then(() => laterAppObjects())
+      .then(
+        (m) => {
+          if (live) setPlayer(() => m.GlobalMiniPlayer);
+        },
+        (e: unknown) => logger.error('loading the mini player failed', e),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return player;
 }
 
 /** After the first frame: replay a push tap that came before the navigator, then bind match waiting. */
@@ -111,7 +134,7 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
   useBackButton(nav);
   useEffect(() => followSessionEnds(nav), [nav]);
   useEffect(() => clearRemindersAtSessionEnd(), []);
-  useEffect(() => lifecycle().onStateChange(onLifecycleState), []);
+  useEffect(() => persistQueueInBackground(), []);
   useEffect(() => {
     void initMyApp();
   }, []);
@@ -119,11 +142,12 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
     // Passive effects of the first commit run once it has been painted.
     afterFirstFrame();
   }, []);
+  const MiniPlayer = useMiniPlayer();
   return (
     <AntdConfigProvider locale={zhCN}>
       <ThemeHost />
       <Navigator state={nav} />
-      <GlobalMiniPlayer />
+      {MiniPlayer ? <MiniPlayer /> : null}
     </AntdConfigProvider>
   );
 }

@@ -1,5 +1,6 @@
 import { appScope } from '@/app_scope';
-import { registerAppObjects, restoreListeningQueue } from '@/app_objects';
+import { laterAppObjects, registerAppObjects } from '@/app_objects';
+import { registerLaterAppObjects, restoreListeningQueue } from '@/later_app_objects';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
@@ -28,11 +29,14 @@ describe('the app-wide objects', () => {
   beforeEach(() => appScope.reset());
   afterEach(() => appScope.reset());
 
-  it('provides the three made in main as they are and makes the other eight only when first looked up', () => {
+  it('provides the three made in main as they are and makes the other eight only when first looked up', async () => {
     const profile = Object.assign(new ChangeNotifier(), { blogs: [] }) as unknown as ProfileNotifier;
     const config = {} as ConfigProvider;
     const dialog = {} as DialogViewModel;
     registerAppObjects(profile, config, dialog);
+    // The first screen's objects are there at once; the rest once their code has come.
+    expect(() => appScope.get(AudioController)).toThrow(/No app-wide object registered/);
+    await laterAppObjects();
 
     expect([appScope.get(ProfileNotifier), appScope.get(ConfigProvider), appScope.get(DialogViewModel)]).toEqual([profile, config, dialog]);
     for (const type of madeOnLookup) expect(appScope.has(type)).toBe(false);
@@ -57,6 +61,7 @@ describe('a graded interview', () => {
   it('becomes the profile\'s last set, which the hub\'s lists follow', async () => {
     const profile = new ProfileNotifier();
     registerAppObjects(profile, {} as ConfigProvider, {} as DialogViewModel);
+    registerLaterAppObjects();
     const { sampleSet } = await import('@/test/interview_fixtures');
     const controller = appScope.get(InterviewSubmissionController);
     let resolve!: (s: unknown) => void;
@@ -81,6 +86,7 @@ describe('seeding the listening queue from the news', () => {
   it('making the controller reads nothing back: the restore is its own start-up step', () => {
     const restore = vi.spyOn(AudioController.prototype, 'restoreFromDisk').mockResolvedValue(undefined as never);
     registerAppObjects(new ProfileNotifier(), {} as ConfigProvider, {} as DialogViewModel);
+    registerLaterAppObjects();
     appScope.get(AudioController);
     expect(restore).not.toHaveBeenCalled();
   });
@@ -95,6 +101,7 @@ describe('seeding the listening queue from the news', () => {
     });
     const profile = Object.assign(new ChangeNotifier(), { blogs: [] as unknown[] });
     registerAppObjects(profile as unknown as ProfileNotifier, {} as ConfigProvider, {} as DialogViewModel);
+    registerLaterAppObjects();
     await restoreListeningQueue(profile as unknown as ProfileNotifier);
     await vi.waitFor(() => expect(profile.hasListeners).toBe(true));
     expect(seeded).toEqual([[]]);

@@ -2,59 +2,48 @@ import { appScope } from '@/app_scope';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { DialogViewModel } from '@/view_models/dialog.viewmodel';
-import { TtsService } from '@/services/tts_service';
-import { AudioController } from '@/services/audio_controller';
-import { JustAudioPlayerService } from '@/services/just_audio_player_service';
 import { ThemeProvider } from '@/providers/theme_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { NotificationProvider } from '@/providers/notification_provider';
 import { MatchWaitingProvider } from '@/providers/match_waiting_provider';
-import { InterviewSubmissionController } from '@/providers/interview_submission_provider';
-import { TestType } from '@/models/test_type';
+import type * as Later from '@/later_app_objects';
 
 /**
- * Registers the eleven app-wide objects, in their order. The first three are the instances made in
- * main; the rest are made at their first lookup.
+ * Registers the app-wide objects the first screen needs, in their order. The first three are the
+ * instances made in main; the rest are made at their first lookup. The others come with their code
+ * once the first screen is on (`laterAppObjects`).
  */
 export function registerAppObjects(profile: ProfileNotifier, config: ConfigProvider, dialog: DialogViewModel): void {
   appScope.provide(ProfileNotifier, profile);
   appScope.provide(ConfigProvider, config);
   appScope.provide(DialogViewModel, dialog);
-  appScope.register(TtsService, () => new TtsService());
-  appScope.register(AudioController, makeAudioController);
-  appScope.register(JustAudioPlayerService, () => new JustAudioPlayerService(appScope.get(AudioController)));
   appScope.register(ThemeProvider, () => new ThemeProvider());
   appScope.register(SocketProvider, () => new SocketProvider());
   appScope.register(NotificationProvider, () => new NotificationProvider());
   appScope.register(MatchWaitingProvider, () => new MatchWaitingProvider());
-  appScope.register(
-    InterviewSubmissionController,
-    () =>
-      new InterviewSubmissionController({
-        onGraded: (set) => profile.noteLastInterviewSet(set.id),
-        openReport: (nav, set) => void nav.open('testReport', { testType: TestType.interview, sourceInterviewSet: set }),
-      }),
-  );
 }
 
-function makeAudioController(): AudioController {
-  const controller = new AudioController();
-  controller.tts = appScope.get(TtsService);
-  return controller;
-}
+let later: Promise<typeof Later> | null = null;
 
 /**
- * Reads the listening queue back from storage, then seeds it from the news when it is empty. When
- * that does not seed it (no news yet), it tries again on each profile change until a seeding happens.
+ * Loads the code of the app-wide objects the first screen does not use and registers them, once
+ * (a failed load is tried again at the next call). Every screen but the first ones waits for it.
  */
-export async function restoreListeningQueue(profile: ProfileNotifier): Promise<void> {
-  const controller = appScope.get(AudioController);
-  await controller.restoreFromDisk();
-  if (await controller.seedFromBlogsIfEmpty(profile.blogs)) return;
-  const listener = () => {
-    void controller.seedFromBlogsIfEmpty(profile.blogs).then((seeded) => {
-      if (seeded) profile.removeListener(listener);
-    });
-  };
-  profile.addListener(listener);
+export function laterAppObjects(): Promise<typeof Later> {
+  later ??= import('@/later_app_objects').then(
+    (m) => {
+      m.registerLaterAppObjects();
+      return m;
+    },
+    (e: unknown) => {
+      later = null;
+      throw e;
+    },
+  );
+  return later;
+}
+
+/** A screen's loader that also waits for the later app-wide objects, which the screen may look up as it draws. */
+export function withLaterObjects<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), laterAppObjects()]).then(([loaded]) => loaded);
 }

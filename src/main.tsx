@@ -8,9 +8,8 @@ import { Service } from '@/utils/http_service';
 import { ProfileNotifier } from '@/providers/profile-provider';
 import { ConfigProvider } from '@/providers/config_provider';
 import { DialogViewModel } from '@/view_models/dialog.viewmodel';
-import { Wx } from '@/utils/wx';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
-import { registerAppObjects, restoreListeningQueue } from '@/app_objects';
+import { laterAppObjects, registerAppObjects } from '@/app_objects';
 import { firstScreenShown } from '@/utils/first_screen';
 import { MyApp } from '@/app';
 import { logger } from '@/utils/logger';
@@ -29,9 +28,11 @@ function start(): void {
     initConfig: (config) => config.init(),
     // Starts after the first screen; its code loads then too.
     initRate: () => import('@/services/rate_service').then((m) => m.RateService.instance.init()),
-    initWx: () => Wx.init(),
+    // Its code is for payments and sharing, neither of them on the first screen.
+    initWx: () => import('@/utils/wx').then((m) => m.Wx.init()),
     bindDeepLink: () => NotificationDeepLink.instance.bind(),
-    restoreQueue: restoreListeningQueue,
+    // The queue's code comes with the other objects the first screen does not use.
+    restoreQueue: (profile) => laterAppObjects().then((m) => m.restoreListeningQueue(profile)),
     registerAppObjects,
     firstScreenShown,
     render: (profile) => createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />),

@@ -1,4 +1,5 @@
 import type { PageTable } from '@/navigation/page_opener';
+import { withLaterObjects } from '@/app_objects';
 
 /** The screens that are the signed-in first screen; the route table gives them, already loaded. */
 export type FirstScreenKey = 'root' | 'homeTab' | 'interviewTab' | 'pairTab' | 'meTab';
@@ -7,7 +8,7 @@ export type FirstScreenKey = 'root' | 'homeTab' | 'interviewTab' | 'pairTab' | '
  * How each other screen of the page table loads, on its first opening. Only the app root's tables
  * use this module; pages open the screens by key, so no page imports another.
  */
-export const pageLoaders: Omit<PageTable, FirstScreenKey> = {
+const loaders: Omit<PageTable, FirstScreenKey> = {
   guide: { load: () => import('@/pages/guide').then((m) => m.GuidePage) },
   login: { load: () => import('@/pages/login').then((m) => m.LoginPage) },
 
@@ -26,6 +27,8 @@ export const pageLoaders: Omit<PageTable, FirstScreenKey> = {
   },
   newsList: { load: () => import('@/pages/home/news_list_page').then((m) => m.NewsListPage), name: 'NewsListPage' },
   newsDetail: { load: () => import('@/pages/home/news_detail_view').then((m) => m.NewsDetailPage), name: 'NewsDetailPage' },
+  // A banner's or an article's outside page; the web view's code is not the home tab's.
+  fullScreenWebView: { load: () => import('@/pages/home/fullscreen_webview').then((m) => m.FullScreenWebView), name: 'FullScreenWebView' },
   // With the playlist's drag library; loads when the mini player is first tapped.
   player: { load: () => import('@/pages/player/player_page').then((m) => m.PlayerPage), name: 'player' },
   test: { load: () => import('@/pages/test').then((m) => m.TestPage), name: 'test' },
@@ -55,3 +58,13 @@ export const pageLoaders: Omit<PageTable, FirstScreenKey> = {
   },
   myBookings: { load: () => import('@/pages/teacher-courses/my_bookings_page').then((m) => m.MyBookingsPage), name: 'my-bookings' },
 };
+
+// What can be a first screen of its own (a signed-out start, a user without targets) loads alone.
+const FIRST_SCREENS: ReadonlySet<string> = new Set(['guide', 'login', 'selectTarget']);
+
+/** Every other screen also waits for the app-wide objects that come after the first screen. */
+export const pageLoaders = Object.fromEntries(
+  Object.entries(loaders).map(([key, entry]) =>
+    FIRST_SCREENS.has(key) || !entry.load ? [key, entry] : [key, { ...entry, load: withLaterObjects(entry.load as () => Promise<unknown>) }],
+  ),
+) as typeof loaders;

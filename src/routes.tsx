@@ -4,17 +4,20 @@ import type { RouteArgs } from '@/navigation/route_args';
 import type { ProfileNotifier } from '@/providers/profile-provider';
 import type { PageTable } from '@/navigation/page_opener';
 import { pageLoaders } from '@/page_table';
+import { withLaterObjects } from '@/app_objects';
 import { EnterPage } from '@/pages/enter';
 // The root page and its home tab are the signed-in first screen, so already in the first screen's code.
 import { RootPage } from '@/pages/root';
 import { HomePage } from '@/pages/home/index';
 
 /** The AI面试, 面试搭子 and 我的 tabs' code, one chunk for the three. */
-const loadLaterTabs = () => import('@/later_tabs').then((m) => m.laterTabs);
+const loadLaterTabs = withLaterObjects(() => import('@/later_tabs').then((m) => m.laterTabs));
 
 /** Loads a page's module on first use; the route shows the page background until it arrives. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { firstScreen = false } = {}): ComponentType<P> {
+  // A screen that can be the first one (the login after a session end) does not wait for the later objects.
+  const loadWithObjects = firstScreen ? load : withLaterObjects(load);
+  const Lazy = lazy(async () => ({ default: await loadWithObjects() }));
   function LazyPage(props: P) {
     return (
       <Suspense fallback={<div className="page" aria-busy="true" />}>
@@ -36,7 +39,7 @@ const CharacterListPage = lazyPage(() =>
   import('@/pages/interview/character_list').then((m) => m.CharacterListPage),
 );
 const TeacherCoursePage = lazyPage(() => import('@/pages/teacher-courses').then((m) => m.TeacherCoursePage));
-const LoginPage = lazyPage(() => import('@/pages/login').then((m) => m.LoginPage));
+const LoginPage = lazyPage(() => import('@/pages/login').then((m) => m.LoginPage), { firstScreen: true });
 const AboutPage = lazyPage(() => import('@/pages/about').then((m) => m.AboutPage));
 const PersonalDataPage = lazyPage(() => import('@/pages/personal-data').then((m) => m.PersonalDataPage));
 const ChatView = lazyPage(() => import('@/pages/chat/chat_view').then((m) => m.ChatView));

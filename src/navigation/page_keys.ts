@@ -68,6 +68,7 @@ export interface PageArgs {
   avatarCropper: { src: string; onDone: (area: CropArea) => void; onCancel: () => void };
   newsList: NoArgs;
   newsDetail: { sourceBlog: Blog };
+  fullScreenWebView: { url: string };
   player: NoArgs;
   test: { testType: TestType; set: QuestionSet | DiscussionSet };
   testReport: { testType: TestType; sourceInterviewSet: InterviewSet | QuestionSet | DiscussionSet };

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { CallbackList } from '@/utils/callback_list';
-import { BrowserCashier, devServerDesk } from './wechat_cashier';
+import type { CashierRequest } from './wechat_cashier';
 import { isPluginAvailable, listenNative } from '@/platform/native';
 
 /** What the WeChat app answers to an authorisation request, some time after `sendAuth`. */
@@ -50,9 +50,14 @@ export type Responses = CallbackList<WechatResponse>;
 export const responseList = (): Responses =>
   new CallbackList<WechatResponse>({ failText: 'wechat response callback failed' });
 
+/** What takes a payment in a browser build: the stand-in cashier, answering with the user's pick. */
+export interface Cashier {
+  open(request: CashierRequest): Promise<number>;
+}
+
 /** Opens the stand-in cashier for a request and puts its answer on the stream. */
 export function payThroughCashier(
-  cashier: BrowserCashier,
+  cashier: Cashier,
   request: WechatPayRequest,
   responses: Responses,
 ): Promise<boolean> {
@@ -68,7 +73,7 @@ export function payThroughCashier(
  */
 export class BrowserWechat implements WechatSdk {
   private responses = responseList();
-  constructor(private readonly cashier: BrowserCashier | null = null) {}
+  constructor(private readonly cashier: Cashier | null = null) {}
   get paysHere(): boolean {
     return this.cashier !== null;
   }
@@ -174,13 +179,16 @@ export class DeviceWechat implements WechatSdk {
 }
 
 /** The stand-in cashier of development and end-to-end builds, with the development server behind it. */
-export function devCashier(): BrowserCashier {
+export function devCashier(): Cashier {
   // Platform code sits below the settings module; the server address is read the same way here.
   const base = ((import.meta.env.VITE_SERVER_BASE as string | undefined) || 'http://127.0.0.1:8787').replace(
     /\/+$/,
     '',
   );
-  return new BrowserCashier(devServerDesk(base));
+  // Its code loads with the first payment.
+  return {
+    open: (request) => import('./wechat_cashier').then((m) => new m.BrowserCashier(m.devServerDesk(base)).open(request)),
+  };
 }
 
 /**

@@ -3,7 +3,11 @@ import { CallbackList } from '@/utils/callback_list';
 import { logger } from '@/utils/logger';
 import type { InterviewSet } from '@/models/interview_set';
 import type { ConnectionWatcher, PartnerLeftData, SlotMatchData, SocketProvider } from '@/providers/socket_provider';
-import { MatchingService, SlotUser, type JoinSlotResult } from '@/services/matching_service';
+import { SlotUser } from '@/models/slot_user';
+import type { JoinSlotResult } from '@/services/matching_service';
+
+// The slot requests' code is not the first screen's: it loads with the first join or leave.
+const matching = () => import('@/services/matching_service').then((m) => m.MatchingService);
 
 export type MatchWaitingStatus = 'none' | 'waiting' | 'matched';
 
@@ -82,7 +86,7 @@ export class MatchWaitingProvider extends ChangeNotifier {
   /** Joins the slot and takes its state. The career name is not used. */
   async joinAndWait(_careerName: string, interviewSet: InterviewSet, province: string, slotId: string): Promise<JoinSlotResult> {
     const resets = this._resets;
-    const r = await MatchingService.joinSlot(slotId, interviewSet.id);
+    const r = await (await matching()).joinSlot(slotId, interviewSet.id);
     if (resets !== this._resets) {
       logger.warning(`join of ${slotId} answered after sign-out, not kept`);
       return r;
@@ -111,7 +115,7 @@ export class MatchWaitingProvider extends ChangeNotifier {
     this._clearState();
     if (held === undefined) return;
     try {
-      await MatchingService.leaveSlot(held);
+      await (await matching()).leaveSlot(held);
     } catch (e) {
       logger.warning(`leaveSlot failed for ${held}`, e);
     }

@@ -1,7 +1,5 @@
 import { isNativePlatform } from '@/platform/native';
 import { MediaSessionService, type BackgroundPlaybackConfig } from '@/platform/media_session_plugin';
-import { setPlaylistPlayerFactory } from '@/platform/playlist_player';
-import { DevicePlaylistPlayer } from '@/platform/playlist_player_device';
 
 export const backgroundPlaybackConfig: BackgroundPlaybackConfig = {
   androidResumeOnClick: true,
@@ -25,7 +23,12 @@ export const backgroundPlaybackConfig: BackgroundPlaybackConfig = {
 export async function initBackgroundPlayback(): Promise<void> {
   if (!isNativePlatform()) return;
   try {
-    await MediaSessionService.start(backgroundPlaybackConfig);
+    // The players' code is loaded only here: the browser's first screen plays nothing.
+    const [{ setPlaylistPlayerFactory }, { DevicePlaylistPlayer }] = await Promise.all([
+      import('@/platform/playlist_player'),
+      import('@/platform/playlist_player_device'),
+      MediaSessionService.start(backgroundPlaybackConfig),
+    ]);
     setPlaylistPlayerFactory(() => new DevicePlaylistPlayer());
   } catch (e) {
     console.log('background playback set-up failed: ' + String(e));

@@ -7,7 +7,6 @@ import { readRowsStrict } from '@/services/rows';
 import { BussinesException } from '@/utils/exception';
 import { Service } from '@/utils/http_service';
 import { logger } from '@/utils/logger';
-import { MultipartFileHelper } from '@/utils/multipart_file_helper_io';
 import { pathSegment } from '@/utils/path_segment';
 
 const NO_NEW_INTERVIEW = '没有新的面试';
@@ -163,6 +162,8 @@ export class InterviewService {
   ): Promise<InterviewSet | null> {
     // Refused before the recording is even read.
     const path = `/interview-set/submitWithInterview/${pathSegment(id)}`;
+    // The file reading code loads with the first upload; the home tab uses this service too.
+    const { MultipartFileHelper } = await import('@/utils/multipart_file_helper_io');
     const bytes = await MultipartFileHelper.readFileAsBytes(filePath);
     let name = fileNameOf(filePath);
     if (!name.includes('.')) name += '.m4a';

@@ -1,5 +1,4 @@
 import { Service } from '@/utils/http_service';
-import { MultipartFileHelper } from '@/utils/multipart_file_helper_io';
 import { User } from '@/models/user';
 
 export class UserService {
@@ -30,6 +29,8 @@ export class UserService {
   ): Promise<unknown> {
     const form = new FormData();
     if (typeof file === 'string') {
+      // Loaded with the first upload: the profile restore at start uses this service too.
+      const { MultipartFileHelper } = await import('@/utils/multipart_file_helper_io');
       const part = await MultipartFileHelper.fromFile(file);
       form.append('avatarfile', MultipartFileHelper.toBlob(part), part.name);
     } else {

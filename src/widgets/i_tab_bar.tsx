@@ -112,9 +112,12 @@ export function ITabBar({
   const align = tabAlignment ?? (isScrollable ? 'start' : 'fill');
   const barRef = useRef<HTMLDivElement>(null);
 
-  // Keep the selected tab in view on a scrollable bar.
+  // Keep the selected tab in view on a scrollable bar. The first tab is in view as the bar is
+  // built: asking would only force a layout of the whole page in the middle of its first commit.
+  const shownIndex = useRef(0);
   useLayoutEffect(() => {
-    if (!isScrollable) return;
+    if (!isScrollable || controller.index === shownIndex.current) return;
+    shownIndex.current = controller.index;
     const el = barRef.current?.children[controller.index] as HTMLElement | undefined;
     el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [controller.index, isScrollable]);

@@ -1,6 +1,7 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
+import { FullScreenWebView } from './fullscreen_webview';
 import { BannerSlide } from '@/models/banner';
 import { setViewport } from '@/platform/screen';
 import { FakeViewport } from '@/test/fakes/screen';
@@ -24,7 +25,7 @@ function show(banners: BannerSlide[], width = 375, height = 812) {
   setViewport(new FakeViewport({ width, height }));
   const nav = new NavigatorState({ '/invitation': () => <div>邀请页</div> }, () => (
     <BannerSliderView banners={banners} />
-  ));
+  )).registerPages({ fullScreenWebView: { page: FullScreenWebView, name: 'FullScreenWebView' } });
   render(<Navigator state={nav} />);
   const shown = () => {
     const page = document.querySelector<HTMLElement>('.carousel-page:not([aria-hidden])')!;
@@ -84,7 +85,7 @@ describe('BannerSliderView taps', () => {
 
   it('a web address opens the full-screen page', async () => {
     const nav = await tap('https://example.org/page');
-    expect(nav.routes).toHaveLength(2);
+    await waitFor(() => expect(nav.routes).toHaveLength(2));
     expect(views.last!.history).toEqual(['https://example.org/page']);
   });
 

@@ -2,7 +2,7 @@ import type { BannerSlide } from '@/models/banner';
 import { useNavigator } from '@/navigation/navigator';
 import { Carousel, pagesOf } from '@/widgets/carousel';
 import { useScreenSize } from '@/widgets/use_screen_size';
-import { openFullScreenWebView } from './fullscreen_webview';
+import { openFullScreenWebView } from './web_open';
 import { pictureSource } from './pictures';
 
 export interface BannerSliderViewProps {

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { Navigator, NavigatorState } from '@/navigation/navigator';
 import { setWebViews, webViews, type WebViews } from '@/platform/web_view';
 import { FakeWebViews } from '@/test/fakes/web_view';
-import { openFullScreenWebView } from './fullscreen_webview';
+import { FullScreenWebView } from './fullscreen_webview';
+import { openFullScreenWebView } from './web_open';
 
 let views: FakeWebViews;
 let saved: WebViews;
@@ -15,7 +16,7 @@ beforeEach(() => {
 afterEach(() => setWebViews(saved));
 
 function open(url = 'http://127.0.0.1:8787/pages/news/1.html') {
-  const nav = new NavigatorState({}, () => <div>home</div>);
+  const nav = new NavigatorState({}, () => <div>home</div>).registerPages({ fullScreenWebView: { page: FullScreenWebView, name: 'FullScreenWebView' } });
   render(<Navigator state={nav} />);
   act(() => void openFullScreenWebView(nav, url));
   return { nav, c: views.last! };

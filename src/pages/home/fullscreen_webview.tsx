@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator, type NavigatorState } from '@/navigation/navigator';
+import { useNavigator } from '@/navigation/navigator';
 import { webAddress } from '@/models/web_address';
 import { webViews, type WebViewController } from '@/platform/web_view';
 import { BackChevron } from '@/widgets/i_app_bar';
@@ -7,11 +7,6 @@ import { useOwnRoute } from '@/widgets/use_own_route';
 
 export interface FullScreenWebViewProps {
   url: string;
-}
-
-/** Opens an outside page full screen; only http and https addresses. */
-export function openFullScreenWebView(nav: NavigatorState, url: string): Promise<unknown> {
-  return nav.push(() => <FullScreenWebView url={url} />, { name: 'FullScreenWebView' });
 }
 
 /** An outside web page over the whole screen, with a load-progress line and a floating back. */

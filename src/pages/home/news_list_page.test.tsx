@@ -177,8 +177,9 @@ describe('opening an article', () => {
     await userEvent.click(screen.getByTestId('hot-news-row'));
     await act(async () => {});
     if (kind === 'web') {
+      // The web page's code loads on the tap, like any other screen's.
+      expect(await screen.findByTestId('fullscreen-webview')).toBeInTheDocument();
       expect(fakeViews.last!.history).toEqual([url]);
-      expect(screen.getByTestId('fullscreen-webview')).toBeInTheDocument();
       expect(views).toEqual([]);
     } else {
       expect(fakeViews.made).toHaveLength(0);

@@ -4,7 +4,7 @@ import type { NavigatorState } from '@/navigation/navigator';
 import { BlogService } from '@/services/blog';
 import { logger } from '@/utils/logger';
 import { DateTime } from '@/models/date_time';
-import { openFullScreenWebView } from './fullscreen_webview';
+import { openFullScreenWebView } from './web_open';
 
 /**
  * Opens an article (`_onNewsTap` of the hot news and the list): a web address opens that page and

@@ -1,6 +1,5 @@
 import { WechatPayRequest, WechatResponse, WechatSdk } from '@/platform/wechat';
-import { payThroughCashier, responseList } from '@/platform/wechat';
-import type { BrowserCashier } from '@/platform/wechat_cashier';
+import { payThroughCashier, responseList, type Cashier } from '@/platform/wechat';
 
 /**
  * For tests: reports `installed`, records requests, and `deliver`s responses (or answers each
@@ -19,7 +18,7 @@ export class FakeWechat implements WechatSdk {
 
   constructor(
     public installed = true,
-    private readonly cashier: BrowserCashier | null = null,
+    private readonly cashier: Cashier | null = null,
   ) {}
 
   async register(appId: string, universalLink: string): Promise<boolean> {

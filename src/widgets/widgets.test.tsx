@@ -169,4 +169,28 @@ describe('ITabBar', () => {
     expect(screen.getByRole('tab', { name: '一' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getAllByTestId('tab-indicator')).toHaveLength(1);
   });
+
+  it('a scrollable bar brings the selected tab into view when the selection moves, not as it is built on the first tab', () => {
+    const scrolled: string[] = [];
+    // jsdom has no scrolling: record who asks instead.
+    const proto = HTMLElement.prototype as { scrollIntoView?: unknown };
+    const had = proto.scrollIntoView;
+    proto.scrollIntoView = function (this: HTMLElement) {
+      scrolled.push(this.textContent ?? '');
+    };
+    try {
+      const first = new TabController(3);
+      render(<ITabBar controller={first} tabs={['一', '二', '三']} isScrollable />);
+      expect(scrolled).toEqual([]);
+      act(() => first.animateTo(2));
+      act(() => first.animateTo(0));
+      expect(scrolled).toEqual(['三', '一']);
+
+      scrolled.length = 0;
+      render(<ITabBar controller={new TabController(3, 1)} tabs={['甲', '乙', '丙']} isScrollable />);
+      expect(scrolled).toEqual(['乙']);
+    } finally {
+      proto.scrollIntoView = had;
+    }
+  });
 });

@@ -1,3 +1,4 @@
+import { png } from './news_media';
 /**
  * Home banners, the news articles after the first three of the seed, their pictures and two local
  * web pages. Addresses of the server itself are written with BASE and made absolute when sent.
@@ -22,10 +23,10 @@ export function newsBanners(): Array<Record<string, string>> {
     createTime: `2026-11-${day} 09:00:00`,
   });
   return [
-    b('b1', '2026 年省考面试冲刺营', `${BASE}/media/news/banner-1.svg`, '/teacher-courses', '02'),
-    b('b2', '面试热点专题解读', `${BASE}/media/news/banner-2.svg`, LOCAL_PAGE_1, '05'),
+    b('b1', '2026 年省考面试冲刺营', `${BASE}/media/news/banner-1.png`, '/teacher-courses', '02'),
+    b('b2', '面试热点专题解读', `${BASE}/media/news/banner-2.png`, LOCAL_PAGE_1, '05'),
     b('b3', '邀请好友一起练', 'assets/images/home_banner1.png', '', '08'),
-    b('b4', 'AI 助手在线答疑', `${BASE}/media/news/banner-3.svg`, '/chatview', '10'),
+    b('b4', 'AI 助手在线答疑', `${BASE}/media/news/banner-3.png`, '/chatview', '10'),
   ];
 }
 
@@ -41,7 +42,7 @@ export function article(id: string, day: string, p: Partial<Article> & { title: 
     viewCount: 100 + Number(id.slice(1)) * 37,
     likeCount: 3 + Number(id.slice(1)) * 2,
     keywords: null,
-    image: `${BASE}/media/news/${id}.svg`,
+    image: `${BASE}/media/news/${id}.png`,
     url: null,
     ...p,
   };
@@ -116,28 +117,37 @@ export function moreNews(): Article[] {
   ];
 }
 
-const PALETTE = ['#2C7AFE', '#13A8A8', '#F08C2E', '#7A5AF8', '#E5484D', '#2F9E44'];
+const PALETTE: Array<[number, number, number]> = [
+  [44, 122, 254],
+  [19, 168, 168],
+  [240, 140, 46],
+  [122, 90, 248],
+  [229, 72, 77],
+  [47, 158, 68],
+];
 
-function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** A picture for an article or a banner, drawn as SVG. */
-export function newsPicture(name: string, title: string): string {
+/**
+ * A picture for an article or a banner: a gradient from the name's colour with a soft light, as a
+ * PNG like a picture host sends (pictures drawn as SVG documents would cost the page far more).
+ */
+export function newsPicture(name: string): Buffer {
   const n = [...name].reduce((a, c) => a + c.charCodeAt(0), 0);
-  const colour = PALETTE[n % PALETTE.length]!;
+  const from = PALETTE[n % PALETTE.length]!;
+  const to: [number, number, number] = [11, 31, 68];
   const wide = name.startsWith('banner');
   const [w, h] = wide ? [690, 230] : [400, 400];
-  const label = escapeXml(title);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/>` +
-    `<stop offset="1" stop-color="#0B1F44"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<circle cx="${w * 0.82}" cy="${h * 0.3}" r="${h * 0.35}" fill="#FFFFFF" fill-opacity="0.12"/>` +
-    `<text x="${w / 2}" y="${h / 2}" fill="#FFFFFF" font-size="${wide ? 40 : 30}" text-anchor="middle" ` +
-    `dominant-baseline="middle" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">${label}</text></svg>`
-  );
+  const cx = w * 0.82;
+  const cy = h * 0.3;
+  const r2 = (h * 0.35) ** 2;
+  return png(w, h, (x, y) => {
+    const t = (x / w + y / h) / 2;
+    const c = from.map((v, i) => v + (to[i]! - v) * t);
+    const dx = x - cx;
+    const dy = y - cy;
+    // 12 % white inside the circle
+    const light = dx * dx + dy * dy < r2 ? 0.12 : 0;
+    return [0, 1, 2].map((i) => Math.round(c[i]! + (255 - c[i]!) * light)) as [number, number, number];
+  });
 }
 
 /** The two local pages; the first links to the second. */

@@ -65,19 +65,20 @@ describe('news list', () => {
     const row = (await get('/blog/list')).data.rows.find((r: any) => r.id === 'n4');
     const pic = await s.app.inject({ method: 'GET', url: new URL(row.image).pathname, headers: { origin: 'http://app.test' } });
     expect(pic.statusCode).toBe(200);
-    expect(pic.headers['content-type']).toContain('image/svg+xml');
+    expect(pic.headers['content-type']).toBe('image/png');
+    expect(pic.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(pic.headers['access-control-allow-origin']).toBe('http://app.test');
     const page1 = await s.app.inject({ method: 'GET', url: '/pages/news/1.html' });
     expect(page1.body).toContain('href="2.html"');
     expect((await s.app.inject({ method: 'GET', url: '/pages/news/2.html' })).statusCode).toBe(200);
-    expect((await s.app.inject({ method: 'GET', url: '/media/news/nope.svg' })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'GET', url: '/media/news/nope.png' })).statusCode).toBe(404);
   });
 });
 
 describe('banners', () => {
   it('web pictures with absolute addresses, a packaged one, and the four kinds of links', async () => {
     // A link to no route is a test's row, added through the control API.
-    expect((await control('/__dev/news/banner', { id: 'b9', desc: '未知链接', image: '{base}/media/news/banner-3.svg', url: '/no-such-route' })).status).toBe(200);
+    expect((await control('/__dev/news/banner', { id: 'b9', desc: '未知链接', image: '{base}/media/news/banner-3.png', url: '/no-such-route' })).status).toBe(200);
     const rows: BannerSlide[] = (await get('/banner')).data.rows.map((r: unknown) => BannerSlide.fromJson(r));
     expect(rows.filter((b) => b.image.startsWith(`${s.url}/media/news/`)).length).toBeGreaterThanOrEqual(2);
     expect(rows.some((b) => b.image === 'assets/images/home_banner1.png')).toBe(true);

@@ -35,17 +35,19 @@ export function registerNewsRoutes(ctx: DevContext): void {
     return ok({ rows: all.slice((num - 1) * size, num * size), total: all.length });
   });
 
+  const pictures = new Map<string, Buffer>();
   app.get<{ Params: { name: string } }>('/media/news/:name', async (req, reply) => {
-    const m = /^([a-z0-9-]+)\.svg$/.exec(req.params.name);
+    const m = /^([a-z0-9-]+)\.png$/.exec(req.params.name);
     const id = m?.[1];
-    const banner = store.data.banners.find((b) => typeof b.image === 'string' && b.image.endsWith(`/${id}.svg`));
+    const banner = store.data.banners.find((b) => typeof b.image === 'string' && b.image.endsWith(`/${id}.png`));
     const blog = store.data.blogs.find((b) => b.id === id);
     if (!id || (!banner && !blog && !id.startsWith('banner'))) return reply.code(404).send('no such picture');
-    const title = banner ? banner.desc! : blog ? String(blog.origin) : '澄言坊';
-    return reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(newsPicture(id, title));
+    let body = pictures.get(id);
+    if (!body) {
+      body = newsPicture(id);
+      pictures.set(id, body);
+    }
+    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=3600').send(body);
   });
 
   // Control API: rows a test needs that the sample data does not hold (markup in a title, say).

@@ -10,7 +10,7 @@ import { ConfigProvider } from '@/providers/config_provider';
 import { DialogViewModel } from '@/view_models/dialog.viewmodel';
 import { NotificationDeepLink } from '@/services/notification_deeplink';
 import { laterAppObjects, registerAppObjects } from '@/app_objects';
-import { firstScreenShown } from '@/utils/first_screen';
+import { expectFirstScreen, firstScreenShown } from '@/utils/first_screen';
 import { MyApp } from '@/app';
 import { logger } from '@/utils/logger';
 
@@ -35,7 +35,11 @@ function start(): void {
     restoreQueue: (profile) => laterAppObjects().then((m) => m.restoreListeningQueue(profile)),
     registerAppObjects,
     firstScreenShown,
-    render: (profile) => createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />),
+    render: (profile) => {
+      // Its pictures wait for its frame.
+      expectFirstScreen();
+      createRoot(document.getElementById('root')!).render(<MyApp profile={profile} />);
+    },
     reportBackgroundFailure: (step, e) => logger.error(`${step} failed`, e),
   });
 }

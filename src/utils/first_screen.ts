@@ -2,6 +2,8 @@
 export const FIRST_SCREEN_MARK = 'first-screen';
 
 let resolveShown: () => void = () => {};
+let shown = false;
+let expected = false;
 const shownPromise = new Promise<void>((resolve) => {
   resolveShown = resolve;
 });
@@ -15,7 +17,18 @@ export function markFirstScreen(): void {
   } catch {
     /* marks are for the benchmark only */
   }
+  shown = true;
   resolveShown();
+}
+
+/** Says a first screen is about to be drawn; what may wait for its frame asks `waitsForFirstScreen`. */
+export function expectFirstScreen(): void {
+  if (!shown) expected = true;
+}
+
+/** True from `expectFirstScreen` until the first screen is on. */
+export function waitsForFirstScreen(): boolean {
+  return expected && !shown;
 }
 
 /**

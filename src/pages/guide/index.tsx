@@ -10,6 +10,7 @@ import { brandBlue } from '@/widgets/colors';
 import { usePrivacyConsentGate } from '@/widgets/privacy_policy_dialog';
 import { lightThemeStyle } from '@/consts/theme';
 import { fs, u } from '@/utils/screen';
+import { useAfterFirstScreen } from '@/widgets/after_first_screen';
 
 export const GUIDE_COMPLETE = GUIDE_COMPLETE_KEY;
 
@@ -25,6 +26,7 @@ export interface PageViewItemProps {
 
 /** One slide of the guide. */
 export function PageViewItem({ title, subtitle, image, action }: PageViewItemProps) {
+  const pictures = useAfterFirstScreen();
   return (
     <section
       className="guide-slide"
@@ -43,17 +45,17 @@ export function PageViewItem({ title, subtitle, image, action }: PageViewItemPro
       <div style={{ height: u(220), flex: 'none' }} />
       <div style={{ position: 'relative', width: u(240), height: u(292), flex: 'none' }}>
         <img
-          src={asset('assets/images/guide_bg.png')}
+          src={pictures ? asset('assets/images/guide_bg.png') : undefined}
           alt=""
           style={{ position: 'absolute', left: 0, top: 0, width: u(240), height: u(240) }}
         />
         <img
-          src={asset('assets/images/guide_bg2.png')}
+          src={pictures ? asset('assets/images/guide_bg2.png') : undefined}
           alt=""
           style={{ position: 'absolute', left: u(55), bottom: 0, width: u(130), height: u(12) }}
         />
         <img
-          src={asset(image)}
+          src={pictures ? asset(image) : undefined}
           alt=""
           style={{
             position: 'absolute',

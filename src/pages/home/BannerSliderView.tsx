@@ -4,6 +4,7 @@ import { Carousel, pagesOf } from '@/widgets/carousel';
 import { useScreenSize } from '@/widgets/use_screen_size';
 import { openFullScreenWebView } from './web_open';
 import { pictureSource } from './pictures';
+import { useAfterFirstScreen } from '@/widgets/after_first_screen';
 
 export interface BannerSliderViewProps {
   banners: readonly BannerSlide[];
@@ -54,6 +55,7 @@ export function BannerSliderView({ banners }: BannerSliderViewProps) {
 }
 
 function BannerItem({ banner, side, onTap }: { banner: BannerSlide; side: number; onTap: () => void }) {
+  const pictures = useAfterFirstScreen();
   const src = pictureSource(banner.image);
   return (
     <button
@@ -78,7 +80,7 @@ function BannerItem({ banner, side, onTap }: { banner: BannerSlide; side: number
     >
       {src ? (
         <img
-          src={src}
+          src={pictures ? src : undefined}
           alt=""
           draggable={false}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' }}

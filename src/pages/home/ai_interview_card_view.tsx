@@ -1,6 +1,7 @@
 import { fs, u } from '@/utils/screen';
 import { packagedPicture } from './pictures';
 import './home.css';
+import { useAfterFirstScreen } from '@/widgets/after_first_screen';
 
 export interface AIInterViewCardProps {
   onTap: () => void;
@@ -10,6 +11,7 @@ const white = '#FFFFFF';
 
 /** The AI interview entry of the home tab: the whole card is one tap target. */
 export function AIInterViewCard({ onTap }: AIInterViewCardProps) {
+  const pictures = useAfterFirstScreen();
   return (
     <button
       type="button"
@@ -54,7 +56,7 @@ export function AIInterViewCard({ onTap }: AIInterViewCardProps) {
         </div>
       </div>
       <img
-        src={packagedPicture('assets/images/ai_girl_small.png') ?? undefined}
+        src={pictures ? (packagedPicture('assets/images/ai_girl_small.png') ?? undefined) : undefined}
         alt=""
         style={{
           position: 'absolute',

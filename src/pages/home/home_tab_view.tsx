@@ -18,6 +18,7 @@ import { homePracticeCategory } from './practice_category';
 import { BannerSliderView } from './BannerSliderView';
 import { HotNewsView } from './hot_news_view';
 import { HOME_BANNER_PLACEHOLDER, packagedPicture } from './pictures';
+import { useAfterFirstScreen } from '@/widgets/after_first_screen';
 
 export const HOT_NEWS_COUNT = 6;
 export const REFRESHED_TEXT = '内容已更新';
@@ -48,6 +49,7 @@ export interface HomeTabViewProps {
 
 /** The home content of one exam target. */
 export function HomeTabView({ target }: HomeTabViewProps) {
+  const pictures = useAfterFirstScreen();
   const config = useRead(ConfigProvider);
   const profile = useRead(ProfileNotifier);
   const nav = useNavigator();
@@ -173,7 +175,7 @@ export function HomeTabView({ target }: HomeTabViewProps) {
               <BannerSliderView banners={banners} />
             ) : (
               <img
-                src={packagedPicture(HOME_BANNER_PLACEHOLDER) ?? undefined}
+                src={pictures ? (packagedPicture(HOME_BANNER_PLACEHOLDER) ?? undefined) : undefined}
                 alt=""
                 data-testid="home-banner-placeholder"
                 style={{

@@ -3,6 +3,7 @@ import { useNavigator, type NavigatorState } from '@/navigation/navigator';
 import { HOT_NEWS_PLACEHOLDER, packagedPicture } from './pictures';
 import { newsDate, onNewsTap } from './news_open';
 import { pictureSrc } from '@/utils/picture';
+import { useAfterFirstScreen } from '@/widgets/after_first_screen';
 
 export interface HotNewsViewProps {
   blogs: readonly Blog[];
@@ -38,6 +39,7 @@ export function HotNewsView({ blogs }: HotNewsViewProps) {
 }
 
 function HotNewsRow({ blog, divider, onTap }: { blog: Blog; divider: boolean; onTap: () => void }) {
+  const pictures = useAfterFirstScreen();
   const date = newsDate(blog.originTime);
   const picture = blog.image === null ? null : /^https?:/i.test(blog.image.trim()) ? pictureSrc(blog.image) : packagedPicture(HOT_NEWS_PLACEHOLDER);
   return (
@@ -86,7 +88,7 @@ function HotNewsRow({ blog, divider, onTap }: { blog: Blog; divider: boolean; on
       </div>
       {picture ? (
         <img
-          src={picture}
+          src={pictures ? picture : undefined}
           alt=""
           data-testid="hot-news-picture"
           style={{ width: 66, height: 66, marginLeft: 12, borderRadius: 6, objectFit: 'cover', flex: 'none', background: 'var(--adm-color-box)' }}

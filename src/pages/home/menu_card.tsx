@@ -2,6 +2,7 @@ import { useState, type PointerEvent } from 'react';
 import { fs, u } from '@/utils/screen';
 import { packagedPicture } from './pictures';
 import './home.css';
+import { useAfterFirstScreen } from '@/widgets/after_first_screen';
 
 /** Only the gradient of a decoration is used. */
 export interface MenuCardDecoration {
@@ -28,6 +29,7 @@ interface Ripple {
 
 /** A small entry card: title and subtitle on the left, a 60 × 60 picture on the right. */
 export function MenuCard({ title, subtitle, icon, decoration, onTap }: MenuCardProps) {
+  const pictures = useAfterFirstScreen();
   const [ripples, setRipples] = useState<Ripple[]>([]);
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
@@ -89,7 +91,7 @@ export function MenuCard({ title, subtitle, icon, decoration, onTap }: MenuCardP
         </span>
       </span>
       <img
-        src={packagedPicture(icon) ?? undefined}
+        src={pictures ? (packagedPicture(icon) ?? undefined) : undefined}
         alt=""
         style={{ flex: 'none', width: u(60), height: u(60), objectFit: 'contain' }}
       />

@@ -129,7 +129,8 @@ it('shows the home tab first and builds the other three right after, once, keepi
   expect(screen.queryByTestId('interview-tab')).toBeNull();
 
   await act(async () => h.release());
-  await frame();
+  // The tabs also wait for the later app-wide objects' code, which a cold test run compiles first.
+  await screen.findByTestId('me-tab', {}, { timeout: 5000 });
   expect(h.requested.map((r) => r.module).sort()).toEqual(['interview', 'me', 'pair']);
   expect(h.requested.every((r) => r.homeShown)).toBe(true);
   // All four are mounted, also the ones not shown, and each sent its loads once.

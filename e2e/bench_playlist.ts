@@ -1,6 +1,7 @@
 // npm run bench, second figure: opening the playlist sheet with a long queue against a short one.
-// One opening takes a few hundred ms and varies by as much on a shared machine: medians of several.
-import type { Browser } from 'playwright-core';
+// One opening takes a few hundred ms and varies by as much on a shared machine: medians of several,
+// each taken once the page has gone quiet.
+import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../server/app';
 
 /** A saved listening queue of `n` entries: a news article first (its speech makes the mini player show), then recorded answers. */
@@ -30,6 +31,24 @@ export function savedQueue(app: DevServer, n: number): string {
   return JSON.stringify({ schema: 1, queue, currentIndex: 0, positionMs: 0, savedAt: Date.now() });
 }
 
+// Keeps the end of the page's latest long task, so the opening can wait until start-up's later work is done.
+const LONG_TASKS = `
+  window.__benchLastLongTask = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchLastLongTask = Math.max(window.__benchLastLongTask, e.startTime + e.duration);
+  }).observe({ type: 'longtask' });
+`;
+const QUIET_MS = 1000;
+
+/** Waits until the page has had no long task for QUIET_MS (the start-up's later work and the page's slide are over). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => performance.now() - (window as unknown as { __benchLastLongTask: number }).__benchLastLongTask > quiet,
+    QUIET_MS,
+    { timeout: 30_000, polling: 100 },
+  );
+}
+
 /** Milliseconds from the tap on "播放清单" until the sheet's rows have been drawn, CPU slowed `slowdown` times. */
 async function sheetOpening(browser: Browser, app: DevServer, n: number, slowdown: number): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -46,12 +65,13 @@ async function sheetOpening(browser: Browser, app: DevServer, n: number, slowdow
     await page.addInitScript((p) => {
       for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, prefs);
+    await page.addInitScript(LONG_TASKS);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(`${app.url}/`);
     await page.getByTestId('global-mini-player').click({ timeout: 60_000 });
     await page.getByTestId('player-page').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000); // the page has slid in and settled
+    await settled(page);
     // Given as text: the bench's own compiler would wrap named functions in helpers the page lacks.
     return await page.evaluate<number>(`new Promise((done) => {
       const button = document.querySelector('[data-testid="app-bar-actions"] button[aria-label="播放清单"]');
@@ -77,7 +97,7 @@ export interface PlaylistFigure {
 }
 
 /** Openings of each length, taken in turn so a busy spell of the machine falls on both. */
-const OPENINGS = 5;
+const OPENINGS = 9;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

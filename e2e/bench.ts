@@ -49,6 +49,8 @@ interface Attribution {
   laterTabs: number | null;
   /** the document's response end */
   html: number;
+  /** when the entry module had been run (compiled and evaluated, before any of its awaits) */
+  entryRun: number | null;
   /** the last first-screen script's response end */
   scriptsLoaded: number;
   /** the API requests that started before the mark, in start order */
@@ -118,10 +120,12 @@ async function coldLoad(
     const scripts = js.map((r) => new URL(r.url).pathname);
     const scriptsArrived = js.filter((r) => r.end <= timing.mark).map((r) => new URL(r.url).pathname);
     const scriptEnds = timing.resources.filter((r) => r.type === 'script').map((r) => r.end);
+    const { entryRunBeforeMark, ...busy } = main;
     const attribution: Attribution = {
-      ...main,
+      ...busy,
       laterTabs,
       html: timing.html,
+      entryRun: entryRunBeforeMark === null ? null : timing.mark - entryRunBeforeMark,
       scriptsLoaded: scriptEnds.length > 0 ? Math.max(...scriptEnds) : 0,
       requests: timing.resources
         .filter((r) => r.type === 'fetch' || r.type === 'xmlhttprequest')
@@ -144,7 +148,11 @@ function median(xs: number[]): number {
 function printAttribution(label: string, loads: Attribution[], marks: number[]): void {
   const m = (f: (a: Attribution) => number) => median(loads.map(f)).toFixed(0);
   console.log(`\n${label}: where the first screen's time went (medians, ms)`);
-  console.log(`  document received at ${m((a) => a.html)}, scripts received at ${m((a) => a.scriptsLoaded)}, mark at ${median(marks).toFixed(0)}`);
+  const run = loads.map((a) => a.entryRun).filter((x): x is number => x !== null);
+  console.log(
+    `  document received at ${m((a) => a.html)}, scripts received at ${m((a) => a.scriptsLoaded)}, ` +
+      `entry module run by ${run.length > 0 ? median(run).toFixed(0) : '?'}, mark at ${median(marks).toFixed(0)}`,
+  );
   console.log(`  main thread: busy ${m((a) => a.busy)}, of it script ${m((a) => a.script)}, style and layout ${m((a) => a.styleLayout)}`);
   const names = [...new Set(loads.flatMap((a) => a.requests.map((r) => r.name)))];
   for (const name of names) {

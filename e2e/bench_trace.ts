@@ -20,6 +20,8 @@ export interface MainThreadTime {
   script: number;
   /** style recalculation and layout */
   styleLayout: number;
+  /** how long before the mark the page's entry module had been run (its first module evaluation), or null */
+  entryRunBeforeMark: number | null;
 }
 
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8'];
@@ -74,7 +76,9 @@ export function mainThreadUntil(events: TraceEvent[], mark: string): MainThreadT
     .filter((e) => e.pid === marked.pid && e.tid === marked.tid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const of = (names: Set<string>) => onThread.filter((e) => names.has(e.name));
+  const entry = onThread.find((e) => e.name === 'v8.evaluateModule' && e.ts < marked.ts);
   return {
+    entryRunBeforeMark: entry ? (marked.ts - (entry.ts + (entry.dur ?? 0))) / 1000 : null,
     busy: outermost(of(TASKS), marked.ts),
     script: outermost(of(SCRIPT), marked.ts),
     styleLayout: outermost(of(STYLE_LAYOUT), marked.ts),

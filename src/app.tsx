@@ -136,7 +136,14 @@ export function MyApp({ profile }: { profile: ProfileNotifier }) {
   useEffect(() => clearRemindersAtSessionEnd(), []);
   useEffect(() => persistQueueInBackground(), []);
   useEffect(() => {
-    void initMyApp();
+    // The reminders are not on the first screen, and their code is not in its scripts.
+    let live = true;
+    void firstScreenShown().then(() => {
+      if (live) void initMyApp();
+    });
+    return () => {
+      live = false;
+    };
   }, []);
   useEffect(() => {
     // Passive effects of the first commit run once it has been painted.

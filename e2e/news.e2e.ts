@@ -21,6 +21,14 @@ async function openHome(page: Page, errors: string[]) {
   await page.getByTestId('home-page').waitFor({ state: 'visible' });
 }
 
+/**
+ * Waits for the page's animations (the web view's entrance) to end: a click inside a frame that is
+ * still sliding in lands where the link was a moment before.
+ */
+async function still(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
+}
+
 const shownBanner = (page: Page) => page.locator('.carousel-page:not([aria-hidden]) [data-testid="banner-item"]');
 // The home tab's own dots (the hub tab's course strip has dots of its own).
 const dot = (page: Page, n: number) => page.getByTestId('home-page').getByTestId('carousel-dot').nth(n);
@@ -49,6 +57,7 @@ it('banners: a dot turns to the course banner, which opens its route; the web ba
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await frame.getByRole('heading', { name: '数字政府建设专题' }).waitFor();
   await expect.poll(() => page.getByTestId('web-progress').count(), { timeout: 10_000 }).toBe(0);
+  await still(page);
   await shot(page, 'webview');
 
   // A followed link, then the system back steps the page back; the floating back closes.
@@ -150,6 +159,7 @@ it('news: the list pages, an article is read, liked and listened to; markup stay
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await frame.getByRole('heading', { name: '数字政府建设专题' }).waitFor();
   await expect.poll(() => page.getByTestId('web-progress').count(), { timeout: 10_000 }).toBe(0);
+  await still(page);
   await frame.locator('#next').click();
   await frame.getByRole('heading', { name: '政务服务一网通办' }).waitFor();
   await page.getByTestId('web-back').click();
